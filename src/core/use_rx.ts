@@ -1,0 +1,11 @@
+import { useSyncExternalStore } from 'react';
+import type { Subscribable } from './rx';
+
+/** Reads an observable value in a component; re-renders only the reader on change. */
+export function useRx<T>(source: Subscribable<T>): T {
+  return useSyncExternalStore(
+    (listener) => source.subscribe(listener),
+    () => source.value,
+    () => source.value,
+  );
+}

@@ -1,0 +1,185 @@
+// The seam between Plover's core and the device. Node (tests, benches, headless),
+// the browser build and a later native shell each provide one `Platform`.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** An open SQLite database. Every call is asynchronous so a worker can serve it. */
+export interface SqlDriver {
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in order inside one transaction; any failure rolls all back. */
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  close(): Promise<void>;
+}
+
+export type PrefValue = boolean | number | string;
+
+/** The key-value preference store. Types survive a round trip. */
+export interface Prefs {
+  get(key: string): Promise<PrefValue | undefined>;
+  set(key: string, value: PrefValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Files inside the app's own documents directory (paths are absolute, from `documentsDir`). */
+export interface Files {
+  documentsDir(): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+}
+
+export interface ShareRequest {
+  text?: string;
+  /** A file written through `Files`; shared as an attachment. */
+  filePath?: string;
+  mimeType?: string;
+}
+
+export interface ShareSheet {
+  share(request: ShareRequest): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Opens addresses outside the app: http(s) and mailto only. */
+export interface Launcher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface BigPictureStyle {
+  picturePath: string | null;
+  largeIconPath: string | null;
+  contentTitleHtml: string;
+  summaryHtml: string;
+  hideLargeIconWhenExpanded: boolean;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  priority: number;
+}
+
+export interface PostedNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channel: NotificationChannel;
+  style: BigPictureStyle;
+  ticker: string;
+}
+
+export interface Notifier {
+  /** Asks the user once; answers whether notifications may be shown. */
+  requestPermission(): Promise<boolean>;
+  post(notification: PostedNotification): Promise<void>;
+}
+
+export interface PeriodicTask {
+  uniqueName: string;
+  taskName: string;
+  frequencyMinutes: number;
+  initialDelayMinutes: number;
+}
+
+/** Starts the background task on a period; each run gets its own context. */
+export interface Scheduler {
+  registerPeriodic(task: PeriodicTask): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export interface PickedFile {
+  name: string;
+  text(): Promise<string>;
+}
+
+export interface FilePicker {
+  /** Resolves with null when the user cancels. */
+  pick(accept: readonly string[]): Promise<PickedFile | null>;
+}
+
+export interface WakeLock {
+  keepScreenOn(): Promise<void>;
+}
+
+/** The files shipped with the app (catalogues, pictures). */
+export interface Assets {
+  readText(path: string): Promise<string>;
+  /** An address the screens can load the asset from. */
+  url(path: string): string;
+}
+
+/** Deployment values: never literals in the code. */
+export interface AppConfig {
+  /** Base address of the configuration endpoint, ending in "/". */
+  configUrl: string;
+  /** Access token for the configuration endpoint; empty when none is set. */
+  configToken: string;
+  storePageUrl: string;
+  socialPageUrl: string;
+  supportMailAddress: string;
+  /** The video site's watch page; the video id is appended. */
+  videoWatchUrl: string;
+  /** The video site's embed address; the video id is appended. */
+  videoEmbedUrl: string;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
+
+export interface Platform {
+  readonly kind: 'node' | 'web' | 'native';
+  openDatabase(name: string): Promise<SqlDriver>;
+  readonly prefs: Prefs;
+  readonly files: Files;
+  readonly share: ShareSheet;
+  readonly clipboard: Clipboard;
+  readonly launcher: Launcher;
+  readonly notifier: Notifier;
+  readonly scheduler: Scheduler;
+  readonly filePicker: FilePicker;
+  readonly wakeLock: WakeLock;
+  readonly assets: Assets;
+  readonly config: AppConfig;
+  readonly clock: Clock;
+  /** Device locale as a BCP 47 tag, such as "vi-VN". */
+  deviceLocale(): string;
+  /** HTTP GET to the open web (through the local proxy in a browser). */
+  readonly fetch: FetchLike;
+}
+
+/** Default deployment values; each can be overridden by the environment or build. */
+export const defaultConfig: AppConfig = {
+  configUrl: '/config/',
+  configToken: '',
+  storePageUrl: 'https://play.google.com/store/apps/details?id=app.plover.news',
+  socialPageUrl: 'https://www.facebook.com/plover.news',
+  supportMailAddress: 'support@plover.app',
+  videoWatchUrl: 'https://www.youtube.com/watch?v=',
+  videoEmbedUrl: 'https://www.youtube-nocookie.com/embed/',
+};
