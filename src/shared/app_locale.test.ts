@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocale, interfaceLanguage, translate } from './app_locale';
+
+describe('translation table', () => {
+  it('has the same 65 keys, in the same order, in both languages', () => {
+    const en = Object.keys(AppLocale.keys.en ?? {});
+    const vi = Object.keys(AppLocale.keys.vi ?? {});
+    expect(en).toHaveLength(65);
+    expect(vi).toEqual(en);
+    expect(Object.keys(AppLocale.keys)).toEqual(['en', 'vi']);
+  });
+
+  it('has no empty text and no placeholder', () => {
+    for (const table of Object.values(AppLocale.keys)) {
+      for (const text of Object.values(table)) {
+        expect(text.trim()).not.toBe('');
+        expect(text).not.toMatch(/[{}%]/);
+      }
+    }
+  });
+
+  it('keeps Vietnamese diacritics as precomposed characters', () => {
+    for (const text of Object.values(AppLocale.keys.vi ?? {})) {
+      expect(text).toBe(text.normalize('NFC'));
+    }
+  });
+
+  it.each([
+    ['en', 'app_title', 'Plover'],
+    ['vi', 'app_title', 'Lanvy - Plover'],
+    ['en', 'Exit_Title', 'Exit Plover'],
+    ['vi', 'Exit_Title', 'Thoát chương trình'],
+    ['vi-VN', 'bbBar_Trend', 'Nổi bật'],
+    ['en', 'notify', 'Notification'],
+    ['en', 'setting_Notify', 'Notification'],
+    ['vi', 'Exit_Cancel', 'Huỷ'],
+    ['en', 'no_such_key', 'no_such_key'],
+    ['fr', 'app_title', 'app_title'],
+    [null, 'app_title', 'app_title'],
+    ['en', 'constructor', 'constructor'],
+    ['en', '__proto__', '__proto__'],
+    ['__proto__', 'app_title', 'app_title'],
+  ])('translate(%s, %s) is %s', (language, key, text) => {
+    expect(translate(language, key)).toBe(text);
+  });
+
+  it.each([
+    ['vi-VN', 'vi'],
+    ['vi', 'vi'],
+    ['en-US', 'en'],
+    ['fr-FR', 'en'],
+    ['', 'en'],
+  ])('interface language of device %s is %s', (tag, code) => {
+    expect(interfaceLanguage(tag)).toBe(code);
+  });
+});

@@ -1,0 +1,175 @@
+// Every text the interface shows, by key, in English and Vietnamese. Toolkit
+// free so the core and the tests can read it in Node.
+
+export type LanguageCode = 'en' | 'vi';
+
+const en = {
+  app_title: 'Plover',
+  bbBar_Trend: 'Trending',
+  bBar_Video: 'Video',
+  bBar_Playlist: 'Read Later',
+  bBar_Setting: 'Setting',
+  btnSaveReturn: 'Get It',
+  lst_source: 'source(s)',
+  category: 'Category',
+  btnAddCategory: 'Add Category',
+  deleteCat: 'Delete Category',
+  channel: 'Channel',
+  btnAddChannel: 'Add Channel',
+  error_txtForm: 'Please enter the correct information.',
+  setting_general: 'General Settings',
+  setting_Notify: 'Notification',
+  setting_Notify_Des: 'Receive the top news in time.',
+  setting_DarkMode: 'Dark Mode',
+  setting_DarkMode_Des: 'When reading late at night, bring some warmth to your mind.',
+  setting_AllowJS: 'Allow JavaScript',
+  setting_AllowJS_Des:
+    'Faster page load times, some JavaScript-dependent functions can not operate.',
+  setting_regional: 'Regional',
+  setting_Languague: 'Language',
+  setting_Languague_Des: "Change the setting of app's language.",
+  setting_ChooseLanguage: 'Choose the language',
+  language_1: 'Vietnamese',
+  language_2: 'English',
+  language_1_c: 'Vietnamese source',
+  language_2_c: 'English source',
+  setting_data: 'Data Setting',
+  setting_SaveData: 'Data Saver',
+  setting_SaveData_Des: 'Process to save your download data.',
+  setting_RestoreDefaultData: 'Reset Source Channels',
+  setting_RestoreDefaultData_Des: 'Reset the source data and source channels.',
+  setting_UpdateData: 'Update Source Channels',
+  setting_UpdateData_Des: 'Update the latest news source channels.',
+  menu_AddReadLate: 'Add to Read Later',
+  menu_RemoveReadLate: 'Remove from Read Later',
+  menu_OpenBrowser: 'Open in browser',
+  menu_CopyLink: 'Copy link to clipboard',
+  nothing_found: 'Nothing found to display',
+  shuffle_on: 'Shuffle On',
+  shuffle_off: 'Shuffle Off',
+  notify: 'Notification',
+  off: 'Turn Off',
+  min: 'minutes',
+  Share: 'Share link to other',
+  welcome: 'Get the best news for you!',
+  local_source: 'Local source',
+  Export_source: 'Export Source Channels',
+  Export_source_Des: 'Exports to file and share.',
+  Sort_Random: 'Random',
+  Sort_Newest: 'Newest',
+  Sort_Name: 'Title',
+  Exit_Title: 'Exit Plover',
+  Exit_Des: 'Are you sure to exit Plover?',
+  Exit_OK: 'OK',
+  Exit_Cancel: 'Cancel',
+  About: 'About',
+  Version: 'Version',
+  Develop: 'Develop',
+  ContactUs: 'Contact us for help',
+  New_Update: 'A new version is available!',
+  GoUpdate: 'Update now',
+  CheckUpdate: 'Check for updates',
+  NoUpdate: 'You are up to today!',
+} as const;
+
+export type TextKey = keyof typeof en;
+
+const vi: Record<TextKey, string> = {
+  app_title: 'Lanvy - Plover',
+  bbBar_Trend: 'Nổi bật',
+  bBar_Video: 'Video',
+  bBar_Playlist: 'Đọc sau',
+  bBar_Setting: 'Cài đặt',
+  btnSaveReturn: 'Áp dụng',
+  lst_source: 'nguồn',
+  category: 'Hạng mục',
+  btnAddCategory: 'Thêm hạng mục',
+  deleteCat: 'Xoá hạng mục',
+  channel: 'Kênh',
+  btnAddChannel: 'Thêm kênh',
+  error_txtForm: 'Vui lòng nhập đúng thông tin.',
+  setting_general: 'Cài đặt chung',
+  setting_Notify: 'Thông báo',
+  setting_Notify_Des: 'Nhận thông báo tin mới trong ngày.',
+  setting_DarkMode: 'Chế độ giao diện tối',
+  setting_DarkMode_Des: 'Mang lại cảm giác thoải mái cho đôi mắt khi đọc ban đêm.',
+  setting_AllowJS: 'Cho phép JavaScript',
+  setting_AllowJS_Des:
+    'Tải trang nhanh hơn, tuy nhiên một số chức năng yêu cầu JavaScript sẽ không hoạt động.',
+  setting_regional: 'Khu vực',
+  setting_Languague: 'Ngôn ngữ',
+  setting_Languague_Des: 'Thay đổi thiết lập ngôn ngữ của phần mềm.',
+  setting_ChooseLanguage: 'Chọn thiết lập ngôn ngữ',
+  language_1: 'Tiếng Việt',
+  language_2: 'Tiếng Anh',
+  language_1_c: 'Chủ đề Tiếng việt',
+  language_2_c: 'Chủ đề Tiếng Anh',
+  setting_data: 'Cài đặt dữ liệu',
+  setting_SaveData: 'Tiết kiệm dữ liệu',
+  setting_SaveData_Des: 'Tối ưu thuật toán để tiết kiệm dữ liệu tải xuống.',
+  setting_RestoreDefaultData: 'Xoá bỏ nguồn kênh tin tức.',
+  setting_RestoreDefaultData_Des: 'Xoá bỏ tất cả dữ liệu của nguồn kênh tin tức hiện tại.',
+  setting_UpdateData: 'Cập nhật nguồn kênh tin tức',
+  setting_UpdateData_Des: 'Cập nhật các nguồn kênh tin tức mới và hấp dẫn nhất.',
+  menu_AddReadLate: 'Thêm vào danh sách đọc sau',
+  menu_RemoveReadLate: 'Xoá khỏi danh sách đọc sau',
+  menu_OpenBrowser: 'Mở bằng trình duyệt',
+  menu_CopyLink: 'Sao chép liên kết',
+  nothing_found: 'Danh sách hiển thị trống',
+  shuffle_on: 'Bật xáo trộn',
+  shuffle_off: 'Tắt xáo trộn',
+  notify: 'Thông báo',
+  off: 'Tắt',
+  min: 'phút',
+  Share: 'Chia sẻ liên kết',
+  welcome: 'Chọn chủ đề tin tức phù hợp với bạn!',
+  local_source: 'Từ file điện thoại',
+  Export_source: 'Xuất kênh tin tức',
+  Export_source_Des: 'Xuất file định dạng và chia sẻ.',
+  Sort_Random: 'Ngẫu nhiên',
+  Sort_Newest: 'Mới nhất',
+  Sort_Name: 'Tựa đề',
+  Exit_Title: 'Thoát chương trình',
+  Exit_Des: 'Bạn có muốn thoát khỏi Plover?',
+  Exit_OK: 'Đồng ý',
+  Exit_Cancel: 'Huỷ',
+  About: 'Thông tin',
+  Version: 'Phiên bản',
+  Develop: 'Phát triển',
+  ContactUs: 'Liên hệ chúng tôi để được giúp đỡ',
+  New_Update: 'Bản cập nhật mới đã sẵn sàng!',
+  GoUpdate: 'Cập nhật ngay',
+  CheckUpdate: 'Kiểm tra cập nhật',
+  NoUpdate: 'Bạn đang sử dụng phiên bản mới nhất!',
+};
+
+/** The two tables, by language code; both hold the same keys in the same order. */
+export const AppLocale: {
+  readonly keys: Readonly<Record<string, Readonly<Record<string, string>>>>;
+} = {
+  keys: { en, vi },
+};
+
+/**
+ * The text of `key` in `language` (a code such as "vi" or "vi-VN"). A missing
+ * key, an unknown language or no language at all shows the key itself.
+ */
+export function translate(language: string | null | undefined, key: string): string {
+  if (!language) return key;
+  const [code = '', country] = language.split(/[-_]/);
+  const regional = country ? lookup(`${code}_${country.toUpperCase()}`, key) : undefined;
+  return regional ?? lookup(code, key) ?? key;
+}
+
+// Own properties only: "constructor" or "__proto__" must read as missing keys.
+function lookup(tableName: string, key: string): string | undefined {
+  const tables = AppLocale.keys;
+  if (!Object.hasOwn(tables, tableName)) return undefined;
+  const table = tables[tableName];
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Any language other than Vietnamese reads as English. */
+export function interfaceLanguage(tag: string | null | undefined): LanguageCode {
+  return (tag ?? '').toLowerCase().startsWith('vi') ? 'vi' : 'en';
+}
