@@ -63,11 +63,11 @@ export class Category {
   }
 }
 
-export interface CategoryMap {
+export type CategoryMap = {
   cat_id: number | null;
   name: string;
   order_index: number;
   active: number;
   memo: string | null;
   shuffle: number;
-}
+};

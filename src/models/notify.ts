@@ -62,7 +62,7 @@ export class Notify {
   }
 }
 
-export interface NotifyMap {
+export type NotifyMap = {
   notify_id: number | null;
   title: string;
   link: string;
@@ -71,4 +71,4 @@ export interface NotifyMap {
   memo: string | null;
   pub_date: string;
   is_read: number | null;
-}
+};

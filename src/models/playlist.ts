@@ -57,7 +57,7 @@ export class Playlist {
   }
 }
 
-export interface PlaylistMap {
+export type PlaylistMap = {
   playlist_id: number | null;
   title: string;
   link: string;
@@ -65,4 +65,4 @@ export interface PlaylistMap {
   host: string | null;
   memo: string | null;
   pub_date: string | null;
-}
+};

@@ -55,11 +55,11 @@ export class Rss {
   }
 }
 
-export interface RssMap {
+export type RssMap = {
   rss_id: number | null;
   url: string;
   cat_id: number;
   active: number;
   memo: string | null;
   order_index: number | null;
-}
+};

@@ -1,0 +1,128 @@
+import type { Registry } from '../../../core/registry';
+import { Rx, RxList } from '../../../core/rx';
+import { ScrollController } from '../../../core/scroll_controller';
+import type { Rss } from '../../../models/rss';
+import { sqlId } from '../../../repository/repo_base';
+import { RssRepoImpl } from '../../../repository/rss_repo';
+import type { RssItem } from '../../../rss/rss_item';
+import { AppController } from '../../app/controllers/app_controller';
+import { sortArticles } from './sorting';
+
+/** Gathers the articles of the selected news category; holds the channel editor's list. */
+export class HomeController {
+  readonly channels = new RxList<Rss>();
+  readonly articles = new RxList<RssItem>();
+  readonly shuffle = new Rx(false);
+  readonly nestedScrollViewController = new ScrollController();
+  /** True while the fetch of the shown category runs. */
+  readonly fetching = new Rx(false);
+
+  private rssRepoRef: RssRepoImpl | null = null;
+  private appControllerRef: AppController | null = null;
+  private fetchGeneration = 0;
+
+  constructor(private readonly registry: Registry) {}
+
+  get rssRepo(): RssRepoImpl {
+    if (!this.rssRepoRef) throw new Error('home: rssRepo used before onInit');
+    return this.rssRepoRef;
+  }
+
+  get appController(): AppController {
+    if (!this.appControllerRef) throw new Error('home: appController used before onInit');
+    return this.appControllerRef;
+  }
+
+  onInit(): void {
+    this.rssRepoRef = this.registry.find(RssRepoImpl);
+    this.appControllerRef = this.registry.find(AppController);
+  }
+
+  /** Follows the tab controller present now; optionally fetches the selected tab first. */
+  async addListenerTabController(fetchNow: boolean): Promise<void> {
+    const app = this.appController;
+    const controller = app.tabController.value;
+    const fetchSelected = (): void => {
+      const category = app.activeCategories.value[controller.index];
+      if (category?.catId == null) return;
+      this.fetchRssChannels(category.catId).catch((error: unknown) =>
+        console.error('home: fetch failed:', error),
+      );
+    };
+    if (fetchNow) fetchSelected();
+    controller.addListener(fetchSelected);
+  }
+
+  /**
+   * Rebuilds `articles` for one category: all channels at once, merged in channel
+   * order, shuffled when the category says so. When calls overlap the latest wins.
+   */
+  async fetchRssChannels(catId: number): Promise<void> {
+    const generation = ++this.fetchGeneration;
+    this.articles.clear();
+    this.fetching.value = true;
+    try {
+      const channels = await this.rssRepo.getRss(catId);
+      const lists = await Promise.all(channels.map((c) => this.fetchRssTask(c.url)));
+      const merged = lists.flat();
+      if (channels.length > 0 && (await this.rssRepo.checkShuffle(catId))) {
+        sortArticles(merged, 'random');
+      }
+      if (generation !== this.fetchGeneration) return;
+      this.articles.assignAll(merged);
+    } finally {
+      if (generation === this.fetchGeneration) this.fetching.value = false;
+    }
+  }
+
+  /** One channel's articles; an empty list on any failure. */
+  async fetchRssTask(url: string): Promise<RssItem[]> {
+    try {
+      return await this.rssRepo.fetchRssChannels(url);
+    } catch (error) {
+      console.error('home: channel failed:', (error as Error).message);
+      return [];
+    }
+  }
+
+  async checkUrl(url: string): Promise<boolean> {
+    return (await this.fetchRssTask(url)).length > 0;
+  }
+
+  /** Reorders the articles ("random", "newest", "name") and scrolls to the top. */
+  sortRssChannels(mode: string): void {
+    const items = this.articles.toArray();
+    if (sortArticles(items, mode)) this.articles.assignAll(items);
+    this.nestedScrollViewController.animateToTop();
+  }
+
+  async getRssCategory(catId: number): Promise<void> {
+    this.channels.assignAll(await this.rssRepo.getRss(catId));
+  }
+
+  addRss(channel: Rss): void {
+    this.channels.add(channel);
+  }
+
+  private renumberChannels(): void {
+    this.channels.value.forEach((channel, i) => {
+      channel.orderIndex = i + 1;
+    });
+  }
+
+  removeRss(position: number): void {
+    this.channels.removeAt(position);
+    this.renumberChannels();
+  }
+
+  reOrderRss(oldIndex: number, newIndex: number): void {
+    this.channels.move(oldIndex, newIndex);
+    this.renumberChannels();
+  }
+
+  /** Replaces the stored channels of one category with `channels`, then reloads them. */
+  async updateRssDB(catId: number): Promise<void> {
+    await this.rssRepo.batchInsert('Rss', this.channels.value, ` WHERE cat_id=${sqlId(catId)}`);
+    await this.getRssCategory(catId);
+  }
+}

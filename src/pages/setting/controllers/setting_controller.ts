@@ -1,0 +1,137 @@
+import type { Registry } from '../../../core/registry';
+import { PlatformToken } from '../../../core/tokens';
+import { CategoryRepoImpl } from '../../../repository/category_repo';
+import { encodeCatalogue } from '../../../repository/catalogue';
+import { RssRepoImpl } from '../../../repository/rss_repo';
+import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
+import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
+import { AppController } from '../../app/controllers/app_controller';
+import { HomeController } from '../../home/controllers/home_controller';
+import { NotificationController } from '../../notification/controllers/notification_controller';
+import { PlaylistController } from '../../playlist/controllers/playlist_controller';
+import { VideoController } from '../../videos/controllers/video_controller';
+import { CatalogueStore, decodeExport } from './catalogue_store';
+
+export const EXPORT_FILE_NAME = 'Plover.json';
+
+interface Refs {
+  videoRssRepo: VideoRssRepoImpl;
+  videoCatRepo: VideoCatRepoImpl;
+  rssRepo: RssRepoImpl;
+  categoryRepo: CategoryRepoImpl;
+  appController: AppController;
+  homeController: HomeController;
+  playlistController: PlaylistController;
+  notificationController: NotificationController;
+  videoController: VideoController;
+}
+
+/** Export, restore, reset and update of the whole source catalogue. */
+export class SettingController {
+  private refs: Refs | null = null;
+  private readonly store: CatalogueStore;
+
+  constructor(private readonly registry: Registry) {
+    this.store = new CatalogueStore(registry);
+  }
+
+  private get r(): Refs {
+    if (!this.refs) throw new Error('setting: used before onInit');
+    return this.refs;
+  }
+
+  onInit(): void {
+    const find = this.registry;
+    this.refs = {
+      videoRssRepo: find.find(VideoRssRepoImpl),
+      videoCatRepo: find.find(VideoCatRepoImpl),
+      rssRepo: find.find(RssRepoImpl),
+      categoryRepo: find.find(CategoryRepoImpl),
+      appController: find.find(AppController),
+      homeController: find.find(HomeController),
+      playlistController: find.find(PlaylistController),
+      notificationController: find.find(NotificationController),
+      videoController: find.find(VideoController),
+    };
+  }
+
+  /** Writes `Plover.json` into `directory` and opens the share sheet with it; answers the path. */
+  async saveJsonFile(directory: string): Promise<string> {
+    const { appController, rssRepo, videoController, videoRssRepo } = this.r;
+    const path = `${directory}/${EXPORT_FILE_NAME}`;
+    const text = encodeCatalogue({
+      cat: appController.categories.value,
+      rss: await rssRepo.getAllRss(),
+      video_cat: videoController.videoCategories.value,
+      video_rss: await videoRssRepo.getAllRss(),
+    });
+    const platform = this.registry.find(PlatformToken);
+    await platform.files.writeText(path, text);
+    await platform.share.share({ filePath: path, mimeType: 'application/json' });
+    return path;
+  }
+
+  /** Reads an export file (strict UTF-8) and restores from it. */
+  async readJsonFile(path: string): Promise<void> {
+    const bytes = await this.registry.find(PlatformToken).files.readBytes(path);
+    await this.restoreFromJsonString(decodeExport(bytes));
+  }
+
+  /** Restores from a file's text picked by the user. */
+  restoreFromPickedText(text: string): Promise<void> {
+    return this.restoreFromJsonString(text);
+  }
+
+  /**
+   * Replaces the stored sources with the document's lists (an empty list keeps its
+   * table) and reloads both category lists. A bad document changes nothing.
+   */
+  async restoreFromJsonString(text: string): Promise<void> {
+    await this.store.restore(text);
+    await this.reloadCategories();
+  }
+
+  private async reloadCategories(): Promise<void> {
+    const { appController, videoController } = this.r;
+    await appController.fetchCats();
+    await videoController.fetchCats();
+  }
+
+  /**
+   * "vn" / "en": installs that catalogue (the shipped copy when the endpoint fails),
+   * keeping the read-later list and the notifications. "reset": empties the news
+   * sources, the read-later list and the notifications.
+   */
+  async updateDataChannel(code: string): Promise<void> {
+    const {
+      appController,
+      homeController,
+      playlistController,
+      notificationController,
+      videoController,
+    } = this.r;
+    if (code !== 'vn' && code !== 'en') {
+      await this.store.reset();
+      appController.categories.clear();
+      appController.activeCategories.clear();
+      appController.assignActTabController();
+      homeController.articles.clear();
+      homeController.channels.clear();
+      playlistController.playlist.clear();
+      notificationController.notifyList.clear();
+      videoController.videoCategories.clear();
+      videoController.activeVideoCategories.clear();
+      videoController.assignActTabController();
+      return;
+    }
+    await this.store.install(code, { clearPersonal: false });
+    homeController.articles.clear();
+    homeController.channels.clear();
+    await this.reloadCategories();
+  }
+}
+
+/** The settings screen and the first-run install register one when absent. */
+export function ensureSettingController(registry: Registry): SettingController {
+  return registry.putIfAbsent(SettingController, () => new SettingController(registry));
+}

@@ -1,0 +1,214 @@
+import { mkdirSync, existsSync } from 'node:fs';
+import { readFile, rename, writeFile, mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  defaultConfig,
+  type AppConfig,
+  type Clock,
+  type FetchLike,
+  type Files,
+  type PeriodicTask,
+  type PickedFile,
+  type Platform,
+  type PostedNotification,
+  type PrefValue,
+  type Prefs,
+  type ShareRequest,
+} from '../platform';
+import { openNodeDatabase } from './sqlite_node';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+/** Preferences in one JSON file, written atomically (temp file, then rename). */
+export class JsonFilePrefs implements Prefs {
+  private cache: Record<string, PrefValue> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly path: string) {}
+
+  private async load(): Promise<Record<string, PrefValue>> {
+    if (this.cache) return this.cache;
+    try {
+      const parsed: unknown = JSON.parse(await readFile(this.path, 'utf8'));
+      this.cache =
+        typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+          ? (parsed as Record<string, PrefValue>)
+          : {};
+    } catch {
+      this.cache = {};
+    }
+    return this.cache;
+  }
+
+  async get(key: string): Promise<PrefValue | undefined> {
+    const all = await this.load();
+    return Object.hasOwn(all, key) ? all[key] : undefined;
+  }
+
+  async set(key: string, value: PrefValue): Promise<void> {
+    const all = await this.load();
+    all[key] = value;
+    await this.flush(all);
+  }
+
+  async remove(key: string): Promise<void> {
+    const all = await this.load();
+    delete all[key];
+    await this.flush(all);
+  }
+
+  private flush(all: Record<string, PrefValue>): Promise<void> {
+    const text = JSON.stringify(all);
+    this.writing = this.writing.then(async () => {
+      const temp = `${this.path}.${process.pid}.tmp`;
+      await mkdir(dirname(this.path), { recursive: true });
+      await writeFile(temp, text, 'utf8');
+      await rename(temp, this.path);
+    });
+    return this.writing;
+  }
+}
+
+class NodeFiles implements Files {
+  constructor(private readonly dir: string) {}
+
+  async documentsDir(): Promise<string> {
+    await mkdir(this.dir, { recursive: true });
+    return this.dir;
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, text, 'utf8');
+  }
+  async readText(path: string): Promise<string> {
+    return readFile(path, 'utf8');
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+  async exists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+}
+
+/** What the recording fakes were asked, for tests to assert on. */
+export interface Recorded {
+  shared: ShareRequest[];
+  copied: string[];
+  opened: string[];
+  posted: PostedNotification[];
+  scheduled: PeriodicTask[];
+  cancelCalls: number;
+  wakeLocks: number;
+  permissionRequests: number;
+}
+
+export interface NodePlatformOptions {
+  /** Where the database, prefs and documents live. */
+  dataDir: string;
+  config?: Partial<AppConfig>;
+  /** Folder that holds "assets/..." (the repo's public/ by default). */
+  assetsRoot?: string;
+  fetch?: FetchLike;
+  locale?: string;
+  clock?: Clock;
+  /** Files the fake picker hands out, in order. */
+  pickQueue?: PickedFile[];
+  notificationsAllowed?: boolean;
+}
+
+export type NodePlatform = Platform & { recorded: Recorded; dataDir: string };
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The Node platform: real SQLite, files and prefs; recording fakes for the phone's UI services. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const documents = join(dataDir, 'documents');
+  const assetsRoot = options.assetsRoot ?? join(repoRoot, 'public');
+  const recorded: Recorded = {
+    shared: [],
+    copied: [],
+    opened: [],
+    posted: [],
+    scheduled: [],
+    cancelCalls: 0,
+    wakeLocks: 0,
+    permissionRequests: 0,
+  };
+  const pickQueue = [...(options.pickQueue ?? [])];
+  const canOpen = (url: string): boolean => /^(https?:|mailto:)/i.test(url);
+
+  return {
+    kind: 'node',
+    dataDir,
+    recorded,
+    openDatabase: async (name) => {
+      await mkdir(documents, { recursive: true });
+      return openNodeDatabase(join(documents, name));
+    },
+    prefs: new JsonFilePrefs(join(dataDir, 'prefs.json')),
+    files: new NodeFiles(documents),
+    share: {
+      share: async (request) => {
+        recorded.shared.push(request);
+      },
+    },
+    clipboard: {
+      writeText: async (text) => {
+        recorded.copied.push(text);
+      },
+    },
+    launcher: {
+      canOpen: async (url) => canOpen(url),
+      open: async (url) => {
+        if (!canOpen(url)) throw new Error(`launcher: refused ${url.slice(0, 40)}`);
+        recorded.opened.push(url);
+      },
+    },
+    notifier: {
+      requestPermission: async () => {
+        recorded.permissionRequests++;
+        return options.notificationsAllowed ?? true;
+      },
+      post: async (notification) => {
+        recorded.posted.push(notification);
+      },
+    },
+    scheduler: {
+      registerPeriodic: async (task) => {
+        recorded.scheduled.push(task);
+      },
+      cancelAll: async () => {
+        recorded.cancelCalls++;
+        recorded.scheduled.length = 0;
+      },
+    },
+    filePicker: {
+      pick: async () => pickQueue.shift() ?? null,
+    },
+    wakeLock: {
+      keepScreenOn: async () => {
+        recorded.wakeLocks++;
+      },
+    },
+    assets: {
+      readText: (path) => readFile(join(assetsRoot, path), 'utf8'),
+      url: (path) => join(assetsRoot, path),
+    },
+    config: { ...defaultConfig, ...options.config },
+    clock: options.clock ?? realClock,
+    deviceLocale: () => options.locale ?? 'en-US',
+    fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
+  };
+}

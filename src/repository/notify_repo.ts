@@ -1,0 +1,40 @@
+import { InterfaceToken, type Registry } from '../core/registry';
+import { Notify } from '../models/notify';
+import { SqliteServImpl, SqliteServToken, type SqliteServ } from '../services/sqlite_serv';
+
+export interface NotifyRepo {
+  getAllNotify(): Promise<Notify[]>;
+  insertNotify(entry: Notify): Promise<number>;
+  deleteNotify(link: string): Promise<number>;
+  deleteAllNotify(): Promise<number>;
+}
+
+export const NotifyRepoToken = new InterfaceToken<NotifyRepo>('NotifyRepo');
+
+/** Posted notifications, newest first, keyed by article link. */
+export class NotifyRepoImpl implements NotifyRepo {
+  readonly sqliteServ: SqliteServ;
+
+  constructor(registry: Registry) {
+    this.sqliteServ = registry.putIfAbsent(SqliteServToken, () => new SqliteServImpl(registry));
+  }
+
+  async getAllNotify(): Promise<Notify[]> {
+    const rows = await this.sqliteServ.select(
+      'SELECT * FROM notification WHERE  is_read=0 ORDER BY notify_id desc',
+    );
+    return rows.map((row) => Notify.fromMap(row));
+  }
+
+  insertNotify(entry: Notify): Promise<number> {
+    return this.sqliteServ.insert('notification', { ...entry.toMap(), notify_id: null });
+  }
+
+  deleteNotify(link: string): Promise<number> {
+    return this.sqliteServ.delete('notification', 'link=?', [link]);
+  }
+
+  deleteAllNotify(): Promise<number> {
+    return this.sqliteServ.delete('notification', '1=1');
+  }
+}

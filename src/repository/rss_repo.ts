@@ -1,0 +1,91 @@
+import { InterfaceToken, type Registry } from '../core/registry';
+import { Rss } from '../models/rss';
+import { fetchNewsFeed } from '../rss/fetch_feed';
+import type { RssItem } from '../rss/rss_item';
+import type { HttpResponse, HttpServ } from '../services/http_serv';
+import type { SqliteServ } from '../services/sqlite_serv';
+import { decodeUtf8, readChannels } from './catalogue';
+import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
+
+export interface RssRepo {
+  getAllRss(): Promise<Rss[]>;
+  getRss(catId: number): Promise<Rss[]>;
+  batchInsert(table: string, records: readonly Mappable[], condition: string): Promise<true>;
+  fetchRss(address: string): Promise<Rss[]>;
+  parseRssReponse(response: HttpResponse): Rss[];
+}
+
+export const RssRepoToken = new InterfaceToken<RssRepo>('RssRepo');
+
+/** Channels of one side (news or video). */
+export abstract class RssRepoBase implements RssRepo {
+  readonly sqliteServ: SqliteServ;
+  readonly httpServ: HttpServ;
+  protected abstract readonly table: 'rss' | 'video_rss';
+
+  constructor(registry: Registry) {
+    ({ sqliteServ: this.sqliteServ, httpServ: this.httpServ } = sharedServices(registry));
+  }
+
+  protected get member(): 'rss' | 'video_rss' {
+    return this.table;
+  }
+
+  async getAllRss(): Promise<Rss[]> {
+    const t = this.table;
+    const rows = await this.sqliteServ.select(
+      `SELECT  ${t}.rss_id,${t}.url ,${t}.cat_id ,${t}.active,${t}.memo, ${t}.order_index FROM ${t} `,
+    );
+    return rows.map((row) => Rss.fromMap(row));
+  }
+
+  /** The category's channels in their order, switched-off ones included. */
+  async getRss(catId: number): Promise<Rss[]> {
+    const t = this.table;
+    const rows = await this.sqliteServ.select(
+      `SELECT  ${t}.rss_id,${t}.url ,${t}.cat_id ,${t}.active,${t}.memo, ${t}.order_index FROM ${t}  WHERE ${t}.cat_id=${sqlId(catId)} ORDER BY ${t}.order_index`,
+    );
+    return rows.map((row) => Rss.fromMap(row));
+  }
+
+  batchInsert(table: string, records: readonly Mappable[], condition: string): Promise<true> {
+    return this.sqliteServ.batchInsert(
+      table,
+      records.map((r) => r.toMap()),
+      condition,
+    );
+  }
+
+  /** The document's channel list; an unreadable document gives the empty list. */
+  async fetchRss(address: string): Promise<Rss[]> {
+    const response = await this.httpServ.getRequestwHeader(address);
+    requireOk(response.status);
+    return this.parseRssReponse(response);
+  }
+
+  parseRssReponse(response: HttpResponse): Rss[] {
+    try {
+      return readChannels(decodeUtf8(response.body), this.member);
+    } catch (error) {
+      console.error(`${this.table}: catalogue channels unreadable:`, (error as Error).message);
+      return [];
+    }
+  }
+}
+
+/** News channels (table `rss`). */
+export class RssRepoImpl extends RssRepoBase {
+  protected readonly table = 'rss';
+
+  async checkShuffle(catId: number): Promise<boolean> {
+    const rows = await this.sqliteServ.select(
+      `SELECT * FROM Category WHERE shuffle=1 and cat_id=${sqlId(catId)}`,
+    );
+    return rows.length > 0;
+  }
+
+  /** One channel's articles, in feed order. */
+  fetchRssChannels(address: string): Promise<RssItem[]> {
+    return fetchNewsFeed(this.httpServ, address);
+  }
+}

@@ -1,0 +1,31 @@
+import type { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import { StoreKeys, StoreServImpl } from './store_serv';
+
+export const TASK_UNIQUE_NAME = '3';
+export const TASK_NAME = 'simplePeriodicTask';
+export const DEFAULT_NOTIFY_MINUTES = 30;
+
+/** Asks the scheduler to cancel every scheduled task (not awaited by callers). */
+export function stopNotifyServ(registry: Registry): Promise<void> {
+  return registry
+    .find(PlatformToken)
+    .scheduler.cancelAll()
+    .catch((error: unknown) => console.error('notify: cancel failed:', error));
+}
+
+/** Cancels what is scheduled and, unless the interval is 0, schedules the periodic task. */
+export async function initNotifyServ(registry: Registry): Promise<void> {
+  const platform = registry.find(PlatformToken);
+  await stopNotifyServ(registry);
+  const store = registry.putIfAbsent(StoreServImpl, () => new StoreServImpl(registry));
+  let minutes = await store.getInt(StoreKeys.notify, DEFAULT_NOTIFY_MINUTES);
+  if (minutes < 0) minutes = DEFAULT_NOTIFY_MINUTES;
+  if (minutes === 0) return;
+  await platform.scheduler.registerPeriodic({
+    uniqueName: TASK_UNIQUE_NAME,
+    taskName: TASK_NAME,
+    frequencyMinutes: minutes,
+    initialDelayMinutes: 0,
+  });
+}

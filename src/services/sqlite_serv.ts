@@ -1,0 +1,115 @@
+import { InterfaceToken, type Registry } from '../core/registry';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/platform';
+import { SqliteDB, TABLES, tableName, type TableName } from '../shared/sqlite_db';
+
+export type RowMap = Readonly<Record<string, unknown>>;
+
+/** One replacement of a table, or of one category's rows in it. */
+export interface TableReplacement {
+  table: string;
+  rows: readonly RowMap[];
+  /** "" (the whole table) or " WHERE cat_id=" followed by an integer id. */
+  condition: string;
+}
+
+export interface SqliteServ {
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  insert(table: string, row: RowMap): Promise<number>;
+  /** Never fails: answers 0 on any error. */
+  delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Deletes the matched rows and inserts the new ones in one transaction. */
+  batchInsert(table: string, rows: readonly RowMap[], condition: string): Promise<true>;
+  /** Several replacements in one transaction: all or nothing. */
+  batchReplace(replacements: readonly TableReplacement[]): Promise<true>;
+}
+
+export const SqliteServToken = new InterfaceToken<SqliteServ>('SqliteServ');
+
+const CATEGORY_CONDITION = /^ WHERE cat_id=(-?\d+)$/;
+
+function toSqlValue(table: TableName, column: string, value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`sqlite: ${table}.${column} cannot store a ${typeof value}`);
+}
+
+/** Builds a bound INSERT from a full row map; keys must be the table's columns. */
+function insertStatement(table: TableName, row: RowMap): SqlStatement {
+  const known: readonly string[] = TABLES[table];
+  const columns = Object.keys(row);
+  for (const column of columns) {
+    if (!known.includes(column)) {
+      throw new Error(`sqlite: ${table} has no column "${column.slice(0, 40)}"`);
+    }
+  }
+  const params = columns.map((column) => toSqlValue(table, column, row[column]));
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params,
+  };
+}
+
+/** The bound DELETE of a replacement; only a category id may narrow it. */
+function replacementDelete(table: TableName, condition: string): SqlStatement {
+  if (condition === '') return { sql: `DELETE FROM ${table}` };
+  const m = CATEGORY_CONDITION.exec(condition);
+  if (!m) throw new Error(`sqlite: unsupported replacement condition "${condition.slice(0, 40)}"`);
+  return { sql: `DELETE FROM ${table} WHERE cat_id=?`, params: [Number(m[1])] };
+}
+
+/** The SQL service every repository goes through. */
+export class SqliteServImpl implements SqliteServ {
+  private readonly sqliteDb: SqliteDB;
+  /** The shared handle, refreshed at the start of every operation. */
+  dbClient: SqlDriver | null = null;
+
+  constructor(registry: Registry) {
+    this.sqliteDb = registry.putIfAbsent(SqliteDB, () => new SqliteDB(registry));
+  }
+
+  private async client(): Promise<SqlDriver> {
+    this.dbClient = await this.sqliteDb.db;
+    return this.dbClient;
+  }
+
+  async select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.client()).select(sql, params);
+  }
+
+  async insert(table: string, row: RowMap): Promise<number> {
+    const statement = insertStatement(tableName(table), row);
+    const result = await (await this.client()).run(statement.sql, statement.params);
+    return result.lastInsertRowid;
+  }
+
+  async delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number> {
+    try {
+      const name = tableName(table);
+      const result = await (
+        await this.client()
+      ).run(`DELETE FROM ${name} WHERE ${condition}`, params);
+      return result.changes;
+    } catch (error) {
+      console.error('sqlite: delete failed:', (error as Error).message);
+      return 0;
+    }
+  }
+
+  async batchInsert(table: string, rows: readonly RowMap[], condition: string): Promise<true> {
+    return this.batchReplace([{ table, rows, condition }]);
+  }
+
+  async batchReplace(replacements: readonly TableReplacement[]): Promise<true> {
+    const statements: SqlStatement[] = [];
+    // Build everything first: a bad row fails before the database is touched.
+    for (const { table, rows, condition } of replacements) {
+      const name = tableName(table);
+      statements.push(replacementDelete(name, condition));
+      for (const row of rows) statements.push(insertStatement(name, row));
+    }
+    await (await this.client()).transaction(statements);
+    return true;
+  }
+}

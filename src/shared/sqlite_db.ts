@@ -1,0 +1,114 @@
+import type { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import type { SqlDriver } from '../platform/platform';
+
+export const DATABASE_NAME = 'plover_data.db';
+export const SCHEMA_VERSION = 1;
+
+/** Tables and their columns, in creation order. The only source of names written into SQL. */
+export const TABLES = {
+  category: ['cat_id', 'name', 'order_index', 'active', 'memo', 'shuffle'],
+  rss: ['rss_id', 'url', 'cat_id', 'active', 'memo', 'order_index'],
+  playlist: ['playlist_id', 'title', 'link', 'image', 'host', 'memo', 'pub_date'],
+  notification: ['notify_id', 'title', 'link', 'image', 'host', 'memo', 'is_read', 'pub_date'],
+  video_cat: ['cat_id', 'name', 'order_index', 'active', 'memo', 'shuffle'],
+  video_rss: ['rss_id', 'url', 'cat_id', 'active', 'memo', 'order_index'],
+} as const;
+
+export type TableName = keyof typeof TABLES;
+
+const CREATE_STATEMENTS: readonly string[] = [
+  'CREATE TABLE category (cat_id integer primary key autoincrement, name TEXT, order_index INTEGER, active INTEGER, memo TEXT, shuffle INTEGER)',
+  'CREATE TABLE rss (rss_id integer primary key autoincrement, url TEXT, cat_id INTEGER, active INTEGER, memo TEXT, order_index INTEGER)',
+  'CREATE TABLE playlist (playlist_id integer primary key autoincrement, title TEXT, link TEXT, image TEXT, host TEXT, memo TEXT, pub_date TEXT)',
+  'CREATE TABLE notification (notify_id integer primary key autoincrement, title TEXT, link TEXT, image TEXT, host TEXT, memo TEXT, is_read integer, pub_date TEXT)',
+  'CREATE TABLE video_cat (cat_id integer primary key autoincrement, name TEXT, order_index INTEGER, active INTEGER, memo TEXT, shuffle INTEGER)',
+  'CREATE TABLE video_rss (rss_id integer primary key autoincrement, url TEXT, cat_id INTEGER, active INTEGER, memo TEXT, order_index INTEGER)',
+];
+
+/** Statements that empty the news data, in order; video tables are left alone. */
+export const DEFAULT_DATA_STATEMENTS: readonly string[] = [
+  'DELETE FROM rss',
+  'DELETE FROM category',
+  'DELETE FROM playlist',
+  'DELETE FROM notification',
+];
+
+/** Resolves a table name written in any case ("Rss") to its constant, or throws. */
+export function tableName(name: string): TableName {
+  const lower = name.toLowerCase();
+  if (!Object.hasOwn(TABLES, lower))
+    throw new Error(`sqlite: unknown table "${name.slice(0, 40)}"`);
+  return lower as TableName;
+}
+
+/**
+ * Opens `plover_data.db` once per registry (one per process or background run)
+ * and owns its schema. Callers that arrive while it opens wait for the same open.
+ */
+export class SqliteDB {
+  private opening: Promise<SqlDriver> | null = null;
+
+  constructor(private readonly registry: Registry) {}
+
+  /** The shared handle, opened on first use. */
+  get db(): Promise<SqlDriver> {
+    this.opening ??= this.initDb().catch((error: unknown) => {
+      // Let a later call try again (the user may retry); nothing was written.
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  async initDb(): Promise<SqlDriver> {
+    const platform = this.registry.find(PlatformToken);
+    let driver: SqlDriver;
+    try {
+      driver = await platform.openDatabase(DATABASE_NAME);
+    } catch (error) {
+      throw new Error(`sqlite: cannot open ${DATABASE_NAME}: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    try {
+      const [row] = await driver.select('PRAGMA user_version');
+      const version = Number(row?.['user_version'] ?? 0);
+      if (version === 0) {
+        const existing = await driver.select(
+          "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
+        );
+        if (existing.length === 0) await this.onCreate(driver, SCHEMA_VERSION);
+        else throw new Error('tables exist but the schema version is not set');
+      } else if (version !== SCHEMA_VERSION) {
+        throw new Error(`schema version ${version} is not supported`);
+      }
+    } catch (error) {
+      await driver.close().catch(() => undefined);
+      throw new Error(`sqlite: ${DATABASE_NAME} is not usable: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    return driver;
+  }
+
+  /** Creates the six tables and stamps the version, all or nothing. */
+  async onCreate(database: SqlDriver, version: number): Promise<void> {
+    await database.transaction([
+      ...CREATE_STATEMENTS.map((sql) => ({ sql })),
+      { sql: `PRAGMA user_version = ${Math.trunc(version)}` },
+    ]);
+  }
+
+  /** Empties `rss`, `category`, `playlist` and `notification`. */
+  async onDefaultData(database: SqlDriver): Promise<void> {
+    await database.transaction(DEFAULT_DATA_STATEMENTS.map((sql) => ({ sql })));
+  }
+
+  /** Closes the handle (tests and the background task at the end of a run). */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = null;
+    if (opening) await (await opening.catch(() => null))?.close();
+  }
+}
