@@ -1,0 +1,195 @@
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  cleanTempDirs,
+  closeDb,
+  registryWith,
+  tempDir,
+  tempPlatform,
+} from '../../tests/unit/harness';
+import type { Registry } from '../core/registry';
+import { SqliteDB } from '../shared/sqlite_db';
+import { SqliteServImpl } from './sqlite_serv';
+
+const channel = (id: number | null, cat: number, order = 1) => ({
+  rss_id: id,
+  url: `https://feeds.example/${id ?? 'new'}`,
+  cat_id: cat,
+  active: 1,
+  memo: null,
+  order_index: order,
+});
+
+let registries: Registry[] = [];
+function service(dataDir = tempDir()): { serv: SqliteServImpl; registry: Registry } {
+  const registry = registryWith(tempPlatform({ dataDir }));
+  registries.push(registry);
+  return { serv: new SqliteServImpl(registry), registry };
+}
+
+afterEach(async () => {
+  for (const r of registries) await closeDb(r);
+  registries = [];
+  cleanTempDirs();
+});
+
+describe('database file and schema', () => {
+  it('a first start creates the six tables, empty, with their columns', async () => {
+    const { serv } = service();
+    const tables = await serv.select(
+      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.map((t) => t['name'])).toEqual([
+      'category',
+      'rss',
+      'playlist',
+      'notification',
+      'video_cat',
+      'video_rss',
+    ]);
+    const columns = await serv.select('PRAGMA table_info(notification)');
+    expect(columns.map((c) => `${String(c['name'])} ${String(c['type']).toUpperCase()}`)).toEqual([
+      'notify_id INTEGER',
+      'title TEXT',
+      'link TEXT',
+      'image TEXT',
+      'host TEXT',
+      'memo TEXT',
+      'is_read INTEGER',
+      'pub_date TEXT',
+    ]);
+    for (const t of tables) {
+      expect(await serv.select(`SELECT count(*) AS n FROM ${String(t['name'])}`)).toEqual([
+        { n: 0 },
+      ]);
+    }
+  });
+
+  it('callers arriving together share one open', async () => {
+    const platform = tempPlatform();
+    const open = vi.spyOn(platform, 'openDatabase');
+    const registry = registryWith(platform);
+    registries.push(registry);
+    const a = new SqliteServImpl(registry);
+    const b = new SqliteServImpl(registry);
+    await Promise.all([
+      a.select('SELECT 1'),
+      b.select('SELECT 1'),
+      a.insert('playlist', { title: 't' }),
+    ]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a file that is not a database fails clearly and is left as it was', async () => {
+    const dataDir = tempDir();
+    mkdirSync(join(dataDir, 'documents'), { recursive: true });
+    const file = join(dataDir, 'documents', 'plover_data.db');
+    const junk = 'this is not a database, keep me'.repeat(200);
+    writeFileSync(file, junk);
+    const { serv } = service(dataDir);
+    await expect(serv.select('SELECT 1')).rejects.toThrow(/sqlite: .*plover_data\.db/);
+    await expect(serv.select('SELECT 1')).rejects.toThrow(/sqlite:/);
+    expect(readFileSync(file, 'utf8')).toBe(junk);
+  });
+
+  it('news reset empties the news tables and keeps the video ones', async () => {
+    const { serv, registry } = service();
+    await serv.batchInsert(
+      'category',
+      [{ cat_id: 1, name: 'A', order_index: 1, active: 1, memo: null, shuffle: 0 }],
+      '',
+    );
+    await serv.batchInsert('rss', [channel(1, 1)], '');
+    await serv.batchInsert('video_rss', [channel(5, 1)], '');
+    await serv.insert('playlist', { title: 't', link: 'l' });
+    const db = registry.find(SqliteDB);
+    await db.onDefaultData(await db.db);
+    for (const table of ['category', 'rss', 'playlist', 'notification']) {
+      expect(await serv.select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    expect(await serv.select('SELECT rss_id FROM video_rss')).toEqual([{ rss_id: 5 }]);
+  });
+});
+
+describe('SqliteServImpl', () => {
+  it('batchInsert replaces one category only, or the whole table', async () => {
+    const { serv } = service();
+    await serv.batchInsert('rss', [channel(1, 3), channel(2, 4), channel(3, 4, 2)], '');
+    await serv.batchInsert('Rss', [channel(null, 3, 1), channel(null, 3, 2)], ' WHERE cat_id=3');
+    const rows = await serv.select('SELECT rss_id, cat_id FROM rss ORDER BY rss_id');
+    expect(rows).toEqual([
+      { rss_id: 2, cat_id: 4 },
+      { rss_id: 3, cat_id: 4 },
+      { rss_id: 4, cat_id: 3 },
+      { rss_id: 5, cat_id: 3 },
+    ]);
+    await serv.batchInsert('rss', [], '');
+    expect(await serv.select('SELECT * FROM rss')).toEqual([]);
+  });
+
+  it('batchInsert with an id twice rolls back and keeps the earlier rows', async () => {
+    const { serv } = service();
+    await serv.batchInsert('rss', [channel(1, 3), channel(2, 3)], '');
+    await expect(serv.batchInsert('rss', [channel(7, 3), channel(7, 3)], '')).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect(await serv.select('SELECT rss_id FROM rss ORDER BY rss_id')).toEqual([
+      { rss_id: 1 },
+      { rss_id: 2 },
+    ]);
+  });
+
+  it('batchReplace is all or nothing across tables', async () => {
+    const { serv } = service();
+    await serv.batchInsert('rss', [channel(1, 3)], '');
+    await expect(
+      serv.batchReplace([
+        { table: 'rss', rows: [], condition: '' },
+        { table: 'category', rows: [{ cat_id: 1, name: 5n as unknown as string }], condition: '' },
+      ]),
+    ).rejects.toThrow();
+    expect(await serv.select('SELECT rss_id FROM rss')).toEqual([{ rss_id: 1 }]);
+  });
+
+  it('names come from the schema, never from input', async () => {
+    const { serv } = service();
+    await expect(serv.insert('playlist; DROP TABLE rss', { title: 'x' })).rejects.toThrow(
+      /unknown table/,
+    );
+    await expect(serv.insert('playlist', { 'title) VALUES (1); --': 'x' })).rejects.toThrow(
+      /no column/,
+    );
+    await expect(serv.batchInsert('rss', [], ' WHERE 1=1; DROP TABLE rss')).rejects.toThrow(
+      /condition/,
+    );
+    expect(await serv.select('SELECT count(*) AS n FROM rss')).toEqual([{ n: 0 }]);
+  });
+
+  it('delete answers the count, and 0 for no match or an error', async () => {
+    const { serv } = service();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await serv.insert('playlist', { title: 'a', link: "it's" });
+    await serv.insert('playlist', { title: 'b', link: "it's" });
+    expect(await serv.delete('playlist', 'link=?', ['nothing'])).toBe(0);
+    expect(await serv.delete('playlist', 'no_such_column=1')).toBe(0);
+    expect(await serv.delete('Playlist', 'link=?', ["it's"])).toBe(2);
+    error.mockRestore();
+  });
+
+  it('a query naming "Category" reads the table created as category', async () => {
+    const { serv } = service();
+    const id = await serv.insert('category', {
+      cat_id: null,
+      name: 'N',
+      order_index: 1,
+      active: 1,
+      memo: null,
+      shuffle: 1,
+    });
+    expect(id).toBe(1);
+    expect(await serv.select('SELECT name FROM Category WHERE cat_id=?', [id])).toEqual([
+      { name: 'N' },
+    ]);
+  });
+});

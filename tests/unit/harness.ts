@@ -1,0 +1,41 @@
+// Test set-up shared by the Node tests: a real SQLite file in a fresh temp dir.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Registry } from '../../src/core/registry';
+import { PlatformToken } from '../../src/core/tokens';
+import {
+  createNodePlatform,
+  type NodePlatform,
+  type NodePlatformOptions,
+} from '../../src/platform/node/node_platform';
+import { SqliteDB } from '../../src/shared/sqlite_db';
+
+const dirs: string[] = [];
+
+/** A new empty data dir, removed by `cleanTempDirs`. */
+export function tempDir(prefix = 'plover-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+
+export function cleanTempDirs(): void {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+export function tempPlatform(options: Partial<NodePlatformOptions> = {}): NodePlatform {
+  return createNodePlatform({ dataDir: options.dataDir ?? tempDir(), ...options });
+}
+
+/** A registry holding only a platform, as start-up and the background task begin. */
+export function registryWith(platform: NodePlatform): Registry {
+  const registry = new Registry();
+  registry.put(PlatformToken, platform);
+  return registry;
+}
+
+/** Closes the registry's database handle so the temp dir can go. */
+export async function closeDb(registry: Registry): Promise<void> {
+  if (registry.has(SqliteDB)) await registry.find(SqliteDB).close();
+}
