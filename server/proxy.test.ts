@@ -1,0 +1,199 @@
+import http from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app_server';
+import { startFixture, startTestServer, type Fixture } from './test_support';
+
+const feed = '<?xml version="1.0"?><rss version="2.0"><channel><title>T</title></channel></rss>';
+
+function fixtureRoutes(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://fixture');
+  const param = (name: string): number => Number(url.searchParams.get(name) ?? 0);
+  switch (url.pathname) {
+    case '/feed.xml':
+      res.writeHead(200, {
+        'Content-Type': 'application/rss+xml; charset=utf-8',
+        'Set-Cookie': 'tracker=1',
+        'X-Upstream': 'kept-out',
+      });
+      res.end(feed);
+      return;
+    case '/missing':
+      res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>gone</h1>');
+      return;
+    case '/gzip':
+      res.writeHead(200, { 'Content-Type': 'text/xml', 'Content-Encoding': 'gzip' });
+      res.end(gzipSync(feed));
+      return;
+    case '/redirect': {
+      const left = param('n');
+      const next = left > 0 ? `/redirect?n=${left - 1}` : '/feed.xml';
+      res.writeHead(302, { Location: url.searchParams.get('to') ?? next }).end();
+      return;
+    }
+    case '/stream':
+      // No Content-Length: the cap has to be enforced while reading.
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.write(Buffer.alloc(param('bytes') / 2, 97));
+      res.end(Buffer.alloc(param('bytes') / 2, 97));
+      return;
+    case '/declared':
+      res.writeHead(200, { 'Content-Length': String(param('bytes')) });
+      res.write('partial');
+      return;
+    case '/hang':
+      return;
+    default:
+      res.writeHead(500).end();
+  }
+}
+
+let allowed: Fixture;
+let refused: Fixture;
+let app: RunningServer;
+
+beforeAll(async () => {
+  allowed = await startFixture(fixtureRoutes);
+  refused = await startFixture(fixtureRoutes);
+  app = await startTestServer({
+    proxyAllow: new Set([allowed.hostPort]),
+    proxyLimits: { maxBytes: 1000, timeoutMs: 500 },
+  });
+});
+
+afterAll(async () => {
+  await app.close();
+  await allowed.close();
+  await refused.close();
+});
+
+const proxied = (target: string): string => `${app.url}proxy?url=${encodeURIComponent(target)}`;
+
+describe('proxy passes plain reads through', () => {
+  it('keeps status, type and body, drops cookies, forwards none of the browser headers', async () => {
+    const response = await fetch(proxied(allowed.url('/feed.xml')), {
+      headers: { Cookie: 'session=secret', Authorization: 'token abc' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/rss+xml; charset=utf-8');
+    expect(response.headers.get('set-cookie')).toBeNull();
+    expect(response.headers.get('x-upstream')).toBeNull();
+    expect(response.headers.get('content-security-policy')).toContain('sandbox');
+    expect(await response.text()).toBe(feed);
+    const seen = allowed.requests.at(-1)?.headers ?? {};
+    expect(seen.cookie).toBeUndefined();
+    expect(seen.authorization).toBeUndefined();
+  });
+
+  it('passes an error status as it is', async () => {
+    const response = await fetch(proxied(allowed.url('/missing')));
+    expect(response.status).toBe(404);
+    expect(await response.text()).toBe('<h1>gone</h1>');
+  });
+
+  it('hands on a compressed body decompressed', async () => {
+    const response = await fetch(proxied(allowed.url('/gzip')));
+    expect(await response.text()).toBe(feed);
+  });
+
+  it('answers HEAD with the status and no body', async () => {
+    const response = await fetch(proxied(allowed.url('/feed.xml')), { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(allowed.requests.at(-1)?.method).toBe('HEAD');
+  });
+});
+
+describe('proxy refuses', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s with 405', async (method) => {
+    const response = await fetch(proxied(allowed.url('/feed.xml')), { method });
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it.each([
+    ['no url', `/proxy`],
+    [
+      'an address that does not parse',
+      `/proxy?url=${encodeURIComponent('http://exa mple.com:99999/')}`,
+    ],
+    ['ftp', `/proxy?url=${encodeURIComponent('ftp://example.com/feed.xml')}`],
+    ['file', `/proxy?url=${encodeURIComponent('file:///etc/passwd')}`],
+    ['javascript', `/proxy?url=${encodeURIComponent('javascript:alert(1)')}`],
+  ])('%s with 400', async (_name, path) => {
+    expect((await fetch(`${app.url}${path.slice(1)}`)).status).toBe(400);
+  });
+
+  it.each([
+    (port: number) => `http://127.0.0.1:${port}/feed.xml`,
+    (port: number) => `http://localhost:${port}/feed.xml`,
+    (port: number) => `http://[::1]:${port}/feed.xml`,
+    (port: number) => `http://[::ffff:127.0.0.1]:${port}/feed.xml`,
+    (port: number) => `http://0x7f000001:${port}/feed.xml`,
+    (port: number) => `http://2130706433:${port}/feed.xml`,
+    () => 'http://10.1.2.3/feed.xml',
+    () => 'http://192.168.1.1/',
+    () => 'http://169.254.169.254/latest/meta-data/',
+    () => 'http://[fe80::1]/',
+    () => 'http://224.0.0.1/',
+  ])('local target %# with 403 before connecting', async (target) => {
+    const before = refused.requests.length;
+    const response = await fetch(proxied(target(refused.port)));
+    expect(response.status).toBe(403);
+    expect(refused.requests.length).toBe(before);
+  });
+
+  it('a request naming another host, so a rebound name cannot read through us', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const target = encodeURIComponent(allowed.url('/feed.xml'));
+      http
+        .get(`${app.url}proxy?url=${target}`, { headers: { Host: 'attacker.example' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('proxy redirects', () => {
+  it('follows up to five hops', async () => {
+    const response = await fetch(proxied(allowed.url('/redirect?n=4')));
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(feed);
+  });
+
+  it('gives up after five hops with 502', async () => {
+    expect((await fetch(proxied(allowed.url('/redirect?n=5')))).status).toBe(502);
+  });
+
+  it('checks every hop: a hop to a local address is refused', async () => {
+    const before = refused.requests.length;
+    const to = encodeURIComponent(refused.url('/feed.xml'));
+    expect((await fetch(proxied(allowed.url(`/redirect?to=${to}`)))).status).toBe(403);
+    expect(refused.requests.length).toBe(before);
+  });
+
+  it('checks every hop: a hop to another scheme is refused', async () => {
+    const to = encodeURIComponent('file:///etc/passwd');
+    expect((await fetch(proxied(allowed.url(`/redirect?to=${to}`)))).status).toBe(400);
+  });
+});
+
+describe('proxy limits', () => {
+  it('passes a body at the cap', async () => {
+    const response = await fetch(proxied(allowed.url('/stream?bytes=1000')));
+    expect((await response.arrayBuffer()).byteLength).toBe(1000);
+  });
+
+  it.each([
+    ['streamed past the cap', '/stream?bytes=1002'],
+    ['declared past the cap', '/declared?bytes=5000'],
+  ])('fails a body %s with 502', async (_name, path) => {
+    expect((await fetch(proxied(allowed.url(path)))).status).toBe(502);
+  });
+
+  it('ends a silent upstream with 504', async () => {
+    expect((await fetch(proxied(allowed.url('/hang')))).status).toBe(504);
+  });
+});
