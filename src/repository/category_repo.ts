@@ -59,7 +59,12 @@ export abstract class CategoryRepoBase implements CategoryRepo {
     for (const category of categories) {
       const channels = category.catId === null ? [] : (byCategory.get(category.catId) ?? []);
       category.numberOfRss = channels.length;
-      category.sourceRss = channels.map((c) => `${hostOf(c.url)}, `).join('');
+      // An address without a readable host adds nothing to the summary.
+      category.sourceRss = channels
+        .map((c) => hostOf(c.url))
+        .filter((host) => host !== '')
+        .map((host) => `${host}, `)
+        .join('');
     }
     return categories;
   }
