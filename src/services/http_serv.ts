@@ -1,0 +1,220 @@
+// The one place where Plover reads the network: plain GETs with a hard time
+// limit over connecting, headers and body, and a cap on the body size.
+import { InterfaceToken } from '../core/registry';
+import type { Platform } from '../platform/platform';
+
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface RequestOptions {
+  /** Largest body accepted, in bytes; a longer body fails the request. */
+  maxBytes?: number;
+}
+
+export interface HttpServ {
+  /** Bare GET for the open web (feeds, pictures); never carries the access token. */
+  getRequest(url: string, options?: RequestOptions): Promise<HttpResponse>;
+  /** GET for the configuration endpoint, with its Authorization and Accept headers. */
+  getRequestwHeader(url: string): Promise<HttpResponse>;
+}
+
+export const HttpServToken = new InterfaceToken<HttpServ>('HttpServ');
+
+export const TIMEOUT_MESSAGE = 'The connection has timed out, Please try again!';
+export const DEFAULT_TIMEOUT_MS = 10_000;
+export const FEED_MAX_BYTES = 5 * 1024 * 1024;
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+
+/** Raised when the whole response did not arrive within the limit. */
+export class HttpTimeoutError extends Error {
+  constructor() {
+    super(TIMEOUT_MESSAGE);
+    this.name = 'TimeoutError';
+  }
+}
+
+export interface HttpServOptions {
+  /** Limit for one request from sending to the last body byte. */
+  timeoutMs?: number;
+}
+
+// Characters that may stand in an address; anything else (blanks, quotes,
+// angle brackets, controls) makes it invalid. Letters beyond ASCII are allowed
+// because fetch encodes them.
+const URI_CHARS = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=\u00A0-\uFFFF]|%[0-9A-Fa-f]{2})+$/;
+// Relative addresses (the web build's own "/config/") are resolved by the
+// platform's fetch, so only their form is checked here.
+const PLACEHOLDER_BASE = 'http://plover.invalid/';
+
+function checkAddress(url: string): URL {
+  if (!URI_CHARS.test(url)) throw new TypeError('invalid address');
+  const relative = url.startsWith('/') && !url.startsWith('//');
+  let parsed: URL;
+  try {
+    parsed = relative ? new URL(url, PLACEHOLDER_BASE) : new URL(url);
+  } catch (error) {
+    throw new TypeError('invalid address', { cause: error });
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new TypeError(`unsupported scheme ${parsed.protocol}`);
+  }
+  return parsed;
+}
+
+/** True when `target` lies under the configuration endpoint, after resolving both. */
+function isUnderEndpoint(target: URL, endpoint: string): boolean {
+  let base: URL;
+  try {
+    base = new URL(endpoint, PLACEHOLDER_BASE);
+  } catch {
+    return false;
+  }
+  if (target.origin !== base.origin) return false;
+  const prefix = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  return target.pathname === base.pathname || target.pathname.startsWith(prefix);
+}
+
+/** What a log line may show of an address: no query, no credentials. */
+function loggable(url: string): string {
+  try {
+    const parsed = new URL(url, PLACEHOLDER_BASE);
+    return url.startsWith('/') ? parsed.pathname : `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return '(invalid address)';
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // fetch says only "fetch failed"; the reason sits in its cause.
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.message}${cause}`;
+}
+
+/** Rejects as soon as `signal` aborts, whether or not `promise` honours it. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function tooLarge(maxBytes: number): Error {
+  return new Error(`response body is over ${maxBytes} bytes`);
+}
+
+async function readBody(
+  response: Response,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge(maxBytes);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await untilAborted(reader.read(), signal);
+      if (done) break;
+      total += value.byteLength;
+      // Stop at the first chunk past the cap: nothing beyond it is kept.
+      if (total > maxBytes) throw tooLarge(maxBytes);
+      chunks.push(value);
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/** Logs a failed request and wraps its error for the caller. */
+function failure(url: string, cause: unknown): Error {
+  const message = describe(cause);
+  console.error(`http: GET ${loggable(url)} failed: ${message}`);
+  return new Error(`http: ${message}`, { cause });
+}
+
+export class HttpServImpl implements HttpServ {
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly platform: Pick<Platform, 'fetch' | 'config'>,
+    options: HttpServOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  getRequest(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
+    return this.send(url, {}, options.maxBytes ?? FEED_MAX_BYTES);
+  }
+
+  getRequestwHeader(url: string): Promise<HttpResponse> {
+    return this.send(url, null, FEED_MAX_BYTES);
+  }
+
+  /** `headers` null means: the configuration endpoint's headers. */
+  private async send(
+    url: string,
+    headers: Record<string, string> | null,
+    maxBytes: number,
+  ): Promise<HttpResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new HttpTimeoutError()), this.timeoutMs);
+    try {
+      const target = checkAddress(url);
+      const response = await untilAborted(
+        this.platform.fetch(url, {
+          method: 'GET',
+          headers: headers ?? this.endpointHeaders(target),
+          signal: controller.signal,
+        }),
+        controller.signal,
+      );
+      const body = await readBody(response, maxBytes, controller.signal);
+      return { status: response.status, contentType: response.headers.get('content-type'), body };
+    } catch (error) {
+      // After the time limit, whatever broke first reports the time-out.
+      throw failure(url, controller.signal.aborted ? controller.signal.reason : error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private endpointHeaders(target: URL): Record<string, string> {
+    const { configToken, configUrl } = this.platform.config;
+    const headers: Record<string, string> = {};
+    // The token goes to the configuration endpoint only, never to a feed or picture.
+    if (configToken !== '' && isUnderEndpoint(target, configUrl)) {
+      headers['Authorization'] = `token ${configToken}`;
+    }
+    headers['Accept'] = 'application/vnd.github.v3.raw';
+    return headers;
+  }
+}
