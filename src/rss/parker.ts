@@ -1,0 +1,67 @@
+// XML to JSON by the Parker convention: an element becomes a member named as
+// written (prefix included), a text-only element a string, an empty one null,
+// an element with children an object, same-named siblings an array;
+// attributes, and text beside child elements, are dropped. Text stays text
+// (no guessing of numbers or booleans), so ids like "0123" survive.
+import { scanXml, TextCollector, type XmlAttrs, type XmlHandler } from './xml_scan';
+
+export type ParkerValue = string | null | ParkerObject | ParkerValue[];
+export interface ParkerObject {
+  [name: string]: ParkerValue;
+}
+
+interface Frame {
+  name: string;
+  members: ParkerObject | null;
+  text: TextCollector;
+  hasText: boolean;
+}
+
+// Members live in prototype-less objects, so an element named "__proto__"
+// is only a member.
+const newObject = (): ParkerObject => Object.create(null) as ParkerObject;
+
+function addMember(target: ParkerObject, name: string, value: ParkerValue): void {
+  if (!Object.hasOwn(target, name)) {
+    target[name] = value;
+    return;
+  }
+  const existing = target[name] as ParkerValue;
+  if (Array.isArray(existing)) existing.push(value);
+  else target[name] = [existing, value];
+}
+
+class ParkerBuilder implements XmlHandler {
+  readonly document = newObject();
+  private readonly stack: Frame[] = [];
+
+  open(name: string, _attrs: XmlAttrs): void {
+    const parent = this.stack[this.stack.length - 1];
+    if (parent !== undefined && parent.members === null) parent.members = newObject();
+    this.stack.push({ name, members: null, text: new TextCollector(), hasText: false });
+  }
+
+  text(raw: string, cdata: boolean): void {
+    const frame = this.stack[this.stack.length - 1];
+    if (frame === undefined || frame.members !== null) return;
+    frame.text.add(raw, cdata);
+    frame.hasText = true;
+  }
+
+  close(_name: string, _depth: number, ended: boolean): void {
+    const frame = this.stack.pop();
+    if (frame === undefined) return;
+    // An element without its end tag may have swallowed its siblings: leave it out.
+    if (!ended) return;
+    const value = frame.members ?? (frame.hasText ? frame.text.value() : null);
+    const parent = this.stack[this.stack.length - 1];
+    addMember(parent?.members ?? this.document, frame.name, value);
+  }
+}
+
+/** Converts an XML document; the result has one member, named after the root element. */
+export function parkerFromXml(source: string): ParkerObject {
+  const builder = new ParkerBuilder();
+  scanXml(source, builder);
+  return builder.document;
+}

@@ -1,0 +1,21 @@
+import { readNewsFeed } from './news_feed';
+import type { NewsFormat } from './feed_reader';
+import type { RssItem } from './rss_item';
+
+/** One parsed news feed: its articles in document order. */
+export class RssFeed {
+  private constructor(
+    readonly format: NewsFormat,
+    /** Source name given to every article. */
+    readonly host: string,
+    readonly items: RssItem[],
+  ) {}
+
+  /** Parses a feed; throws "feed: not a rss feed" or "feed: <why it is broken>". */
+  static parse(text: string): RssFeed {
+    const result = readNewsFeed(text);
+    if (result.kind === 'not-a-feed') throw new Error('feed: not a rss feed');
+    if (result.kind === 'broken') throw new Error(`feed: ${result.reason}`);
+    return new RssFeed(result.format, result.host, result.items);
+  }
+}
