@@ -134,7 +134,9 @@ describe('a day of use', () => {
     };
 
     // 1. First start on an empty database.
-    let { registry, platform } = await start();
+    const first = await start();
+    const platform = first.platform;
+    let registry = first.registry;
     const app = registry.find(AppController);
     expect(app.firstRun.value).toBe(true);
     expect(app.categories.length).toBe(0);
@@ -216,7 +218,7 @@ describe('a day of use', () => {
 
     // 10. Restart from the same file.
     await closeDb(registry);
-    ({ registry, platform } = await start());
+    ({ registry } = await start());
     const again = registry.find(AppController);
     expect(again.firstRun.value).toBe(false);
     expect(again.activeCategories.value.map((c) => c.name)).toEqual(['vn World', 'vn Tech']);

@@ -1,0 +1,111 @@
+// One loopback server for the controller tests, and fresh apps started against it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Registry } from '../../src/core/registry';
+import { main } from '../../src/main';
+import { AppController } from '../../src/pages/app/controllers/app_controller';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform';
+import type { PrefValue } from '../../src/platform/platform';
+import { startFeedServer, type RouteHandler } from '../fixtures/feed_server';
+import { rssXml, send, videoXml } from './app_fixture';
+import { closeDb, tempDir } from './harness';
+
+export interface Booted {
+  registry: Registry;
+  platform: NodePlatform;
+  url(path: string): string;
+  route(path: string, handler: RouteHandler): void;
+  close(): Promise<void>;
+}
+
+export interface Fixture {
+  fresh(options?: { locale?: string; prefs?: Record<string, PrefValue> }): Promise<Booted>;
+  installed(options?: { brokenAsset?: boolean }): Promise<Booted>;
+  close(): Promise<void>;
+}
+
+export async function appFixtureWithAssets(): Promise<Fixture> {
+  const server = await startFeedServer();
+  const base = server.url('').replace(/\/$/, '');
+  const feed = (name: string, title: string) =>
+    server.route(
+      `/feeds/${name}.xml`,
+      send(rssXml(`${name} RSS`, [{ title, link: `https://${name}.example/1` }])),
+    );
+  feed('world', 'world one');
+  feed('tech', 'tech one');
+  feed('sport', 'sport one');
+  server.route('/feeds/sport-500.xml', send('oops', 500, 'text/plain'));
+  server.route('/not-a-feed', send('<html><body>hello</body></html>', 200, 'text/html'));
+  server.route(
+    '/feeds/video.xml',
+    send(videoXml('UC1', [{ id: 'v1', title: 'One', published: '2024-01-01T00:00:00Z' }])),
+  );
+  server.route('/config/rss_en.json', send('down', 503, 'text/plain'));
+  const cat = (id: number, name: string, active = 1) => ({
+    cat_id: id,
+    name,
+    order_index: id,
+    active,
+    memo: null,
+    shuffle: 0,
+  });
+  const ch = (id: number, catId: number, path: string) => ({
+    rss_id: id,
+    url: `${base}${path}`,
+    cat_id: catId,
+    active: 1,
+    memo: null,
+    order_index: id,
+  });
+  const catalogue = JSON.stringify({
+    cat: [cat(1, 'World'), cat(2, 'Tech'), cat(3, 'Hidden', 0), cat(4, 'Sport')],
+    rss: [
+      ch(1, 1, '/feeds/world.xml?delay=400'),
+      ch(2, 2, '/feeds/tech.xml'),
+      ch(3, 4, '/feeds/sport-500.xml'),
+      ch(4, 4, '/feeds/sport.xml'),
+    ],
+    video_cat: [cat(1, 'Science')],
+    video_rss: [ch(1, 1, '/feeds/video.xml')],
+  });
+  const assets = tempDir();
+  mkdirSync(join(assets, 'assets/res'), { recursive: true });
+  writeFileSync(join(assets, 'assets/res/rss_en.json'), catalogue);
+  writeFileSync(join(assets, 'assets/res/rss.json'), catalogue);
+
+  async function fresh(
+    options: { locale?: string; prefs?: Record<string, PrefValue> } = {},
+  ): Promise<Booted> {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify(options.prefs ?? {}));
+    const platform = createNodePlatform({
+      dataDir,
+      assetsRoot: assets,
+      locale: options.locale ?? 'en-US',
+      config: { configUrl: `${base}/config/` },
+    });
+    const registry = await main(platform, () => undefined);
+    await registry.allReady();
+    return {
+      registry,
+      platform,
+      url: (path) => server.url(path),
+      route: (path, handler) => server.route(path, handler),
+      close: () => closeDb(registry),
+    };
+  }
+
+  return {
+    fresh,
+    async installed(options = {}) {
+      const booted = await fresh();
+      const app = booted.registry.find(AppController);
+      await app.setChannelLocale('en');
+      await app.removeFirstRun();
+      if (options.brokenAsset) booted.platform.assets.readText = async () => '{"cat": [';
+      return booted;
+    },
+    close: () => server.close(),
+  };
+}
