@@ -1,0 +1,208 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultConfig, type AppConfig, type FetchLike } from '../platform/platform';
+import { startFeedServer, type FeedServer } from '../../tests/fixtures/feed_server';
+import {
+  FEED_MAX_BYTES,
+  HttpServImpl,
+  HttpTimeoutError,
+  PICTURE_MAX_BYTES,
+  TIMEOUT_MESSAGE,
+} from './http_serv';
+
+const TOKEN = 'ghp_0123456789abcdefghijABCDEFGHIJ012345';
+const FIXTURE = new URL('../../tests/fixtures/feeds/rss2_cdata_media.xml', import.meta.url);
+
+let server: FeedServer;
+let other: FeedServer;
+
+beforeAll(async () => {
+  [server, other] = await Promise.all([startFeedServer(), startFeedServer()]);
+  for (const on of [server, other]) {
+    on.route('/config/rss.json', (_req, res) => void res.end('{"vn":[]}'));
+  }
+  server.route('/config/moved.json', (_req, res) => {
+    res.writeHead(302, { Location: other.url('/config/rss.json') }).end();
+  });
+  server.route('/declared', (_req, res) => {
+    // Announces 20 MB, sends a little and then nothing more.
+    res.writeHead(200, { 'Content-Length': String(20 * 1024 * 1024) });
+    res.write('<rss>');
+  });
+});
+
+afterAll(async () => {
+  await Promise.all([server.close(), other.close()]);
+});
+
+function http(config: Partial<AppConfig> = {}, timeoutMs?: number, fetch?: FetchLike) {
+  return new HttpServImpl(
+    {
+      fetch: fetch ?? ((url, init) => globalThis.fetch(url, init)),
+      config: { ...defaultConfig, ...config },
+    },
+    { timeoutMs },
+  );
+}
+
+function recordingFetch() {
+  const calls: string[] = [];
+  const fetch: FetchLike = (url) => {
+    calls.push(url);
+    return Promise.resolve(new Response('{}', { status: 200 }));
+  };
+  return { calls, fetch };
+}
+
+/** Headers of the request the server saw for `path` (with query). */
+function seen(on: FeedServer, path: string) {
+  const request = on.requests.find((r) => r.path === path);
+  if (!request) throw new Error(`no request for ${path}`);
+  return request.headers;
+}
+
+describe('responses', () => {
+  it('hands back status, content type and the body bytes', async () => {
+    const response = await http().getRequest(server.url('/feeds/rss2_cdata_media.xml'));
+    expect(response.status).toBe(200);
+    expect(response.contentType).toBe('application/xml');
+    expect(Buffer.from(response.body).equals(await readFile(FIXTURE))).toBe(true);
+  });
+
+  it.each([304, 404, 500])('returns status %i as a response, not an error', async (status) => {
+    const response = await http().getRequest(
+      server.url(`/feeds/rss2_cdata_media.xml?status=${status}`),
+    );
+    expect(response.status).toBe(status);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['before the headers', '/feeds/rss1_rdf.xml?delay=5000'],
+    ['while the body trickles in', '/feeds/rss1_rdf.xml?drip=1'],
+  ])('times out %s with the time-out message', async (_when, path) => {
+    const failure = http({}, 300).getRequest(server.url(path));
+    await expect(failure).rejects.toThrow(`http: ${TIMEOUT_MESSAGE}`);
+    const cause = await failure.catch((error: Error) => error.cause);
+    expect(cause).toBeInstanceOf(HttpTimeoutError);
+    expect((cause as Error).message).toBe(TIMEOUT_MESSAGE);
+  });
+
+  it.each([
+    ['a body over the feed cap', '/huge?mb=6', undefined],
+    ['an endless body', '/huge', 1024 * 1024],
+    ['a declared length over the cap', '/declared', undefined],
+  ])('fails %s without waiting for the rest', async (_what, path, maxBytes) => {
+    await expect(http({}, 8000).getRequest(server.url(path), { maxBytes })).rejects.toThrow(
+      /^http: response body is over \d+ bytes/,
+    );
+  });
+
+  it('accepts a body of exactly the cap, and pictures up to their larger cap', async () => {
+    const atCap = await http().getRequest(server.url('/huge?mb=5'));
+    expect(atCap.body.byteLength).toBe(FEED_MAX_BYTES);
+    const picture = await http().getRequest(server.url('/huge?mb=6'), {
+      maxBytes: PICTURE_MAX_BYTES,
+    });
+    expect(picture.body.byteLength).toBe(6 * 1024 * 1024);
+  });
+
+  it('fails a redirect loop through fetch’s own limit', async () => {
+    await expect(http().getRequest(server.url('/redirect-loop'))).rejects.toThrow(/^http: /);
+  });
+
+  it('wraps a refused connection with its cause', async () => {
+    const closed = await startFeedServer();
+    const address = closed.url('/feeds/rss1_rdf.xml');
+    await closed.close();
+    const failure = http().getRequest(address);
+    await expect(failure).rejects.toThrow(/^http: .*ECONNREFUSED/);
+    expect(await failure.catch((error: Error) => error.cause)).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    'http://news.example.com/a feed.xml',
+    'http://news.example.com/"quoted"',
+    'http://news.example.com/%zz',
+    'not an address',
+    '',
+    'ftp://news.example.com/feed.xml',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/xml,<rss/>',
+  ])('fails %j at once, without a request', async (url) => {
+    const { calls, fetch } = recordingFetch();
+    await expect(http({}, undefined, fetch).getRequest(url)).rejects.toThrow(/^http: /);
+    expect(calls).toEqual([]);
+  });
+
+  it('passes a relative address to the platform as it is', async () => {
+    const { calls, fetch } = recordingFetch();
+    const response = await http({}, undefined, fetch).getRequestwHeader('/config/rss_en.json');
+    expect(response.status).toBe(200);
+    expect(calls).toEqual(['/config/rss_en.json']);
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['the endpoint, with a token', TOKEN, '/config/', '/config/rss.json?a', `token ${TOKEN}`],
+    ['the endpoint, without a token', '', '/config/', '/config/rss.json?b', undefined],
+    ['another path of the same host', TOKEN, '/config/', '/feeds/rss1_rdf.xml?c', undefined],
+    ['a path that climbs out', TOKEN, '/config/', '/config/../feeds/rss1_rdf.xml?d', undefined],
+    ['a longer name than the endpoint', TOKEN, '/config', '/configuration?e', undefined],
+  ])('getRequestwHeader to %s', async (_case, token, endpoint, path, expected) => {
+    await http({ configToken: token, configUrl: server.url(endpoint) }).getRequestwHeader(
+      server.url(path),
+    );
+    const sentPath = new URL(server.url(path)).pathname + new URL(server.url(path)).search;
+    const headers = seen(server, sentPath);
+    expect(headers.authorization).toBe(expected);
+    expect(headers.accept).toBe('application/vnd.github.v3.raw');
+  });
+
+  it('sends no token to another origin on the same host', async () => {
+    await http({ configToken: TOKEN, configUrl: server.url('/config/') }).getRequestwHeader(
+      other.url('/config/rss.json?f'),
+    );
+    expect(seen(other, '/config/rss.json?f').authorization).toBeUndefined();
+  });
+
+  it('never sends a token or the raw Accept with getRequest', async () => {
+    await http({ configToken: TOKEN, configUrl: server.url('/config/') }).getRequest(
+      server.url('/config/rss.json?g'),
+    );
+    const headers = seen(server, '/config/rss.json?g');
+    expect(headers.authorization).toBeUndefined();
+    expect(headers.accept).not.toBe('application/vnd.github.v3.raw');
+  });
+
+  it('drops the token when the endpoint redirects to another origin', async () => {
+    const response = await http({
+      configToken: TOKEN,
+      configUrl: server.url('/config/'),
+    }).getRequestwHeader(server.url('/config/moved.json'));
+    expect(response.status).toBe(200);
+    expect(seen(server, '/config/moved.json').authorization).toBe(`token ${TOKEN}`);
+    expect(seen(other, '/config/rss.json').authorization).toBeUndefined();
+  });
+
+  it('never writes the token or the query into the log', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const serv = http({ configToken: TOKEN, configUrl: server.url('/config/') }, 200);
+      const failures = [
+        serv.getRequestwHeader(server.url('/config/rss.json?delay=2000&key=s3cret')),
+        serv.getRequestwHeader(server.url('/config/a b.json')),
+      ];
+      await Promise.all(failures.map((failure) => expect(failure).rejects.toThrow(/^http: /)));
+      const written = JSON.stringify(log.mock.calls);
+      expect(log).toHaveBeenCalledTimes(2);
+      expect(written).not.toContain(TOKEN);
+      expect(written).not.toContain('s3cret');
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
