@@ -1,0 +1,125 @@
+// The server's own routes (`/proxy`, `/config/*`, `/demo/*`), shared by the local
+// server and the Vite dev middleware.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import {
+  fetchUpstreamConfig,
+  isConfigName,
+  readEmbeddedConfig,
+  type ConfigDocument,
+  type ConfigName,
+  type UpstreamConfig,
+} from './config_endpoint';
+import { readDemoFile, requestOrigin } from './demo_files';
+import { createProxyHandler, type ProxyOptions } from './proxy';
+
+export interface ApiOptions {
+  repoRoot: string;
+  upstream: UpstreamConfig | null;
+  proxy: ProxyOptions;
+  /** Set in demo mode: /demo/* is served and /config/* answers with the demo catalogues. */
+  demoDir: string | null;
+  /** When the server listens on loopback only, requests must name a loopback host. */
+  loopbackOnly: boolean;
+}
+
+/** Handles a request when it is one of ours; answers false to pass it on. */
+export type ApiRoutes = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+
+const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** True when `host` is a loopback address the server may have been bound to. */
+export function isLoopbackHost(host: string): boolean {
+  return loopbackNames.has(host) || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+// A page on another site can point its own host name at 127.0.0.1 and then read
+// our answers as same-origin; a Host header that is not ours gives that away.
+function namesLoopback(req: IncomingMessage): boolean {
+  const host = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+  return isLoopbackHost(host);
+}
+
+function sendDocument(res: ServerResponse, method: string, doc: ConfigDocument): void {
+  res.writeHead(doc.status, {
+    'Content-Type': doc.contentType,
+    'Content-Length': doc.body.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(method === 'HEAD' ? undefined : doc.body);
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+}
+
+export function createApiRoutes(options: ApiOptions): ApiRoutes {
+  const proxy = createProxyHandler(options.proxy);
+  const embedded: Record<ConfigName, string> = {
+    'rss.json': resolve(options.repoRoot, 'public/assets/res/rss.json'),
+    'rss_en.json': resolve(options.repoRoot, 'public/assets/res/rss_en.json'),
+    'update.json': resolve(options.repoRoot, 'server/config/update.json'),
+  };
+
+  async function configDocument(name: ConfigName, origin: string): Promise<ConfigDocument> {
+    if (options.demoDir) {
+      const demo = await readDemoFile(options.demoDir, `config/${name}`, origin);
+      if (demo) return demo;
+      if (name !== 'update.json') return { ...demo404 };
+    }
+    if (options.upstream) {
+      try {
+        return await fetchUpstreamConfig(options.upstream, name);
+      } catch (error) {
+        // The message names the file only; the token is in no error we build.
+        console.warn(`config: upstream ${name} failed: ${(error as Error).name}`);
+        return {
+          status: 502,
+          contentType: 'text/plain',
+          body: Buffer.from('config: upstream failed'),
+        };
+      }
+    }
+    return readEmbeddedConfig(embedded[name]);
+  }
+
+  return async (req, res) => {
+    const method = req.method ?? 'GET';
+    const path = new URL(req.url ?? '/', 'http://api.invalid').pathname;
+    const ours = path === '/proxy' || path.startsWith('/config/') || path.startsWith('/demo/');
+    if (!ours || (path.startsWith('/demo/') && !options.demoDir)) return false;
+    if (options.loopbackOnly && !namesLoopback(req)) {
+      sendText(res, 403, 'server: unexpected host');
+      return true;
+    }
+    if (path === '/proxy') {
+      await proxy(req, res);
+      return true;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendText(res, 405, 'server: only GET and HEAD');
+      return true;
+    }
+    const origin = requestOrigin(req);
+    if (!origin) {
+      sendText(res, 400, 'server: bad host');
+      return true;
+    }
+    if (path.startsWith('/config/')) {
+      const name = path.slice('/config/'.length);
+      sendDocument(res, method, isConfigName(name) ? await configDocument(name, origin) : demo404);
+      return true;
+    }
+    const file = await readDemoFile(options.demoDir ?? '', path.slice('/demo'.length), origin);
+    sendDocument(res, method, file ?? demo404);
+    return true;
+  };
+}
+
+const demo404: ConfigDocument = {
+  status: 404,
+  contentType: 'text/plain; charset=utf-8',
+  body: Buffer.from('Not found'),
+};

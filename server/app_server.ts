@@ -1,0 +1,70 @@
+// The HTTP server behind `npm start`: our routes first, then the built app.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApiRoutes, isLoopbackHost } from './api_routes';
+import type { ServerSettings } from './settings';
+import { createStaticHandler } from './static_files';
+import type { ProxyOptions } from './proxy';
+
+export interface RunningServer {
+  /** The address to open, such as http://127.0.0.1:5173/. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export type AppServerSettings = Pick<
+  ServerSettings,
+  'host' | 'port' | 'demo' | 'demoDir' | 'distDir' | 'upstream' | 'proxyAllow'
+> & {
+  repoRoot: string;
+  /** Tests shorten the proxy's limits. */
+  proxyLimits?: Omit<ProxyOptions, 'allow'>;
+};
+
+export function createAppServer(settings: AppServerSettings): http.Server {
+  const api = createApiRoutes({
+    repoRoot: settings.repoRoot,
+    upstream: settings.upstream,
+    proxy: { ...settings.proxyLimits, allow: settings.proxyAllow },
+    demoDir: settings.demo ? settings.demoDir : null,
+    loopbackOnly: isLoopbackHost(settings.host),
+  });
+  const serveStatic = createStaticHandler(settings.distDir);
+  return http.createServer((req, res) => {
+    const handle = async (): Promise<void> => {
+      if (!(await api(req, res))) await serveStatic(req, res);
+    };
+    handle().catch((error: unknown) => {
+      console.error(`server: ${req.method ?? ''} failed: ${(error as Error).message}`);
+      if (!res.headersSent)
+        res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
+      else res.destroy();
+    });
+  });
+}
+
+/** Starts listening; resolves once the port is bound. */
+export async function startAppServer(settings: AppServerSettings): Promise<RunningServer> {
+  const server = createAppServer(settings);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  return {
+    url: `http://${hostPart}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app_server';
+import { fillTemplate, toRfc822 } from './demo_files';
+import { startTestServer } from './test_support';
+
+describe('fillTemplate', () => {
+  const now = Date.UTC(2024, 5, 1, 12, 0, 0);
+  it.each([
+    ['{{origin}}/demo/feeds/a.xml', 'http://127.0.0.1:5173/demo/feeds/a.xml'],
+    ['{{ago-iso:90m}}', '2024-06-01T10:30:00+00:00'],
+    ['{{ago-iso:2d}}', '2024-05-30T12:00:00+00:00'],
+    ['{{ago:3h}}', toRfc822(new Date(now - 3 * 3_600_000))],
+    ['{{ago:3x}}', '{{ago:3x}}'],
+  ])('%s', (text, expected) => {
+    expect(fillTemplate(text, 'http://127.0.0.1:5173', now)).toBe(expected);
+  });
+
+  it('writes RFC 822 with the local clock time and offset', () => {
+    expect(toRfc822(new Date(2021, 5, 1, 9, 30, 0))).toMatch(
+      /^Tue, 01 Jun 2021 09:30:00 [+-]\d{4}$/,
+    );
+  });
+});
+
+describe('demo mode content', () => {
+  let app: RunningServer;
+  beforeAll(async () => {
+    app = await startTestServer({ demo: true });
+  });
+  afterAll(() => app.close());
+
+  const origin = (): string => app.url.slice(0, -1);
+
+  it.each(['rss.json', 'rss_en.json'])(
+    '%s: every feed, picture and article it leads to is served',
+    async (name) => {
+      const doc = (await (await fetch(`${app.url}config/${name}`)).json()) as {
+        rss: { url: string }[];
+        video_rss: { url: string }[];
+      };
+      const feeds = [...doc.rss, ...doc.video_rss].map((r) => r.url);
+      expect(feeds.length).toBeGreaterThan(4);
+      for (const feed of feeds) {
+        expect(feed.startsWith(`${origin()}/demo/feeds/`)).toBe(true);
+        const response = await fetch(feed);
+        expect(response.status).toBe(200);
+        const text = await response.text();
+        expect(text).not.toMatch(/\{\{/);
+        const linked = [...text.matchAll(/(?:src|url)="([^"]+)"|<(?:link|image)>([^<]+)</g)]
+          .map((m) => m[1] ?? m[2] ?? '')
+          .filter((u) => u.startsWith(origin()));
+        for (const address of new Set(linked.map((u) => u.replace(/#.*$/, '')))) {
+          expect((await fetch(address)).status, address).toBe(200);
+        }
+      }
+    },
+  );
+});

@@ -1,0 +1,59 @@
+// The local server's settings, read once from the environment and the command line.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseAllowList } from './address_guard';
+import type { UpstreamConfig } from './config_endpoint';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  demo: boolean;
+  /** Sample feeds, pictures and catalogues for demo mode. */
+  demoDir: string;
+  distDir: string;
+  /** Set when /config/* is fetched from another host instead of the repository. */
+  upstream: UpstreamConfig | null;
+  proxyAllow: Set<string>;
+}
+
+type Env = Record<string, string | undefined>;
+
+function readPort(text: string | undefined): number {
+  if (text === undefined || text === '') return 5173;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`server: PORT "${text}" is not a port number`);
+  }
+  return port;
+}
+
+function readUpstream(env: Env): UpstreamConfig | null {
+  const base = env.PLOVER_CONFIG_UPSTREAM?.trim();
+  if (!base) return null;
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error('server: PLOVER_CONFIG_UPSTREAM is not an address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error('server: PLOVER_CONFIG_UPSTREAM must be http or https');
+  }
+  const withSlash = url.href.endsWith('/') ? url.href : `${url.href}/`;
+  return { base: withSlash, token: env.PLOVER_CONFIG_TOKEN?.trim() ?? '' };
+}
+
+/** Reads PORT, HOST, PLOVER_* and the `--demo` flag. */
+export function readServerSettings(env: Env, argv: readonly string[]): ServerSettings {
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: readPort(env.PORT?.trim()),
+    demo: argv.includes('--demo'),
+    demoDir: resolve(env.PLOVER_DEMO_DIR?.trim() || resolve(repoRoot, 'server/demo')),
+    distDir: resolve(repoRoot, 'dist'),
+    upstream: readUpstream(env),
+    proxyAllow: parseAllowList(env.PLOVER_PROXY_ALLOW),
+  };
+}

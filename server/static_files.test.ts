@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app_server';
+import { startTestServer, tempTree } from './test_support';
+
+const shell = '<!doctype html><title>Plover</title>';
+
+describe('static app', () => {
+  let app: RunningServer;
+  beforeAll(async () => {
+    app = await startTestServer({
+      distDir: tempTree({
+        'index.html': shell,
+        'storage_probe.html': '<title>probe</title>',
+        'assets/index-Bq3xZ_9a.js': 'console.log(1)',
+        'assets/sqlite3-DkP0aQ7w.wasm': 'wasm',
+        'assets/res/rss.json': '{}',
+        '.env': 'SECRET=1',
+      }),
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache', shell],
+    ['/app/home', 'text/html; charset=utf-8', 'no-cache', shell],
+    ['/storage_probe.html', 'text/html; charset=utf-8', 'no-cache', '<title>probe</title>'],
+    ['/assets/index-Bq3xZ_9a.js', 'text/javascript; charset=utf-8', 'immutable', 'console.log(1)'],
+    ['/assets/sqlite3-DkP0aQ7w.wasm', 'application/wasm', 'immutable', 'wasm'],
+    ['/assets/res/rss.json', 'application/json; charset=utf-8', 'no-cache', '{}'],
+  ])('%s', async (path, type, cache, body) => {
+    const response = await fetch(`${app.url}${path.slice(1)}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('cache-control')).toContain(cache);
+    expect(await response.text()).toBe(body);
+  });
+
+  it.each([
+    '/missing.js',
+    '/assets/res/none.json',
+    '/.env',
+    '/assets/..%2f..%2fpackage.json',
+    '/a%00b',
+  ])('%s is not found', async (path) => {
+    expect((await fetch(`${app.url}${path.slice(1)}`)).status).toBe(404);
+  });
+
+  it('answers a matching ETag with 304', async () => {
+    const first = await fetch(`${app.url}assets/res/rss.json`);
+    const etag = first.headers.get('etag') ?? '';
+    const again = await fetch(`${app.url}assets/res/rss.json`, {
+      headers: { 'If-None-Match': etag },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('refuses writes', async () => {
+    expect((await fetch(app.url, { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+});

@@ -1,0 +1,29 @@
+// `npm run dev`: the same /proxy and /config/* routes as the local server, as Vite middleware.
+import type { Plugin } from 'vite';
+import { createApiRoutes } from './api_routes';
+import { readServerSettings, repoRoot } from './settings';
+
+export function ploverServerRoutes(): Plugin {
+  return {
+    name: 'plover-server-routes',
+    configureServer(server) {
+      const settings = readServerSettings(process.env, []);
+      const api = createApiRoutes({
+        repoRoot,
+        upstream: settings.upstream,
+        proxy: { allow: settings.proxyAllow },
+        demoDir: null,
+        // Vite checks the Host header itself (server.allowedHosts).
+        loopbackOnly: false,
+      });
+      server.middlewares.use((req, res, next) => {
+        api(req, res).then(
+          (handled) => {
+            if (!handled) next();
+          },
+          (error: unknown) => next(error),
+        );
+      });
+    },
+  };
+}
