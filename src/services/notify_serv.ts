@@ -2,6 +2,8 @@ import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { StoreKeys, StoreServImpl } from './store_serv';
 
+export { callbackDispatcher, runNotificationTask } from './notify_task';
+
 export const TASK_UNIQUE_NAME = '3';
 export const TASK_NAME = 'simplePeriodicTask';
 export const DEFAULT_NOTIFY_MINUTES = 30;
@@ -14,14 +16,23 @@ export function stopNotifyServ(registry: Registry): Promise<void> {
     .catch((error: unknown) => console.error('notify: cancel failed:', error));
 }
 
-/** Cancels what is scheduled and, unless the interval is 0, schedules the periodic task. */
+/**
+ * Cancels what is scheduled and, unless the interval is 0 or notifications are
+ * not allowed, schedules the periodic task at the stored interval.
+ */
 export async function initNotifyServ(registry: Registry): Promise<void> {
   const platform = registry.find(PlatformToken);
+  // Awaited: a cancel that lands after the new registration would undo it.
   await stopNotifyServ(registry);
   const store = registry.putIfAbsent(StoreServImpl, () => new StoreServImpl(registry));
   let minutes = await store.getInt(StoreKeys.notify, DEFAULT_NOTIFY_MINUTES);
   if (minutes < 0) minutes = DEFAULT_NOTIFY_MINUTES;
   if (minutes === 0) return;
+  // Every run would fail at posting, so there is nothing to schedule.
+  if (!(await platform.notifier.requestPermission())) {
+    console.error('notify: notifications are not allowed; nothing scheduled');
+    return;
+  }
   await platform.scheduler.registerPeriodic({
     uniqueName: TASK_UNIQUE_NAME,
     taskName: TASK_NAME,

@@ -1,0 +1,272 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFeedServer, type FeedServer } from '../../tests/fixtures/feed_server';
+import { rssXml, send, type FeedItem } from '../../tests/unit/app_fixture';
+import { cleanTempDirs, registryWith, tempPlatform } from '../../tests/unit/harness';
+import {
+  execSql,
+  PNG,
+  seedNews,
+  selectRows,
+  sendBytes,
+  type SeedCategory,
+} from '../../tests/unit/notify_fixture';
+import type { SqlDriver } from '../platform/platform';
+import { dateToString } from '../shared/utils';
+import { HttpServImpl, HttpServToken } from './http_serv';
+import { runNotificationTask } from './notify_task';
+
+type NodePlatform = ReturnType<typeof tempPlatform>;
+type NodePlatformOptions = NonNullable<Parameters<typeof tempPlatform>[0]>;
+
+const DATE = 'Mon, 06 Jan 2025 10:00:00 GMT';
+const STORED_DATE = dateToString(new Date('2025-01-06T10:00:00Z'));
+
+let server: FeedServer;
+let errors: ReturnType<typeof vi.spyOn>;
+beforeEach(async () => {
+  server = await startFeedServer();
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  errors.mockRestore();
+  await server.close();
+  cleanTempDirs();
+});
+
+/** Serves a feed at `path` and answers its address. */
+function feed(path: string, items: readonly FeedItem[], title = 'Daily News'): string {
+  server.route(path, send(rssXml(title, items)));
+  return server.url(path);
+}
+
+const article = (n: number, extra: Partial<FeedItem> = {}): FeedItem => ({
+  title: `Story ${n}`,
+  link: `https://news.example/${n}`,
+  date: DATE,
+  ...extra,
+});
+
+async function setUp(
+  categories: readonly SeedCategory[],
+  options: Partial<NodePlatformOptions> = {},
+): Promise<NodePlatform> {
+  const platform = tempPlatform(options);
+  await seedNews(platform, categories);
+  return platform;
+}
+
+/** One run in a fresh registry; `timeoutMs` shortens each request's limit. */
+function run(platform: NodePlatform, timeoutMs?: number): Promise<boolean> {
+  const registry = registryWith(platform);
+  if (timeoutMs !== undefined) {
+    registry.put(HttpServToken, new HttpServImpl(platform, { timeoutMs }));
+  }
+  return runNotificationTask(registry);
+}
+
+const notifications = (platform: NodePlatform) =>
+  selectRows(platform, 'SELECT * FROM notification ORDER BY notify_id');
+
+const requestsFor = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+describe('a run of the notification task', () => {
+  it('posts a random article of the first category with its picture, then records it', async () => {
+    server.route('/pic.png', sendBytes(PNG, 'image/png'));
+    const url = feed('/a.xml', [
+      article(1, { title: 'Rates & "bonds"', image: server.url('/pic.png') }),
+    ]);
+    const platform = await setUp([{ name: 'Top', feeds: [url] }]);
+    const drivers: SqlDriver[] = [];
+    const open = platform.openDatabase.bind(platform);
+    vi.spyOn(platform, 'openDatabase').mockImplementation(async (name) => {
+      const driver = await open(name);
+      vi.spyOn(driver, 'close');
+      drivers.push(driver);
+      return driver;
+    });
+
+    await expect(run(platform)).resolves.toBe(true);
+    // Its own handle, closed at the end.
+    expect(drivers).toHaveLength(1);
+    expect(drivers[0]?.close).toHaveBeenCalledTimes(1);
+
+    const docs = join(platform.dataDir, 'documents');
+    expect(platform.recorded.posted).toEqual([
+      {
+        id: 0,
+        title: 'Rates & "bonds"',
+        body: 'Daily News',
+        payload: 'https://news.example/1',
+        channel: {
+          id: 'your channel id',
+          name: 'your channel name',
+          description: 'your channel description',
+          importance: 5,
+          priority: 1,
+        },
+        style: {
+          picturePath: join(docs, 'bigPicture'),
+          largeIconPath: join(docs, 'largeIcon'),
+          contentTitleHtml: '<b>Rates &amp; &quot;bonds&quot;</b>',
+          summaryHtml: '<i>Daily News</i>',
+          hideLargeIconWhenExpanded: false,
+        },
+        ticker: 'ticker',
+      },
+    ]);
+    expect(readFileSync(join(docs, 'largeIcon'))).toEqual(PNG);
+    expect(readFileSync(join(docs, 'bigPicture'))).toEqual(PNG);
+    expect(requestsFor('/pic.png')).toBe(1);
+    expect(await notifications(platform)).toEqual([
+      {
+        notify_id: 1,
+        title: 'Rates & "bonds"',
+        link: 'https://news.example/1',
+        image: server.url('/pic.png'),
+        host: 'Daily News',
+        memo: null,
+        is_read: 0,
+        pub_date: STORED_DATE,
+      },
+    ]);
+  });
+
+  it('passes over failing channels and incomplete articles, and adds a row per run', async () => {
+    const good = feed('/good.xml', [
+      article(1, { title: '' }),
+      article(2, { date: undefined }),
+      article(3),
+      article(4, { link: '' }),
+    ]);
+    server.route('/broken.xml', send('<rss><channel><item><title>x</ti'));
+    const platform = await setUp([
+      {
+        name: 'Top',
+        active: 0, // hidden, still the first
+        feeds: [
+          'http://127.0.0.1:9/unreachable.xml',
+          server.url('/good.xml?status=500'),
+          server.url('/broken.xml'),
+          server.url('/slow.xml?delay=60000'),
+          good,
+        ],
+      },
+      { name: 'Second', feeds: [feed('/other.xml', [article(9)])] },
+    ]);
+
+    for (let i = 0; i < 3; i++) await expect(run(platform, 300)).resolves.toBe(true);
+
+    expect(platform.recorded.posted.map((n) => [n.id, n.title])).toEqual([
+      [0, 'Story 3'],
+      [0, 'Story 3'],
+      [0, 'Story 3'],
+    ]);
+    expect((await notifications(platform)).map((r) => [r['notify_id'], r['link']])).toEqual([
+      [1, 'https://news.example/3'],
+      [2, 'https://news.example/3'],
+      [3, 'https://news.example/3'],
+    ]);
+    expect(requestsFor('/other.xml')).toBe(0);
+  });
+
+  it.each<[string, (s: FeedServer) => SeedCategory[]]>([
+    [
+      'the first category has no channels',
+      (s) => [
+        { name: 'Empty', feeds: [] },
+        { name: 'Full', feeds: [s.url('/full.xml')] },
+      ],
+    ],
+    [
+      'every channel fails or is empty',
+      (s) => [
+        {
+          name: 'Broken',
+          feeds: [s.url('/gone.xml'), s.url('/empty.xml'), 'http://127.0.0.1:9/x'],
+        },
+      ],
+    ],
+  ])('fails and stores nothing when %s; the next run is unaffected', async (_case, cats) => {
+    feed('/full.xml', [article(1)]);
+    feed('/empty.xml', []);
+    server.route('/gone.xml', send('', 404));
+    const platform = await setUp(cats(server));
+
+    await expect(run(platform)).rejects.toThrow(/^notify: /);
+    expect(platform.recorded.posted).toEqual([]);
+    expect(await notifications(platform)).toEqual([]);
+
+    await seedNews(platform, [{ name: 'Fixed', feeds: [server.url('/full.xml')] }]);
+    await expect(run(platform)).resolves.toBe(true);
+    expect(await notifications(platform)).toHaveLength(1);
+  });
+
+  const huge = (_req: unknown, res: ServerResponse): void => {
+    res.writeHead(200, { 'content-type': 'image/png' });
+    const chunk = Buffer.alloc(1024 * 1024, 7);
+    let left = 50;
+    const pump = (): void => {
+      while (left > 0 && !res.destroyed) {
+        left--;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  };
+
+  it.each<[string, string | null, Parameters<FeedServer['route']>[1] | null]>([
+    ['the article has no picture', null, null],
+    ['the picture is an HTML error page', '/pic', sendBytes('<html>Oops</html>', 'text/html')],
+    ['the picture answers 404', '/pic', sendBytes(PNG, 'image/png', 404)],
+    ['the picture is 50 MB', '/pic', huge],
+    ['the picture cannot be reached', 'http://127.0.0.1:9/pic.png', null],
+  ])('posts without a picture when %s', async (_case, picture, handler) => {
+    if (handler && picture) server.route(picture, handler);
+    const image =
+      picture === null ? undefined : picture.startsWith('/') ? server.url(picture) : picture;
+    const platform = await setUp([
+      { name: 'Top', feeds: [feed('/a.xml', [article(1, { image })])] },
+    ]);
+
+    await expect(run(platform)).resolves.toBe(true);
+
+    const [posted] = platform.recorded.posted;
+    expect(posted?.title).toBe('Story 1');
+    expect(posted?.style).toMatchObject({ picturePath: null, largeIconPath: null });
+    const docs = join(platform.dataDir, 'documents');
+    expect(existsSync(join(docs, 'largeIcon')) || existsSync(join(docs, 'bigPicture'))).toBe(false);
+    expect(await notifications(platform)).toMatchObject([
+      { title: 'Story 1', image: image ?? null, is_read: 0 },
+    ]);
+  });
+
+  it('stores nothing when the notification cannot be posted', async () => {
+    const post = vi.fn(async () => {
+      throw new Error('tray unavailable');
+    });
+    const platform = await setUp([{ name: 'Top', feeds: [feed('/a.xml', [article(1)])] }], {
+      notifier: { requestPermission: async () => true, post },
+    });
+
+    await expect(run(platform)).rejects.toThrow('notify: the notification could not be posted');
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(await notifications(platform)).toEqual([]);
+  });
+
+  it('still succeeds, and says so in the log, when the record cannot be stored', async () => {
+    const platform = await setUp([{ name: 'Top', feeds: [feed('/a.xml', [article(1)])] }]);
+    await execSql(platform, 'DROP TABLE notification');
+
+    await expect(run(platform)).resolves.toBe(true);
+
+    expect(platform.recorded.posted).toHaveLength(1);
+    expect(errors).toHaveBeenCalledWith(
+      'notify: the notification was shown but not stored:',
+      expect.stringContaining('no such table'),
+    );
+  });
+});

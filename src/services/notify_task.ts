@@ -1,0 +1,208 @@
+// One run of the background notification task. It runs in a context of its
+// own (a worker in Node, a timer on the web): a fresh registry holding only the
+// platform, its own repositories, HTTP service and database handle, and no
+// interface state.
+import { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import { Notify } from '../models/notify';
+import type { Platform, PostedNotification } from '../platform/platform';
+import { CategoryRepoImpl } from '../repository/category_repo';
+import { NotifyRepoImpl } from '../repository/notify_repo';
+import { RssRepoImpl } from '../repository/rss_repo';
+import type { RssItem } from '../rss/rss_item';
+import { SqliteDB } from '../shared/sqlite_db';
+import { dateToString, hostOf } from '../shared/utils';
+import { HttpServImpl, HttpServToken, PICTURE_MAX_BYTES, type HttpServ } from './http_serv';
+
+export const LARGE_ICON_FILE = 'largeIcon';
+export const BIG_PICTURE_FILE = 'bigPicture';
+
+export const NOTIFICATION_CHANNEL = {
+  id: 'your channel id',
+  name: 'your channel name',
+  description: 'your channel description',
+  importance: 5,
+  priority: 1,
+} as const;
+
+/** An article that can be notified, with the date the record needs. */
+type Notifiable = RssItem & { pubDate: Date };
+
+const message = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The notification shows title and host as HTML: markup in them must stay text. */
+export function escapeHtml(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
+}
+
+/** The notification posted for `article`; the picture paths are null when there is none. */
+export function buildNotification(
+  article: RssItem,
+  pictures: { largeIconPath: string | null; picturePath: string | null },
+): PostedNotification {
+  return {
+    id: 0, // every run replaces the previous notification
+    title: article.title,
+    body: article.host,
+    payload: article.link,
+    channel: { ...NOTIFICATION_CHANNEL },
+    style: {
+      picturePath: pictures.picturePath,
+      largeIconPath: pictures.largeIconPath,
+      contentTitleHtml: `<b>${escapeHtml(article.title)}</b>`,
+      summaryHtml: `<i>${escapeHtml(article.host)}</i>`,
+      hideLargeIconWhenExpanded: false,
+    },
+    ticker: 'ticker',
+  };
+}
+
+function isImageType(contentType: string | null): boolean {
+  return contentType !== null && /^\s*image\/[\w.+-]+\s*(;|$)/i.test(contentType);
+}
+
+function isNotifiable(article: RssItem): article is Notifiable {
+  return article.title !== '' && article.link !== '' && article.pubDate !== null;
+}
+
+/** The steps of one run, over the run's own registry. */
+export class NotificationTask {
+  private readonly platform: Platform;
+  private readonly http: HttpServ;
+
+  constructor(private readonly registry: Registry) {
+    this.platform = registry.find(PlatformToken);
+    this.http = registry.putIfAbsent(HttpServToken, () => new HttpServImpl(this.platform));
+  }
+
+  /** Posts one random article of the first category and records it; rejects when nothing was shown. */
+  async run(): Promise<boolean> {
+    const article = await this.pickArticle();
+    await this._showNotificationWithDefaultSound(this.platform, article);
+    // Stored only once shown, so the list never holds a notification nobody saw.
+    const notifyRepo = this.registry.putIfAbsent(
+      NotifyRepoImpl,
+      () => new NotifyRepoImpl(this.registry),
+    );
+    try {
+      await notifyRepo.insertNotify(
+        new Notify({
+          title: article.title,
+          link: article.link,
+          image: article.image === '' ? null : article.image,
+          host: article.host,
+          pubDate: dateToString(article.pubDate),
+          isRead: 0,
+        }),
+      );
+    } catch (error) {
+      console.error('notify: the notification was shown but not stored:', message(error));
+    }
+    return true;
+  }
+
+  /** A random complete article among every channel of the first category, hidden or not. */
+  private async pickArticle(): Promise<Notifiable> {
+    const catRepo = this.registry.putIfAbsent(
+      CategoryRepoImpl,
+      () => new CategoryRepoImpl(this.registry),
+    );
+    const [first] = await catRepo.getAllCategory();
+    if (!first || first.catId === null) throw new Error('notify: there is no news category');
+    const rssRepo = this.registry.putIfAbsent(RssRepoImpl, () => new RssRepoImpl(this.registry));
+    const channels = await rssRepo.getRss(first.catId);
+    if (channels.length === 0) throw new Error('notify: the first category has no channels');
+
+    // A channel that fails gives nothing, as in the foreground; the others still count.
+    const results = await Promise.allSettled(
+      channels.map((channel) => rssRepo.fetchRssChannels(channel.url)),
+    );
+    const articles: Notifiable[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled') articles.push(...result.value.filter(isNotifiable));
+      else {
+        const host = hostOf(channels[i]?.url ?? '') || 'a channel';
+        console.error(`notify: ${host} skipped: ${message(result.reason)}`);
+      }
+    });
+    const chosen = articles[Math.floor(Math.random() * articles.length)];
+    if (!chosen) throw new Error('notify: no channel of the first category gave an article');
+    return chosen;
+  }
+
+  /**
+   * Downloads `url` (10 MB at most) into the documents directory as `name`.
+   * Answers the path, or null when the answer is not a picture or cannot be had.
+   */
+  async _downloadAndSaveFile(url: string, name: string): Promise<string | null> {
+    if (url === '') return null;
+    try {
+      const response = await this.http.getRequest(url, { maxBytes: PICTURE_MAX_BYTES });
+      if (response.status !== 200 || !isImageType(response.contentType)) {
+        console.error(
+          `notify: picture of ${hostOf(url)} not used (status ${response.status}, ${response.contentType ?? 'no type'})`,
+        );
+        return null;
+      }
+      const path = `${await this.platform.files.documentsDir()}/${name}`;
+      await this.platform.files.writeBytes(path, response.body);
+      return path;
+    } catch (error) {
+      console.error(`notify: picture of ${hostOf(url)} not loaded: ${message(error)}`);
+      return null;
+    }
+  }
+
+  /** Fetches the picture once, keeps it as both files, and posts the notification. */
+  async _showNotificationWithDefaultSound(platform: Platform, article: RssItem): Promise<void> {
+    const largeIconPath = await this._downloadAndSaveFile(article.image, LARGE_ICON_FILE);
+    let picturePath: string | null = null;
+    if (largeIconPath !== null) {
+      try {
+        picturePath = `${await platform.files.documentsDir()}/${BIG_PICTURE_FILE}`;
+        await platform.files.writeBytes(picturePath, await platform.files.readBytes(largeIconPath));
+      } catch (error) {
+        console.error('notify: big picture not written:', message(error));
+        picturePath = null;
+      }
+    }
+    try {
+      await platform.notifier.post(buildNotification(article, { largeIconPath, picturePath }));
+    } catch (error) {
+      throw new Error(`notify: the notification could not be posted: ${message(error)}`, {
+        cause: error,
+      });
+    }
+  }
+}
+
+/**
+ * The task handler: one run over `registry`, which holds only the platform
+ * (and, in tests, an HTTP service with a shorter limit). Resolves true once the
+ * notification is posted; rejects with the reason otherwise. The run's own
+ * database handle is closed at the end either way.
+ */
+export async function runNotificationTask(registry: Registry): Promise<boolean> {
+  try {
+    return await new NotificationTask(registry).run();
+  } finally {
+    if (registry.has(SqliteDB)) {
+      await registry
+        .find(SqliteDB)
+        .close()
+        .catch((error: unknown) => console.error('notify: closing the database:', message(error)));
+    }
+  }
+}
+
+/** The background entry point: a fresh context holding only `platform`, then one run. */
+export function callbackDispatcher(platform: Platform): Promise<boolean> {
+  const registry = new Registry();
+  registry.put(PlatformToken, platform);
+  return runNotificationTask(registry);
+}
