@@ -7,6 +7,8 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /** Runs `sql` once per parameter list instead of once with `params`. */
+  batch?: readonly (readonly SqlValue[])[];
 }
 
 export interface RunResult {

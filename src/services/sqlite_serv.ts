@@ -35,20 +35,51 @@ function toSqlValue(table: TableName, column: string, value: unknown): SqlValue 
   throw new TypeError(`sqlite: ${table}.${column} cannot store a ${typeof value}`);
 }
 
-/** Builds a bound INSERT from a full row map; keys must be the table's columns. */
-function insertStatement(table: TableName, row: RowMap): SqlStatement {
+function insertSql(table: TableName, columns: readonly string[]): string {
   const known: readonly string[] = TABLES[table];
-  const columns = Object.keys(row);
   for (const column of columns) {
     if (!known.includes(column)) {
       throw new Error(`sqlite: ${table} has no column "${column.slice(0, 40)}"`);
     }
   }
-  const params = columns.map((column) => toSqlValue(table, column, row[column]));
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** Builds a bound INSERT from a full row map; keys must be the table's columns. */
+function insertStatement(table: TableName, row: RowMap): SqlStatement {
+  const columns = Object.keys(row);
   return {
-    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    params,
+    sql: insertSql(table, columns),
+    params: columns.map((column) => toSqlValue(table, column, row[column])),
   };
+}
+
+/** Bound INSERTs of many rows: one statement per run of rows with the same columns. */
+function insertBatches(table: TableName, rows: readonly RowMap[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  let columns: string[] = [];
+  let batch: SqlValue[][] = [];
+  const sameColumns = (keys: readonly string[]): boolean =>
+    keys.length === columns.length && keys.every((key, i) => key === columns[i]);
+  for (const row of rows) {
+    const keys = Object.keys(row);
+    if (!sameColumns(keys)) {
+      if (batch.length > 0) statements.push({ sql: insertSql(table, columns), batch });
+      columns = keys;
+      batch = [];
+    }
+    const values: SqlValue[] = new Array<SqlValue>(columns.length);
+    for (let i = 0; i < columns.length; i++) {
+      const value = row[columns[i] as string];
+      values[i] =
+        typeof value === 'string' || typeof value === 'number'
+          ? value
+          : toSqlValue(table, columns[i] as string, value);
+    }
+    batch.push(values);
+  }
+  if (batch.length > 0) statements.push({ sql: insertSql(table, columns), batch });
+  return statements;
 }
 
 /** The bound DELETE of a replacement; only a category id may narrow it. */
@@ -107,7 +138,7 @@ export class SqliteServImpl implements SqliteServ {
     for (const { table, rows, condition } of replacements) {
       const name = tableName(table);
       statements.push(replacementDelete(name, condition));
-      for (const row of rows) statements.push(insertStatement(name, row));
+      statements.push(...insertBatches(name, rows));
     }
     await (await this.client()).transaction(statements);
     return true;

@@ -44,8 +44,19 @@ class NodeSqlDriver implements SqlDriver {
 
   async transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     const runAll = this.db.transaction((list: readonly SqlStatement[]) =>
-      list.map(({ sql, params }) => {
-        const info = this.prepare(sql).run(...bindable(params));
+      list.map(({ sql, params, batch }) => {
+        const statement = this.prepare(sql);
+        if (batch) {
+          let changes = 0;
+          let last: number | bigint = 0;
+          for (const values of batch) {
+            const info = statement.run(...values);
+            changes += info.changes;
+            last = info.lastInsertRowid;
+          }
+          return { changes, lastInsertRowid: Number(last) };
+        }
+        const info = statement.run(...bindable(params));
         return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
       }),
     );
