@@ -27,6 +27,28 @@ export function declaredEncoding(body: Uint8Array): string | null {
   return XML_DECLARATION.exec(head)?.[1] ?? null;
 }
 
+// Code points of windows-1252 bytes 0x80..0x9f; 0 marks the five undefined bytes.
+// Some Node releases decode this range as ISO-8859-1, so it is done here.
+const CP1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152,
+  0, 0x017d, 0, 0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161,
+  0x203a, 0x0153, 0, 0x017e, 0x0178,
+];
+
+function decodeWindows1252(body: Uint8Array): string {
+  let out = '';
+  for (let start = 0; start < body.length; start += 8192) {
+    const chunk = body.subarray(start, start + 8192);
+    const codes = Array.from(chunk, (byte) => {
+      if (byte < 0x80 || byte > 0x9f) return byte;
+      // Undefined bytes map to the C1 control of the same value, as browsers do.
+      return CP1252_HIGH[byte - 0x80] || byte;
+    });
+    out += String.fromCharCode(...codes);
+  }
+  return out;
+}
+
 /** A decoder for `label`, or null when the platform does not know that encoding. */
 function decoderFor(label: string): TextDecoder | null {
   try {
@@ -47,6 +69,7 @@ export function decodeFeedBody(body: Uint8Array, contentType: string | null): st
       : ([charsetOf(contentType), declaredEncoding(body)]
           .map((label) => (label === null ? null : decoderFor(label)))
           .find((found) => found !== null) ?? new TextDecoder('utf-8', { fatal: true }));
+  if (decoder.encoding === 'windows-1252') return decodeWindows1252(body);
   try {
     return decoder.decode(body);
   } catch (error) {

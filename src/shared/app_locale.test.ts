@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocale, interfaceLanguage, translate } from './app_locale';
+import { AppLocale, ExtraLocale, interfaceLanguage, translate } from './app_locale';
 
 describe('translation table', () => {
   it('has the same 65 keys, in the same order, in both languages', () => {
@@ -10,8 +10,15 @@ describe('translation table', () => {
     expect(Object.keys(AppLocale.keys)).toEqual(['en', 'vi']);
   });
 
+  it("keeps the screens' extra texts apart, in both languages", () => {
+    const extra = Object.keys(ExtraLocale.keys.en ?? {});
+    expect(Object.keys(ExtraLocale.keys.vi ?? {})).toEqual(extra);
+    for (const key of extra) expect(Object.hasOwn(AppLocale.keys.en ?? {}, key)).toBe(false);
+    expect(translate('vi', 'retry')).toBe('Thử lại');
+  });
+
   it('has no empty text and no placeholder', () => {
-    for (const table of Object.values(AppLocale.keys)) {
+    for (const table of [...Object.values(AppLocale.keys), ...Object.values(ExtraLocale.keys)]) {
       for (const text of Object.values(table)) {
         expect(text.trim()).not.toBe('');
         expect(text).not.toMatch(/[{}%]/);

@@ -150,6 +150,37 @@ export const AppLocale: {
   keys: { en, vi },
 };
 
+// Texts of screens that the table above does not cover (refused links, the
+// start-up failure view). Kept apart so the table keeps its fixed key set.
+const extraEn = {
+  link_refused: 'This link cannot be opened.',
+  frame_refused: 'This page may not show inside the app.',
+  startup_failed: 'Plover could not start',
+  startup_failed_des: 'The news database on this device could not be opened.',
+  startup_other_tab: 'Plover is open in another tab',
+  startup_other_tab_des: 'Close the other tab or window, then try again.',
+  retry: 'Try again',
+} as const;
+
+export type ExtraTextKey = keyof typeof extraEn;
+
+const extraVi: Record<ExtraTextKey, string> = {
+  link_refused: 'Không thể mở liên kết này.',
+  frame_refused: 'Trang này không cho phép hiển thị trong ứng dụng.',
+  startup_failed: 'Không thể khởi động Plover',
+  startup_failed_des: 'Không mở được cơ sở dữ liệu tin tức trên thiết bị này.',
+  startup_other_tab: 'Plover đang mở ở một thẻ khác',
+  startup_other_tab_des: 'Hãy đóng thẻ hoặc cửa sổ kia rồi thử lại.',
+  retry: 'Thử lại',
+};
+
+/** The screens' own texts beyond the table, by language code. */
+export const ExtraLocale: {
+  readonly keys: Readonly<Record<string, Readonly<Record<string, string>>>>;
+} = {
+  keys: { en: extraEn, vi: extraVi },
+};
+
 /**
  * The text of `key` in `language` (a code such as "vi" or "vi-VN"). A missing
  * key, an unknown language or no language at all shows the key itself.
@@ -163,10 +194,12 @@ export function translate(language: string | null | undefined, key: string): str
 
 // Own properties only: "constructor" or "__proto__" must read as missing keys.
 function lookup(tableName: string, key: string): string | undefined {
-  const tables = AppLocale.keys;
-  if (!Object.hasOwn(tables, tableName)) return undefined;
-  const table = tables[tableName];
-  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+  for (const tables of [AppLocale.keys, ExtraLocale.keys]) {
+    if (!Object.hasOwn(tables, tableName)) continue;
+    const table = tables[tableName];
+    if (table && Object.hasOwn(table, key)) return table[key];
+  }
+  return undefined;
 }
 
 /** Any language other than Vietnamese reads as English. */

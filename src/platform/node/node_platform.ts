@@ -8,14 +8,17 @@ import {
   type Clock,
   type FetchLike,
   type Files,
+  type Notifier,
   type PeriodicTask,
   type PickedFile,
   type Platform,
   type PostedNotification,
   type PrefValue,
   type Prefs,
+  type Scheduler,
   type ShareRequest,
 } from '../platform';
+import { WorkerScheduler, type WorkerSchedulerOptions } from './node_scheduler';
 import { openNodeDatabase } from './sqlite_node';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -120,9 +123,22 @@ export interface NodePlatformOptions {
   /** Files the fake picker hands out, in order. */
   pickQueue?: PickedFile[];
   notificationsAllowed?: boolean;
+  /** Replaces the recording notifier (a task worker relays to its parent). */
+  notifier?: Notifier;
+  /**
+   * 'recording' (default) only records what is scheduled; 'worker' also runs
+   * each run of the task in a worker thread on this data dir.
+   */
+  scheduler?: 'recording' | 'worker';
+  workerScheduler?: Pick<WorkerSchedulerOptions, 'clock' | 'minuteMs' | 'httpTimeoutMs'>;
 }
 
-export type NodePlatform = Platform & { recorded: Recorded; dataDir: string };
+export type NodePlatform = Platform & {
+  recorded: Recorded;
+  dataDir: string;
+  /** The worker scheduler behind `scheduler` when it was asked for, else null. */
+  taskScheduler: WorkerScheduler | null;
+};
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -148,11 +164,32 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   };
   const pickQueue = [...(options.pickQueue ?? [])];
   const canOpen = (url: string): boolean => /^(https?:|mailto:)/i.test(url);
+  const taskScheduler =
+    options.scheduler === 'worker'
+      ? new WorkerScheduler({
+          ...options.workerScheduler,
+          dataDir,
+          ...(options.config ? { config: options.config } : {}),
+          onPosted: (notification) => recorded.posted.push(notification),
+        })
+      : null;
+  const scheduler: Scheduler = {
+    registerPeriodic: async (task) => {
+      await taskScheduler?.registerPeriodic(task);
+      recorded.scheduled.push(task);
+    },
+    cancelAll: async () => {
+      recorded.cancelCalls++;
+      recorded.scheduled.length = 0;
+      await taskScheduler?.cancelAll();
+    },
+  };
 
   return {
     kind: 'node',
     dataDir,
     recorded,
+    taskScheduler,
     openDatabase: async (name) => {
       await mkdir(documents, { recursive: true });
       return openNodeDatabase(join(documents, name));
@@ -176,7 +213,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         recorded.opened.push(url);
       },
     },
-    notifier: {
+    notifier: options.notifier ?? {
       requestPermission: async () => {
         recorded.permissionRequests++;
         return options.notificationsAllowed ?? true;
@@ -185,15 +222,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         recorded.posted.push(notification);
       },
     },
-    scheduler: {
-      registerPeriodic: async (task) => {
-        recorded.scheduled.push(task);
-      },
-      cancelAll: async () => {
-        recorded.cancelCalls++;
-        recorded.scheduled.length = 0;
-      },
-    },
+    scheduler,
     filePicker: {
       pick: async () => pickQueue.shift() ?? null,
     },

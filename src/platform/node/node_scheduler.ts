@@ -1,0 +1,177 @@
+// The Node scheduler: every run of the periodic task happens in a worker
+// thread of its own, with its own registry and database connection, the way a
+// phone starts the task apart from the interface.
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { AppConfig, Clock, PeriodicTask, PostedNotification, Scheduler } from '../platform';
+
+/** What a task worker needs to build its platform. */
+export interface TaskWorkerSettings {
+  dataDir: string;
+  config?: Partial<AppConfig>;
+  /** Limit of each HTTP request of the run (10 s when absent). */
+  httpTimeoutMs?: number;
+}
+
+export type TaskWorkerMessage =
+  | { type: 'posted'; notification: PostedNotification }
+  | { type: 'done'; ok: boolean; error?: string };
+
+export interface TaskRunResult {
+  ok: boolean;
+  error?: string;
+}
+
+export interface TaskWorkerHandle {
+  /** Settles when the worker has ended, however it ended. */
+  readonly done: Promise<TaskRunResult>;
+  terminate(): Promise<void>;
+}
+
+const ENTRY_URL = new URL('./task_worker.ts', import.meta.url).href;
+
+// `--import tsx` in execArgv does not reach worker threads under Node 20, so
+// the worker registers tsx's loader itself before importing our entry.
+function bootstrapSource(): string {
+  const tsxApi = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href;
+  return (
+    `import(${JSON.stringify(tsxApi)})` +
+    `.then((api) => { api.register(); return import(${JSON.stringify(ENTRY_URL)}); });`
+  );
+}
+
+/** Starts one run of the task in a new worker thread. */
+export function startTaskWorker(
+  settings: TaskWorkerSettings,
+  onPosted: (notification: PostedNotification) => void,
+): TaskWorkerHandle {
+  const worker = new Worker(bootstrapSource(), { eval: true, workerData: settings });
+  let result: TaskRunResult | null = null;
+  const done = new Promise<TaskRunResult>((resolve) => {
+    worker.on('message', (raw: TaskWorkerMessage) => {
+      if (raw.type === 'posted') onPosted(raw.notification);
+      else result = raw.error === undefined ? { ok: raw.ok } : { ok: raw.ok, error: raw.error };
+    });
+    worker.on('error', (error) => {
+      result ??= { ok: false, error: `scheduler: task worker failed: ${error.message}` };
+    });
+    worker.on('exit', (code) => {
+      resolve(result ?? { ok: false, error: `scheduler: task worker stopped (exit code ${code})` });
+    });
+  });
+  return {
+    done,
+    terminate: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+export interface WorkerSchedulerOptions extends TaskWorkerSettings {
+  /** Called in this thread with each notification a run posts. */
+  onPosted: (notification: PostedNotification) => void;
+  /** Timers for the periods; a fake clock in tests. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Milliseconds in one minute of a period; tests shorten it. */
+  minuteMs?: number;
+}
+
+interface Entry {
+  task: PeriodicTask;
+  timer: unknown;
+  cancelled: boolean;
+}
+
+const defaultTimers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Periodic tasks by unique name; registering a name again replaces it. The next
+ * run is timed from the end of the previous one, so runs of a task never overlap.
+ */
+export class WorkerScheduler implements Scheduler {
+  /** Every run that has ended, oldest first. */
+  readonly runs: TaskRunResult[] = [];
+  private readonly entries = new Map<string, Entry>();
+  private readonly running = new Set<Promise<TaskRunResult>>();
+  private waiters: { count: number; resolve: () => void }[] = [];
+  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  private readonly minuteMs: number;
+
+  constructor(private readonly options: WorkerSchedulerOptions) {
+    this.clock = options.clock ?? defaultTimers;
+    this.minuteMs = options.minuteMs ?? 60_000;
+  }
+
+  async registerPeriodic(task: PeriodicTask): Promise<void> {
+    if (!(task.frequencyMinutes > 0)) {
+      throw new Error(`scheduler: the period of "${task.uniqueName}" must be positive`);
+    }
+    this.cancel(task.uniqueName);
+    const entry: Entry = { task: { ...task }, timer: null, cancelled: false };
+    this.entries.set(task.uniqueName, entry);
+    this.arm(entry, Math.max(0, task.initialDelayMinutes));
+  }
+
+  /** Stops every future run; a run already under way finishes on its own. */
+  async cancelAll(): Promise<void> {
+    for (const name of [...this.entries.keys()]) this.cancel(name);
+  }
+
+  /** Unique names with a run still to come. */
+  scheduledNames(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** Resolves once `count` runs have ended since the scheduler was made. */
+  waitForRuns(count: number): Promise<TaskRunResult[]> {
+    if (this.runs.length >= count) return Promise.resolve([...this.runs]);
+    return new Promise((resolve) => {
+      this.waiters.push({ count, resolve: () => resolve([...this.runs]) });
+    });
+  }
+
+  /** Resolves when no run is under way. */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+
+  private cancel(name: string): void {
+    const entry = this.entries.get(name);
+    if (!entry) return;
+    entry.cancelled = true;
+    if (entry.timer !== null) this.clock.clearTimeout(entry.timer);
+    this.entries.delete(name);
+  }
+
+  private arm(entry: Entry, minutes: number): void {
+    entry.timer = this.clock.setTimeout(() => {
+      entry.timer = null;
+      if (!entry.cancelled) this.runOnce(entry);
+    }, minutes * this.minuteMs);
+  }
+
+  private runOnce(entry: Entry): void {
+    const { onPosted, dataDir, config, httpTimeoutMs } = this.options;
+    const settings: TaskWorkerSettings = { dataDir };
+    if (config) settings.config = config;
+    if (httpTimeoutMs !== undefined) settings.httpTimeoutMs = httpTimeoutMs;
+    const { done } = startTaskWorker(settings, onPosted);
+    this.running.add(done);
+    void done.then((result) => {
+      this.running.delete(done);
+      if (!result.ok)
+        console.error(`scheduler: run of "${entry.task.taskName}" failed:`, result.error);
+      this.runs.push(result);
+      this.waiters = this.waiters.filter((w) => {
+        if (this.runs.length < w.count) return true;
+        w.resolve();
+        return false;
+      });
+      if (!entry.cancelled) this.arm(entry, entry.task.frequencyMinutes);
+    });
+  }
+}
