@@ -160,6 +160,19 @@ const extraEn = {
   startup_other_tab: 'Plover is open in another tab',
   startup_other_tab_des: 'Close the other tab or window, then try again.',
   retry: 'Try again',
+  setting_not_saved: 'This setting could not be saved.',
+  update_failed: 'The source channels could not be updated',
+  export_failed: 'The source channels could not be exported',
+  restore_failed: 'The sources could not be restored from this file',
+  reset_failed: 'The source channels could not be reset',
+  busy: 'Please wait…',
+  store_page: 'Store page',
+  social_page: 'Social page',
+  share_app: 'Share the app',
+  play_video: 'Play video',
+  open_player: 'Open video',
+  open_channel: 'Open the channel',
+  update_checking: 'Checking for updates…',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -172,6 +185,19 @@ const extraVi: Record<ExtraTextKey, string> = {
   startup_other_tab: 'Plover đang mở ở một thẻ khác',
   startup_other_tab_des: 'Hãy đóng thẻ hoặc cửa sổ kia rồi thử lại.',
   retry: 'Thử lại',
+  setting_not_saved: 'Không lưu được thiết lập này.',
+  update_failed: 'Không cập nhật được nguồn kênh tin tức',
+  export_failed: 'Không xuất được kênh tin tức',
+  restore_failed: 'Không khôi phục được nguồn kênh từ tệp này',
+  reset_failed: 'Không xoá được nguồn kênh tin tức',
+  busy: 'Vui lòng chờ…',
+  store_page: 'Trang ứng dụng',
+  social_page: 'Trang mạng xã hội',
+  share_app: 'Chia sẻ ứng dụng',
+  play_video: 'Phát video',
+  open_player: 'Mở video',
+  open_channel: 'Mở kênh',
+  update_checking: 'Đang kiểm tra cập nhật…',
 };
 
 /** The screens' own texts beyond the table, by language code. */

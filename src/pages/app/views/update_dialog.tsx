@@ -1,0 +1,77 @@
+import DOMPurify from 'dompurify';
+import { IonIcon } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import type { Registry } from '../../../core/registry';
+import { PlatformToken } from '../../../core/tokens';
+import { translate } from '../../../shared/app_locale';
+import { showDialog } from '../../../shared/dialog_host';
+import { openInBrowser } from '../../../shared/links';
+import { AppController } from '../controllers/app_controller';
+import './update_dialog.css';
+
+/**
+ * Release notes as safe HTML: no scripts, handlers, styles or forms, and every
+ * link opens outside the app.
+ */
+export function sanitizeNotes(html: string): string {
+  const fragment = DOMPurify.sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
+    FORBID_ATTR: ['style'],
+  });
+  const box = document.createElement('div');
+  if (!fragment) return '';
+  for (const link of fragment.querySelectorAll('a')) {
+    link.setAttribute('target', '_blank');
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
+  box.append(fragment);
+  return box.innerHTML;
+}
+
+/**
+ * Checks for a newer version and shows the new-version dialog when there is one;
+ * with `showWhenCurrent`, also tells the user when there is none.
+ */
+export async function updateNewVersion(
+  registry: Registry,
+  showWhenCurrent: boolean,
+): Promise<void> {
+  const app = registry.find(AppController);
+  const platform = registry.find(PlatformToken);
+  const t = (key: string): string => translate(app.language.value, key);
+  const hasUpdate = await app.checkUpdate();
+  if (hasUpdate) {
+    await showDialog({
+      testId: 'update-dialog',
+      dismissible: false,
+      title: (
+        <>
+          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+          <span>{t('New_Update')}</span>
+        </>
+      ),
+      content: (
+        <div className="update-notes">
+          <div className="update-version">{app.newAppVersion.value}</div>
+          <div dangerouslySetInnerHTML={{ __html: sanitizeNotes(app.updateNotes) }} />
+        </div>
+      ),
+      actions: [{ label: t('GoUpdate'), value: 'update', testId: 'update-go' }],
+    });
+    await openInBrowser(platform, platform.config.storePageUrl);
+  } else if (showWhenCurrent) {
+    await showDialog({
+      testId: 'no-update-dialog',
+      dismissible: true,
+      centredTitle: true,
+      title: (
+        <>
+          <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
+          <span>{t('NoUpdate')}</span>
+        </>
+      ),
+      actions: [{ label: 'OK', value: 'ok', testId: 'no-update-ok' }],
+    });
+  }
+}

@@ -1,0 +1,57 @@
+import { IonSpinner } from '@ionic/react';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import { useRegistry } from '../../../shared/registry_context';
+import { useT } from '../../../shared/use_translate';
+import { AppController } from '../controllers/app_controller';
+
+const choices = [
+  { label: 'VI', locale: 'vn', flag: 'assets/img/vn.png' },
+  { label: 'EN', locale: 'en', flag: 'assets/img/us.png' },
+] as const;
+
+/** The first run: pick the language of the default sources. */
+export function WelcomeBlock() {
+  const registry = useRegistry();
+  const app = registry.find(AppController);
+  const { assets } = registry.find(PlatformToken);
+  const loading = useRx(app.loading);
+  const t = useT();
+
+  const choose = async (locale: 'vn' | 'en'): Promise<void> => {
+    app.loading.value = true;
+    try {
+      await app.setChannelLocale(locale);
+      await app.removeFirstRun();
+    } catch (error) {
+      // The spinner keeps turning; a new tap starts over.
+      console.error('welcome: catalogue not installed:', error);
+      return;
+    }
+    app.loading.value = false;
+  };
+
+  return (
+    <div className="welcome" data-testid="welcome">
+      <img className="welcome-picture" src={assets.url('assets/img/read_news.jpg')} alt="" />
+      <div className="welcome-spinner">
+        {loading && <IonSpinner name="circular" data-testid="welcome-spinner" />}
+      </div>
+      <h1 className="welcome-title">{t('welcome')}</h1>
+      <div className="welcome-choices">
+        {choices.map((choice) => (
+          <button
+            key={choice.label}
+            type="button"
+            className="welcome-choice"
+            data-testid={`welcome-${choice.locale}`}
+            onClick={() => void choose(choice.locale)}
+          >
+            <img src={assets.url(choice.flag)} alt="" />
+            <span>{choice.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { useCallback } from 'react';
+import type { RssItem } from '../../../rss/rss_item';
+import { VirtualList } from '../../../shared/virtual_list';
+import { ArticleRow, articleRowHeight } from './article_row';
+
+export interface ArticleListProps {
+  items: readonly RssItem[];
+  scroller: HTMLElement | null;
+  /** Where an article's picture loads from ("" for none). */
+  picture: (image: string) => string;
+  onOpen: (item: RssItem) => void;
+  onMenu: (item: RssItem) => void;
+}
+
+/** The windowed article list: only the rows near the viewport are in the DOM. */
+export function ArticleList({ items, scroller, picture, onOpen, onMenu }: ArticleListProps) {
+  const renderRow = useCallback(
+    (item: RssItem) => (
+      <ArticleRow item={item} picture={picture(item.image)} onOpen={onOpen} onMenu={onMenu} />
+    ),
+    [picture, onOpen, onMenu],
+  );
+  return (
+    <VirtualList
+      items={items}
+      rowHeight={articleRowHeight}
+      scroller={scroller}
+      renderRow={renderRow}
+      rowKey={(item, index) => `${index}:${item.link}`}
+      className="article-list"
+      testId="article-list"
+    />
+  );
+}

@@ -1,0 +1,116 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import {
+  bookmark,
+  bookmarkOutline,
+  copyOutline,
+  informationCircleOutline,
+  openOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { PlatformToken } from '../../../core/tokens';
+import { openInBrowser } from '../../../shared/links';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import './article_sheet.css';
+
+export interface ArticleSheetProps {
+  /** The article the sheet is for; null keeps it closed. */
+  link: string | null;
+  host: string;
+  /** Offer the read-later entry: true for "remove", false for "add", null for none. */
+  inPlaylist: boolean | null;
+  onToggleReadLater?: () => Promise<void>;
+  onClose: () => void;
+}
+
+/** The bottom sheet of an article: read later, share, open in browser, copy link, source. */
+export function ArticleSheet({
+  link,
+  host,
+  inPlaylist,
+  onToggleReadLater,
+  onClose,
+}: ArticleSheetProps) {
+  const platform = useRegistry().find(PlatformToken);
+  const t = useT();
+  const [busy, setBusy] = useState(false);
+
+  // One action at a time: a double tap must not add the entry twice.
+  const run = (action: (url: string) => Promise<void>) => async () => {
+    if (link === null || busy) return;
+    setBusy(true);
+    try {
+      await action(link);
+    } catch (error) {
+      console.error('article: menu action failed:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const toggleReadLater = run(async () => {
+    await onToggleReadLater?.();
+    onClose();
+    showSnakeBar();
+  });
+
+  const share = run(async (url) => {
+    try {
+      await platform.share.share({ text: url });
+    } finally {
+      onClose();
+    }
+  });
+
+  const openOutside = run(async (url) => {
+    const outcome = await openInBrowser(platform, url);
+    if (outcome === 'refused') showSnakeBar(t('link_refused'));
+    if (outcome === 'opened') onClose();
+  });
+
+  const copy = run(async (url) => {
+    await platform.clipboard.writeText(url);
+    onClose();
+    showSnakeBar();
+  });
+
+  return (
+    <IonModal
+      isOpen={link !== null}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      className="article-sheet"
+      data-testid="article-sheet"
+    >
+      <div className="article-sheet-body">
+        {inPlaylist !== null && (
+          <button type="button" onClick={toggleReadLater} data-testid="sheet-read-later">
+            <IonIcon icon={inPlaylist ? bookmark : bookmarkOutline} aria-hidden="true" />
+            <span>{t(inPlaylist ? 'menu_RemoveReadLate' : 'menu_AddReadLate')}</span>
+          </button>
+        )}
+        <button type="button" onClick={share} data-testid="sheet-share">
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          <span>{t('Share')}</span>
+        </button>
+        <button type="button" onClick={openOutside} data-testid="sheet-open-browser">
+          <IonIcon icon={openOutline} aria-hidden="true" />
+          <span>{t('menu_OpenBrowser')}</span>
+        </button>
+        <button type="button" onClick={copy} data-testid="sheet-copy">
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+          <span>{t('menu_CopyLink')}</span>
+        </button>
+        <hr />
+        <div className="article-sheet-host" data-testid="sheet-host">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <span>{host}</span>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,317 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  filter,
+  flash,
+  library,
+  list,
+  moon,
+  moonOutline,
+  notificationsOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import type { TabController } from '../../../core/tab_controller';
+import { useRx } from '../../../core/use_rx';
+import { sortAlpha } from '../../../shared/icons';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { AppController } from '../../app/controllers/app_controller';
+import { NotificationController } from '../../notification/controllers/notification_controller';
+import { HomeController } from '../controllers/home_controller';
+import { TabScreen } from './tab_screen';
+import './home_screen.css';
+
+// Tab controllers the news home has already hooked up: a page created again on
+// every visit must not stack one more fetch listener on the same controller.
+const followed = new WeakSet<TabController>();
+
+/** The selected tab of a controller, re-rendering on every change. */
+function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.index,
+  );
+}
+
+/** Height of the title row that slides away while the list scrolls down. */
+const titleRowHeight = 56;
+
+/** The news home: header with tabs, sort bar, and the list of the selected category. */
+export function HomeScreen() {
+  const registry = useRegistry();
+  const app = registry.find(AppController);
+  const home = registry.find(HomeController);
+  const notifications = registry.find(NotificationController);
+  const t = useT();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const darkMode = useRx(app.darkMode);
+  const active = useRx(app.activeCategories);
+  const tabs = useRx(app.tabController);
+  const index = useTabIndex(tabs);
+  const notifyCount = useRx(notifications.notifyList).length;
+
+  const content = useRef<HTMLIonContentElement>(null);
+  const header = useRef<HTMLIonHeaderElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  // A new tab controller (start, or the editors saved) gets the fetch listener once,
+  // and the selected category is fetched.
+  useEffect(() => {
+    if (!followed.has(tabs)) {
+      followed.add(tabs);
+      home
+        .addListenerTabController(false)
+        .catch((error: unknown) => console.error('home: tab listener failed:', error));
+    }
+    const category = app.activeCategories.value[tabs.index];
+    if (category?.catId != null) {
+      home
+        .fetchRssChannels(category.catId)
+        .catch((error: unknown) => console.error('home: fetch failed:', error));
+    }
+  }, [app, home, tabs]);
+
+  // The bell shows notifications the background task stored meanwhile.
+  const onTop = location.pathname === '/app' || location.pathname === '/home';
+  useEffect(() => {
+    if (!onTop) return;
+    notifications
+      .getNotifyList()
+      .catch((error: unknown) => console.error('home: notification list failed:', error));
+  }, [notifications, onTop]);
+
+  useEffect(() => {
+    let detach: (() => void) | null = null;
+    let cancelled = false;
+    content.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (cancelled) return;
+        setScroller(element);
+        detach = home.nestedScrollViewController.attach({
+          scrollTo: ({ top }) => void content.current?.scrollToPoint(0, top, 300),
+        });
+      })
+      .catch((error: unknown) => console.error('home: no scroll element:', error));
+    return () => {
+      cancelled = true;
+      detach?.();
+    };
+  }, [home]);
+
+  // The title row floats: it slides up as the list goes down and back on the way up.
+  const hidden = useRef(0);
+  const lastTop = useRef(0);
+  const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
+    const top = Math.max(0, event.detail.scrollTop);
+    const next = Math.min(titleRowHeight, Math.max(0, hidden.current + top - lastTop.current));
+    lastTop.current = top;
+    if (next !== hidden.current) {
+      hidden.current = next;
+      header.current?.style.setProperty('transform', `translateY(${-next}px)`);
+    }
+  }, []);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    const category = app.activeCategories.value[app.tabController.value.index];
+    const done =
+      category?.catId != null ? home.fetchRssChannels(category.catId) : Promise.resolve();
+    done
+      .catch((error: unknown) => console.error('home: refresh failed:', error))
+      .finally(() => event.detail.complete());
+  };
+
+  // Swiping the list sideways moves to the neighbouring tab.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (event: React.TouchEvent): void => {
+    const touch = event.touches[0];
+    swipeStart.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onTouchEnd = (event: React.TouchEvent): void => {
+    const start = swipeStart.current;
+    const touch = event.changedTouches[0];
+    swipeStart.current = null;
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < 70 || Math.abs(dx) < Math.abs(dy) * 2) return;
+    tabs.animateTo(tabs.index + (dx < 0 ? 1 : -1));
+  };
+
+  const toggleDark = (): void => {
+    app
+      .setThemeSetting(!app.darkMode.value)
+      .catch((error: unknown) => console.error('home: dark mode not stored:', error));
+    showSnakeBar();
+  };
+
+  const openReorder = (): void => navigate('/reorder?modelType=');
+  const openCategory = (): void => {
+    const category = app.activeCategories.value[tabs.index];
+    if (!category) return;
+    navigate('/category', {
+      state: {
+        catId: category.catId,
+        catName: category.name,
+        index: app.categories.value.indexOf(category),
+        isNeed: 1,
+        modelType: '',
+      },
+    });
+  };
+
+  const selected = Math.min(index, Math.max(0, active.length - 1));
+  return (
+    <IonPage className="home-screen">
+      <IonHeader ref={header} className="home-header ion-no-border">
+        <IonToolbar className="home-title-row">
+          <div className="home-title-bar">
+            <button
+              type="button"
+              className="icon-button bell"
+              aria-label={t('notify')}
+              data-testid="home-bell"
+              onClick={() => navigate('/notification')}
+            >
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              {notifyCount > 0 && (
+                <span className="badge" data-testid="notify-badge">
+                  {notifyCount > 99 ? '99+' : notifyCount}
+                </span>
+              )}
+            </button>
+            <button
+              type="button"
+              className="home-title"
+              data-testid="home-title"
+              onClick={() => navigate('/about')}
+            >
+              <IonIcon icon={library} aria-hidden="true" />
+              <span>{t('app_title')}</span>
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('setting_DarkMode')}
+              aria-pressed={darkMode}
+              data-testid="home-dark"
+              onClick={toggleDark}
+            >
+              <IonIcon icon={darkMode ? moon : moonOutline} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('category')}
+              data-testid="home-reorder"
+              onClick={openReorder}
+            >
+              <IonIcon icon={list} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+        {active.length > 0 && (
+          <>
+            <IonToolbar className="home-tabs-row">
+              <IonSegment
+                scrollable
+                value={String(selected)}
+                data-testid="home-tabs"
+                onIonChange={(event) => {
+                  const value = Number(event.detail.value);
+                  if (Number.isInteger(value)) tabs.animateTo(value);
+                }}
+              >
+                {active.map((category, i) => (
+                  <IonSegmentButton key={category.catId ?? `n${i}`} value={String(i)}>
+                    <span className="tab-label">{category.name}</span>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </IonToolbar>
+            <div className="sort-bar" data-testid="sort-bar">
+              <button
+                type="button"
+                data-testid="sort-random"
+                onClick={() => home.sortRssChannels('random')}
+              >
+                <IonIcon icon={flash} aria-hidden="true" />
+                <span>{t('Sort_Random')}</span>
+              </button>
+              <button
+                type="button"
+                data-testid="sort-newest"
+                onClick={() => home.sortRssChannels('newest')}
+              >
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                <span>{t('Sort_Newest')}</span>
+              </button>
+              <button
+                type="button"
+                data-testid="sort-name"
+                onClick={() => home.sortRssChannels('name')}
+              >
+                <IonIcon icon={sortAlpha} aria-hidden="true" />
+                <span>{t('Sort_Name')}</span>
+              </button>
+              <button
+                type="button"
+                className="sort-edit"
+                aria-label={t('category')}
+                data-testid="sort-edit"
+                onClick={openCategory}
+              >
+                <IonIcon icon={filter} aria-hidden="true" />
+              </button>
+            </div>
+          </>
+        )}
+      </IonHeader>
+      <IonContent
+        ref={content}
+        fullscreen
+        scrollEvents
+        onIonScroll={onScroll}
+        className="home-content"
+      >
+        {active.length > 0 ? (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={refresh} className="home-refresher">
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="home-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+              <TabScreen scroller={scroller} />
+            </div>
+          </>
+        ) : (
+          <div className="home-empty" data-testid="home-empty">
+            <span>Click the</span>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('category')}
+              onClick={openReorder}
+            >
+              <IonIcon icon={list} aria-hidden="true" />
+            </button>
+            <span>to add the news Categories and Channels</span>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

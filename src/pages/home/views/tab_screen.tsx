@@ -1,0 +1,98 @@
+import { useCallback, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import type { RssItem } from '../../../rss/rss_item';
+import { pictureUrl } from '../../../shared/links';
+import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { isWebUrl } from '../../../shared/utils';
+import { PlaylistController } from '../../playlist/controllers/playlist_controller';
+import { HomeController } from '../controllers/home_controller';
+import { WebViewPageController } from '../controllers/web_view_page_controller';
+import { ArticleList } from './article_list';
+import { ArticleSheet } from './article_sheet';
+import { playlistEntryOf, webViewArgs } from './web_view_args';
+
+interface MenuState {
+  item: RssItem;
+  inPlaylist: boolean;
+  /** Kept after closing so the sheet's text stays put while it slides away. */
+  open: boolean;
+}
+
+/** The article list of the selected category, with the row menu. */
+export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
+  const registry = useRegistry();
+  const home = registry.find(HomeController);
+  const playlist = registry.find(PlaylistController);
+  const platform = registry.find(PlatformToken);
+  const [pageController] = useState(() => new WebViewPageController(registry));
+  const articles = useRx(home.articles);
+  const fetching = useRx(home.fetching);
+  const navigate = useNavigate();
+  const t = useT();
+  const [menu, setMenu] = useState<MenuState | null>(null);
+
+  const picture = useCallback((image: string) => pictureUrl(platform, image), [platform]);
+
+  const open = useCallback(
+    (item: RssItem) => {
+      if (!isWebUrl(item.link)) {
+        showSnakeBar(t('link_refused'));
+        return;
+      }
+      navigate('/web', { state: webViewArgs(item) });
+    },
+    [navigate, t],
+  );
+
+  const openMenu = useCallback(
+    (item: RssItem) => {
+      pageController
+        .isPlaylist(item.link)
+        .then((inPlaylist) => setMenu({ item, inPlaylist, open: true }))
+        .catch((error: unknown) => console.error('home: read-later check failed:', error));
+    },
+    [pageController],
+  );
+
+  const toggleReadLater = async (): Promise<void> => {
+    if (!menu) return;
+    const { item, inPlaylist } = menu;
+    if (inPlaylist) await playlist.deletePlaylist(item.link);
+    else await playlist.insertPlaylist(playlistEntryOf(webViewArgs(item)));
+  };
+
+  let body;
+  if (articles.length > 0) {
+    body = (
+      <ArticleList
+        items={articles}
+        scroller={scroller}
+        picture={picture}
+        onOpen={open}
+        onMenu={openMenu}
+      />
+    );
+  } else if (fetching) {
+    body = <FindingWidget />;
+  } else {
+    body = <NothingFoundWidget />;
+  }
+
+  return (
+    <>
+      <div className="tab-screen">{body}</div>
+      <ArticleSheet
+        link={menu?.open ? menu.item.link : null}
+        host={menu?.item.host ?? ''}
+        inPlaylist={menu?.inPlaylist ?? false}
+        onToggleReadLater={toggleReadLater}
+        onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
+      />
+    </>
+  );
+}

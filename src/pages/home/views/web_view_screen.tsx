@@ -1,0 +1,176 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  arrowBack,
+  bookmark,
+  bookmarkOutline,
+  ellipsisVertical,
+  openOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import { openInBrowser } from '../../../shared/links';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { AppController } from '../../app/controllers/app_controller';
+import { PlaylistController } from '../../playlist/controllers/playlist_controller';
+import { WebViewPageController } from '../controllers/web_view_page_controller';
+import { ArticleSheet } from './article_sheet';
+import { frameSandbox, frameTimeoutMs } from './frame_policy';
+import { framePermissions } from '../../../shared/use_picture_policy';
+import { playlistEntryOf, readWebViewArgs } from './web_view_args';
+import './web_view_screen.css';
+
+/** One article's page inside the app, with read later and the article menu. */
+export function WebViewScreen() {
+  const registry = useRegistry();
+  const app = registry.find(AppController);
+  const playlist = registry.find(PlaylistController);
+  const platform = registry.find(PlatformToken);
+  const t = useT();
+  const router = useIonRouter();
+  const location = useLocation();
+  // Fixed for the life of the screen, even when a later page changes the location.
+  const [args] = useState(() => readWebViewArgs(location.state));
+  const [controller] = useState(() => new WebViewPageController(registry));
+  // The page is created once; a later settings change does not reload it.
+  const [frameSettings] = useState(() => ({
+    allowJS: app.allowJS.value,
+    dark: app.darkMode.value,
+    dataSaver: app.dataSaver.value,
+  }));
+  const inPlaylist = useRx(controller.inPlaylist);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const historyStart = useRef(window.history.length);
+
+  useEffect(() => {
+    if (!args) {
+      showSnakeBar(t('link_refused'));
+      return;
+    }
+    controller
+      .checkPlaylist(args.url)
+      .catch((error: unknown) => console.error('web: read-later check failed:', error));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
+  }, []);
+
+  // A page that never finishes loading (or a site that hangs on framing) gets the way out.
+  useEffect(() => {
+    if (loaded || !args) return;
+    const timer = setTimeout(() => setRefused(true), frameTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [loaded, args]);
+
+  // Links followed inside the page add history entries; back skips them all.
+  const close = (): void => {
+    const inner = window.history.length - historyStart.current;
+    if (inner > 0) window.history.go(-(inner + 1));
+    else if (router.canGoBack()) router.goBack();
+    else router.navigateRoot('/app');
+  };
+
+  const toggleReadLater = async (): Promise<void> => {
+    if (!args || busy) return;
+    setBusy(true);
+    try {
+      if (inPlaylist) {
+        await playlist.deletePlaylist(args.url);
+        controller.inPlaylist.value = false;
+      } else {
+        await playlist.insertPlaylist(playlistEntryOf(args));
+        controller.inPlaylist.value = true;
+      }
+      showSnakeBar();
+    } catch (error) {
+      console.error('web: read later failed:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openOutside = (): void => {
+    if (!args) return;
+    openInBrowser(platform, args.url)
+      .then((outcome) => {
+        if (outcome === 'refused') showSnakeBar(t('link_refused'));
+      })
+      .catch((error: unknown) => console.error('web: open in browser failed:', error));
+  };
+
+  return (
+    <IonPage className="web-view-screen">
+      <IonHeader className="ion-no-border web-view-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={close} aria-label="back" data-testid="web-back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          {args && (
+            <IonButtons slot="end">
+              <IonButton
+                onClick={() => void toggleReadLater()}
+                aria-label={t(inPlaylist ? 'menu_RemoveReadLate' : 'menu_AddReadLate')}
+                aria-pressed={inPlaylist}
+                data-testid="web-read-later"
+              >
+                <IonIcon slot="icon-only" icon={inPlaylist ? bookmark : bookmarkOutline} />
+              </IonButton>
+              <IonButton onClick={() => setMenuOpen(true)} aria-label="menu" data-testid="web-menu">
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+        {args && !loaded && <div className="web-view-progress" aria-hidden="true" />}
+      </IonHeader>
+      <IonContent scrollY={false} className="web-view-content">
+        {args ? (
+          <iframe
+            className={frameSettings.dark ? 'web-view-frame dark' : 'web-view-frame'}
+            src={args.url}
+            title={args.title}
+            sandbox={frameSandbox(frameSettings.allowJS)}
+            allow={framePermissions(frameSettings.dataSaver)}
+            referrerPolicy="strict-origin-when-cross-origin"
+            data-testid="web-frame"
+            onLoad={() => setLoaded(true)}
+          />
+        ) : (
+          <div className="web-view-refused">{t('link_refused')}</div>
+        )}
+        {args && refused && !loaded && (
+          <div className="web-view-fallback" data-testid="web-fallback">
+            <span>{t('frame_refused')}</span>
+            <button type="button" onClick={openOutside} data-testid="web-fallback-open">
+              <IonIcon icon={openOutline} aria-hidden="true" />
+              {t('menu_OpenBrowser')}
+            </button>
+          </div>
+        )}
+      </IonContent>
+      <ArticleSheet
+        link={menuOpen && args ? args.url : null}
+        host={args?.host ?? ''}
+        inPlaylist={null}
+        onClose={() => setMenuOpen(false)}
+      />
+    </IonPage>
+  );
+}
+
+export default WebViewScreen;

@@ -1,0 +1,232 @@
+// The browser's platform: SQLite in the one database worker, prefs in
+// localStorage, documents in the origin-private file system, and every outside
+// request through the local server's proxy.
+import {
+  defaultConfig,
+  type AppConfig,
+  type Clock,
+  type FetchLike,
+  type Launcher,
+  type Notifier,
+  type PickedFile,
+  type Platform,
+  type Scheduler,
+  type ShareRequest,
+  type SqlDriver,
+} from '../platform';
+import { claimTab } from './tab_lock';
+import { OpfsFiles } from './opfs_files';
+import { LocalStoragePrefs } from './web_prefs';
+import { WorkerConnection, WorkerSqlDriver } from './worker_sql_driver';
+
+let connection: WorkerConnection | null = null;
+
+function databaseWorker(): WorkerConnection {
+  connection ??= new WorkerConnection(
+    new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'plover-db' }),
+  );
+  return connection;
+}
+
+/** Opens `name` in the page's one database worker, after taking the tab lock. */
+export async function openDatabase(name: string): Promise<SqlDriver> {
+  await claimTab();
+  const worker = databaseWorker();
+  await worker.request({ op: 'open', name });
+  return new WorkerSqlDriver(worker, name);
+}
+
+/** True for addresses the page may fetch itself; everything else goes through the proxy. */
+function isSameOrigin(url: URL): boolean {
+  return url.origin === location.origin;
+}
+
+/** The address the page fetches for `url`. */
+export function proxiedUrl(url: string, base: string = location.href): string {
+  const target = new URL(url, base);
+  if (target.origin === new URL(base).origin) return target.href;
+  return `/proxy?url=${encodeURIComponent(target.href)}`;
+}
+
+const proxiedFetch: FetchLike = (url, init) => {
+  const target = new URL(url, location.href);
+  return fetch(isSameOrigin(target) ? target.href : proxiedUrl(target.href), init);
+};
+
+function fileName(path: string): string {
+  return path.split('/').pop() || 'download';
+}
+
+/** Offers a blob as a download, for browsers without a share sheet for files. */
+function download(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = name;
+  anchor.rel = 'noopener';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 30_000);
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // Older engines or a page without focus: the selection route still works.
+  }
+  const box = document.createElement('textarea');
+  box.value = text;
+  box.setAttribute('readonly', '');
+  box.style.position = 'fixed';
+  box.style.opacity = '0';
+  document.body.append(box);
+  box.select();
+  const copied = document.execCommand('copy');
+  box.remove();
+  if (!copied) throw new Error('clipboard: the browser refused to copy');
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+async function share(files: OpfsFiles, request: ShareRequest): Promise<void> {
+  if (request.filePath) {
+    const bytes = await files.readBytes(request.filePath);
+    const file = new File([new Uint8Array(bytes)], fileName(request.filePath), {
+      type: request.mimeType ?? 'application/octet-stream',
+    });
+    if (navigator.canShare?.({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] });
+        return;
+      } catch (error) {
+        if (isAbort(error)) return;
+      }
+    }
+    download(file, file.name);
+    return;
+  }
+  const text = request.text ?? '';
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text });
+      return;
+    } catch (error) {
+      if (isAbort(error)) return;
+    }
+  }
+  // Without a share sheet the text goes to the clipboard, ready to paste.
+  await copyText(text);
+}
+
+const launcher: Launcher = {
+  canOpen: async (url) => /^(https?:|mailto:)/i.test(url),
+  open: async (url) => {
+    if (/^mailto:/i.test(url)) {
+      location.href = url;
+      return;
+    }
+    if (!/^https?:/i.test(url)) throw new Error(`launcher: ${url} cannot be opened`);
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+function pickFile(accept: readonly string[]): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept.join(',');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (file: File | null): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file ? { name: file.name, text: () => file.text() } : null);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Keeps the screen on while the app is visible; the lock goes whenever the tab is hidden. */
+async function keepScreenOn(): Promise<void> {
+  const wakeLock = navigator.wakeLock;
+  if (!wakeLock) return;
+  const acquire = async (): Promise<void> => {
+    if (document.visibilityState !== 'visible') return;
+    try {
+      await wakeLock.request('screen');
+    } catch {
+      // Refused (battery saver, no user gesture yet): the app works without it.
+    }
+  };
+  document.addEventListener('visibilitychange', () => void acquire());
+  await acquire();
+}
+
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
+
+/** Deployment values from the build's environment (VITE_PLOVER_*), else the defaults. */
+export function webConfig(env: Record<string, string | boolean | undefined>): AppConfig {
+  const pick = (key: string, fallback: string): string => {
+    const value = env[key];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
+  return {
+    configUrl: pick('VITE_PLOVER_CONFIG_URL', defaultConfig.configUrl),
+    // The local server adds the endpoint's token itself; the bundle never holds it.
+    configToken: '',
+    storePageUrl: pick('VITE_PLOVER_STORE_PAGE_URL', defaultConfig.storePageUrl),
+    socialPageUrl: pick('VITE_PLOVER_SOCIAL_PAGE_URL', defaultConfig.socialPageUrl),
+    supportMailAddress: pick('VITE_PLOVER_SUPPORT_MAIL', defaultConfig.supportMailAddress),
+    videoWatchUrl: pick('VITE_PLOVER_VIDEO_WATCH_URL', defaultConfig.videoWatchUrl),
+    videoEmbedUrl: pick('VITE_PLOVER_VIDEO_EMBED_URL', defaultConfig.videoEmbedUrl),
+  };
+}
+
+export interface WebPlatformParts {
+  notifier: Notifier;
+  scheduler: Scheduler;
+  config?: Partial<AppConfig>;
+}
+
+/** The browser platform; notifier and scheduler come from the caller, which knows the task. */
+export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const files = new OpfsFiles();
+  return {
+    kind: 'web',
+    openDatabase,
+    prefs: new LocalStoragePrefs(),
+    files,
+    share: { share: (request) => share(files, request) },
+    clipboard: { writeText: copyText },
+    launcher,
+    notifier: parts.notifier,
+    scheduler: parts.scheduler,
+    filePicker: { pick: pickFile },
+    wakeLock: { keepScreenOn },
+    assets: {
+      readText: async (path) => {
+        const response = await fetch(new URL(path, document.baseURI));
+        if (!response.ok) throw new Error(`assets: ${path} answered ${response.status}`);
+        return response.text();
+      },
+      url: (path) => new URL(path, document.baseURI).href,
+    },
+    config: { ...webConfig(import.meta.env), ...parts.config },
+    clock,
+    deviceLocale: () => navigator.language || 'en',
+    fetch: proxiedFetch,
+  };
+}

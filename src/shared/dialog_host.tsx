@@ -1,0 +1,118 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Rx } from '../core/rx';
+import { useRx } from '../core/use_rx';
+import './dialog_host.css';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  testId?: string;
+}
+
+export interface DialogOptions<T> {
+  title: ReactNode;
+  content?: ReactNode;
+  actions: readonly DialogAction<T>[];
+  /** A tap outside or Escape closes it with `null`; false keeps it until a button. */
+  dismissible: boolean;
+  centredTitle?: boolean;
+  testId?: string;
+}
+
+interface OpenDialog {
+  id: number;
+  options: DialogOptions<unknown>;
+  close(value: unknown): void;
+}
+
+// Dialogs wait in order: a second one shows when the first has closed.
+const queue = new Rx<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+/** Shows a dialog; resolves with the chosen action's value, or null when dismissed. */
+export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    const id = nextId++;
+    const entry: OpenDialog = {
+      id,
+      options: options as DialogOptions<unknown>,
+      close: (value) => {
+        queue.value = queue.value.filter((d) => d.id !== id);
+        resolve(value as T | null);
+      },
+    };
+    queue.value = [...queue.value, entry];
+  });
+}
+
+/** True while any dialog is on screen (the back action closes it first). */
+export function dialogOpen(): boolean {
+  return queue.value.length > 0;
+}
+
+/** Closes the dialog on top as a tap outside would, when it allows that. */
+export function dismissTopDialog(): boolean {
+  const top = queue.value[0];
+  if (!top) return false;
+  if (top.options.dismissible) top.close(null);
+  return true;
+}
+
+/** Where dialogs appear; mounted once by the root view. */
+export function DialogHost() {
+  const dialogs = useRx(queue);
+  const top = dialogs[0];
+  if (!top) return null;
+  return <Dialog key={top.id} dialog={top} />;
+}
+
+function Dialog({ dialog }: { dialog: OpenDialog }) {
+  const { options } = dialog;
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    box.current?.querySelector<HTMLElement>('.app-dialog-actions button')?.focus();
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape' && options.dismissible) dialog.close(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dialog, options.dismissible]);
+
+  return (
+    <div
+      className="app-dialog-backdrop"
+      data-testid="dialog-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && options.dismissible) dialog.close(null);
+      }}
+    >
+      <div
+        ref={box}
+        className="app-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        data-testid={options.testId}
+      >
+        <div className={options.centredTitle ? 'app-dialog-title centred' : 'app-dialog-title'}>
+          {options.title}
+        </div>
+        {options.content !== undefined && (
+          <div className="app-dialog-content">{options.content}</div>
+        )}
+        <div className="app-dialog-actions">
+          {options.actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              data-testid={action.testId}
+              onClick={() => dialog.close(action.value)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import { useCallback } from 'react';
+import { useRx } from '../core/use_rx';
+import { AppController } from '../pages/app/controllers/app_controller';
+import { translate } from './app_locale';
+import { useRegistry } from './registry_context';
+
+export type Translate = (key: string) => string;
+
+/** The lookup bound to the language shown now; re-renders the reader when it changes. */
+export function useT(): Translate {
+  const language = useRx(useRegistry().find(AppController).language);
+  return useCallback((key: string) => translate(language, key), [language]);
+}
