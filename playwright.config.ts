@@ -36,13 +36,13 @@ export default defineConfig({
     {
       command: 'node_modules/.bin/tsx tests/e2e/fixture_server_main.ts',
       port: e2ePorts.fixtures,
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
     },
     {
       // The built app on the local server in demo mode: sample feeds, no internet.
       command: 'node_modules/.bin/tsx server/main.ts --demo',
       port: e2ePorts.app,
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
       env: {
         PORT: String(e2ePorts.app),
         PLOVER_PROXY_ALLOW: `127.0.0.1:${e2ePorts.fixtures}`,

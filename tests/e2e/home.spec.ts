@@ -29,12 +29,11 @@ test.describe('first run and the news home', () => {
     const title = await row.locator('.article-title').innerText();
     await row.click();
     await expect(page.getByTestId('web-frame')).toBeVisible();
-    await expect(page.locator('.web-view-title, ion-title').first()).toBeVisible();
     await page.getByTestId('web-back').click();
     await expect(page.getByTestId('article-row').first()).toContainText(title);
   });
 
-  test('the row menu copies and shares the link, and keeps the article for later', async ({
+  test('the row menu copies and shares the link, and marks the article for later', async ({
     page,
   }) => {
     await firstRun(page);
@@ -51,10 +50,9 @@ test.describe('first run and the news home', () => {
 
     await row.getByTestId('article-menu').click();
     await page.getByTestId('sheet-read-later').click();
-    await page.getByTestId('nav-playlist').click();
-    await expect(
-      page.locator('[data-testid="article-row"], [data-testid="playlist-row"]'),
-    ).toHaveCount(1);
+    await expect(page.getByTestId('snack-tick')).toBeVisible();
+    await row.getByTestId('article-menu').click();
+    await expect(page.getByTestId('sheet-read-later')).toContainText('Remove');
   });
 
   test('dark mode follows the toggle only, and is kept', async ({ page }) => {

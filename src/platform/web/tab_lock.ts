@@ -14,7 +14,11 @@ export class OpenInAnotherTabError extends Error {
 
 /** True for the failure a second tab gets; the app shows its "open in another tab" view. */
 export function isOpenInAnotherTab(error: unknown): boolean {
-  return error instanceof Error && error.name === 'OpenInAnotherTabError';
+  // The storage layer wraps the failure; look along the causes.
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e.name === 'OpenInAnotherTabError') return true;
+  }
+  return false;
 }
 
 let claimed: Promise<void> | null = null;
