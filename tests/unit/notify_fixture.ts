@@ -5,6 +5,7 @@ import type { Registry } from '../../src/core/registry';
 import { Category } from '../../src/models/category';
 import { Rss } from '../../src/models/rss';
 import type { NodePlatform } from '../../src/platform/node/node_platform';
+import type { Clock } from '../../src/platform/platform';
 import { CategoryRepoImpl } from '../../src/repository/category_repo';
 import { RssRepoImpl } from '../../src/repository/rss_repo';
 import { SqliteServImpl } from '../../src/services/sqlite_serv';
@@ -76,5 +77,46 @@ export async function execSql(platform: NodePlatform, sql: string): Promise<void
     await driver.run(sql);
   } finally {
     await driver.close();
+  }
+}
+
+/** Timers that fire only when a test moves time on. */
+export class ManualClock implements Clock {
+  private time = 0;
+  private lastId = 0;
+  private readonly timers = new Map<number, { at: number; callback: () => void }>();
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = ++this.lastId;
+    this.timers.set(id, { at: this.time + Math.max(0, ms), callback });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    if (typeof handle === 'number') this.timers.delete(handle);
+  }
+
+  /** Milliseconds until each pending timer fires, soonest first. */
+  pending(): number[] {
+    return [...this.timers.values()].map((t) => t.at - this.time).sort((a, b) => a - b);
+  }
+
+  /** Moves time on by `ms`, firing every timer due by then in order, ones they set included. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let next: [number, { at: number; callback: () => void }] | null = null;
+      for (const timer of this.timers)
+        if (timer[1].at <= end && (!next || timer[1].at < next[1].at)) next = timer;
+      if (!next) break;
+      this.timers.delete(next[0]);
+      this.time = next[1].at;
+      next[1].callback();
+    }
+    this.time = end;
   }
 }

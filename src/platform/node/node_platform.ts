@@ -130,7 +130,10 @@ export interface NodePlatformOptions {
    * each run of the task in a worker thread on this data dir.
    */
   scheduler?: 'recording' | 'worker';
-  workerScheduler?: Pick<WorkerSchedulerOptions, 'clock' | 'minuteMs' | 'httpTimeoutMs'>;
+  workerScheduler?: Pick<
+    WorkerSchedulerOptions,
+    'clock' | 'minuteMs' | 'httpTimeoutMs' | 'runLimitMs'
+  >;
 }
 
 export type NodePlatform = Platform & {

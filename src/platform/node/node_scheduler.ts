@@ -1,8 +1,6 @@
 // The Node scheduler: every run of the periodic task happens in a worker
 // thread of its own, with its own registry and database connection, the way a
 // phone starts the task apart from the interface.
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { AppConfig, Clock, PeriodicTask, PostedNotification, Scheduler } from '../platform';
 
@@ -16,6 +14,7 @@ export interface TaskWorkerSettings {
 
 export type TaskWorkerMessage =
   | { type: 'posted'; notification: PostedNotification }
+  | { type: 'log'; text: string }
   | { type: 'done'; ok: boolean; error?: string };
 
 export interface TaskRunResult {
@@ -34,14 +33,21 @@ const ENTRY_URL = new URL('./task_worker.ts', import.meta.url).href;
 // `--import tsx` in execArgv does not reach worker threads under Node 20, so
 // the worker registers tsx's loader itself before importing our entry.
 function bootstrapSource(): string {
-  const tsxApi = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href;
+  // The ESM build: require.resolve picks the CommonJS one, which cannot register from an import.
+  const tsxApi = import.meta.resolve('tsx/esm/api');
   return (
     `import(${JSON.stringify(tsxApi)})` +
     `.then((api) => { api.register(); return import(${JSON.stringify(ENTRY_URL)}); });`
   );
 }
 
-/** Starts one run of the task in a new worker thread. */
+const message = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * Starts one run of the task in a new worker thread. The worker's log lines
+ * come out of this thread's `console.error`, so one log holds both sides.
+ */
 export function startTaskWorker(
   settings: TaskWorkerSettings,
   onPosted: (notification: PostedNotification) => void,
@@ -50,8 +56,15 @@ export function startTaskWorker(
   let result: TaskRunResult | null = null;
   const done = new Promise<TaskRunResult>((resolve) => {
     worker.on('message', (raw: TaskWorkerMessage) => {
-      if (raw.type === 'posted') onPosted(raw.notification);
-      else result = raw.error === undefined ? { ok: raw.ok } : { ok: raw.ok, error: raw.error };
+      if (raw.type === 'log') console.error(raw.text);
+      else if (raw.type === 'posted') {
+        // A listener that throws must not take the interface down with it.
+        try {
+          onPosted(raw.notification);
+        } catch (error) {
+          console.error('scheduler: a posted notification was not handled:', message(error));
+        }
+      } else result = raw.error === undefined ? { ok: raw.ok } : { ok: raw.ok, error: raw.error };
     });
     worker.on('error', (error) => {
       result ??= { ok: false, error: `scheduler: task worker failed: ${error.message}` };
@@ -71,10 +84,12 @@ export function startTaskWorker(
 export interface WorkerSchedulerOptions extends TaskWorkerSettings {
   /** Called in this thread with each notification a run posts. */
   onPosted: (notification: PostedNotification) => void;
-  /** Timers for the periods; a fake clock in tests. */
+  /** Timers for the periods and the run limit; a fake clock in tests. */
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Milliseconds in one minute of a period; tests shorten it. */
   minuteMs?: number;
+  /** A run still going after this long is stopped (10 minutes when absent, as a phone allows). */
+  runLimitMs?: number;
 }
 
 interface Entry {
@@ -83,6 +98,8 @@ interface Entry {
   cancelled: boolean;
 }
 
+const DEFAULT_RUN_LIMIT_MS = 10 * 60_000;
+
 const defaultTimers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -90,20 +107,25 @@ const defaultTimers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
 
 /**
  * Periodic tasks by unique name; registering a name again replaces it. The next
- * run is timed from the end of the previous one, so runs of a task never overlap.
+ * run is timed from the end of the previous one, and a run that comes due while
+ * a run of the same name is under way (a replaced registration's) waits for it,
+ * so runs of a task never overlap.
  */
 export class WorkerScheduler implements Scheduler {
   /** Every run that has ended, oldest first. */
   readonly runs: TaskRunResult[] = [];
   private readonly entries = new Map<string, Entry>();
-  private readonly running = new Set<Promise<TaskRunResult>>();
+  /** The run under way for each unique name. */
+  private readonly underWay = new Map<string, Promise<void>>();
   private waiters: { count: number; resolve: () => void }[] = [];
   private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   private readonly minuteMs: number;
+  private readonly runLimitMs: number;
 
   constructor(private readonly options: WorkerSchedulerOptions) {
     this.clock = options.clock ?? defaultTimers;
     this.minuteMs = options.minuteMs ?? 60_000;
+    this.runLimitMs = options.runLimitMs ?? DEFAULT_RUN_LIMIT_MS;
   }
 
   async registerPeriodic(task: PeriodicTask): Promise<void> {
@@ -113,7 +135,7 @@ export class WorkerScheduler implements Scheduler {
     this.cancel(task.uniqueName);
     const entry: Entry = { task: { ...task }, timer: null, cancelled: false };
     this.entries.set(task.uniqueName, entry);
-    this.arm(entry, Math.max(0, task.initialDelayMinutes));
+    this.arm(entry, Math.max(0, task.initialDelayMinutes || 0));
   }
 
   /** Stops every future run; a run already under way finishes on its own. */
@@ -126,6 +148,11 @@ export class WorkerScheduler implements Scheduler {
     return [...this.entries.keys()];
   }
 
+  /** How many runs are going right now (at most one per unique name). */
+  runsUnderWay(): number {
+    return this.underWay.size;
+  }
+
   /** Resolves once `count` runs have ended since the scheduler was made. */
   waitForRuns(count: number): Promise<TaskRunResult[]> {
     if (this.runs.length >= count) return Promise.resolve([...this.runs]);
@@ -136,7 +163,7 @@ export class WorkerScheduler implements Scheduler {
 
   /** Resolves when no run is under way. */
   async idle(): Promise<void> {
-    while (this.running.size > 0) await Promise.all([...this.running]);
+    while (this.underWay.size > 0) await Promise.all([...this.underWay.values()]);
   }
 
   private cancel(name: string): void {
@@ -150,19 +177,21 @@ export class WorkerScheduler implements Scheduler {
   private arm(entry: Entry, minutes: number): void {
     entry.timer = this.clock.setTimeout(() => {
       entry.timer = null;
-      if (!entry.cancelled) this.runOnce(entry);
+      if (!entry.cancelled) this.runWhenFree(entry);
     }, minutes * this.minuteMs);
   }
 
-  private runOnce(entry: Entry): void {
-    const { onPosted, dataDir, config, httpTimeoutMs } = this.options;
-    const settings: TaskWorkerSettings = { dataDir };
-    if (config) settings.config = config;
-    if (httpTimeoutMs !== undefined) settings.httpTimeoutMs = httpTimeoutMs;
-    const { done } = startTaskWorker(settings, onPosted);
-    this.running.add(done);
-    void done.then((result) => {
-      this.running.delete(done);
+  private runWhenFree(entry: Entry): void {
+    const name = entry.task.uniqueName;
+    const previous = this.underWay.get(name);
+    if (previous) {
+      void previous.then(() => {
+        if (!entry.cancelled) this.runWhenFree(entry);
+      });
+      return;
+    }
+    const run = this.runOnce().then((result) => {
+      this.underWay.delete(name);
       if (!result.ok)
         console.error(`scheduler: run of "${entry.task.taskName}" failed:`, result.error);
       this.runs.push(result);
@@ -173,5 +202,31 @@ export class WorkerScheduler implements Scheduler {
       });
       if (!entry.cancelled) this.arm(entry, entry.task.frequencyMinutes);
     });
+    this.underWay.set(name, run);
+  }
+
+  /** One run in a fresh worker, stopped at the run limit; never rejects. */
+  private async runOnce(): Promise<TaskRunResult> {
+    const { onPosted, dataDir, config, httpTimeoutMs } = this.options;
+    const settings: TaskWorkerSettings = { dataDir };
+    if (config) settings.config = config;
+    if (httpTimeoutMs !== undefined) settings.httpTimeoutMs = httpTimeoutMs;
+    let handle: TaskWorkerHandle;
+    try {
+      handle = startTaskWorker(settings, onPosted);
+    } catch (error) {
+      // No thread to be had (resources exhausted): a failed run, not a crash of the interface.
+      return { ok: false, error: `scheduler: task worker not started: ${message(error)}` };
+    }
+    let overLimit = false;
+    const limit = this.clock.setTimeout(() => {
+      overLimit = true;
+      void handle.terminate();
+    }, this.runLimitMs);
+    const result = await handle.done;
+    this.clock.clearTimeout(limit);
+    return overLimit
+      ? { ok: false, error: `scheduler: run stopped after ${this.runLimitMs} ms` }
+      : result;
   }
 }

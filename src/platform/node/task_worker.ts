@@ -1,6 +1,7 @@
 // Entry of a task worker thread: a Node platform on the interface's data dir,
 // whose notifier hands each notification back to the parent thread, then one
 // run of the task in a registry of its own.
+import { format } from 'node:util';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Registry } from '../../core/registry';
 import { PlatformToken } from '../../core/tokens';
@@ -14,6 +15,8 @@ const port = parentPort;
 if (!port) throw new Error('scheduler: task_worker runs only as a worker thread');
 
 const send = (message: TaskWorkerMessage): void => port.postMessage(message);
+// The run's log goes to the parent, which writes it beside the interface's own.
+console.error = (...args: unknown[]) => send({ type: 'log', text: format(...args) });
 
 const platform = createNodePlatform({
   dataDir: settings.dataDir,
