@@ -7,7 +7,7 @@ import { usePictureGate } from '../../../shared/use_picture_policy';
 import { dateToDisplay } from '../../../shared/utils';
 
 /** Height of one article row, in CSS pixels; the list windowing relies on it. */
-export const articleRowHeight = 118;
+export const articleRowHeight = 128;
 
 export interface ArticleRowProps {
   item: RssItem;
