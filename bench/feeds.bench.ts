@@ -1,28 +1,12 @@
-// Feed parsing: our streaming readers against two widely used feed parsers on
-// the same documents (a large RSS 2.0 news feed and a video channel feed).
+// Feed parsing: our streaming readers against a bare htmlparser2 tree and two
+// widely used feed parsers, on the same documents.
 import { extractFromXml } from '@extractus/feed-extractor';
+import { parseDocument } from 'htmlparser2';
 import Parser from 'rss-parser';
+import { newsCorpus } from '../tests/fixtures/feed_corpus';
 import { compare, type BenchModule } from './lib';
 import { RssFeed } from '../src/rss/rss_feed';
 import { parkerFromXml } from '../src/rss/parker';
-
-function newsFeed(items: number): string {
-  const entries = Array.from(
-    { length: items },
-    (_, i) => `<item>
-  <title><![CDATA[Story number ${i}: council & city agree on a new plan]]></title>
-  <link>https://news.example/articles/${i}</link>
-  <pubDate>Tue, 22 Dec 2026 ${String(i % 24).padStart(2, '0')}:15:00 +0700</pubDate>
-  <description><![CDATA[<p><a href="https://news.example/articles/${i}"><img src="https://img.example/${i}.jpg" width="160"/></a></p><p>${'A paragraph of the summary. '.repeat(12)}</p>]]></description>
-  <guid>https://news.example/articles/${i}</guid>
-</item>`,
-  ).join('\n');
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<rss version="2.0"><channel><title>Example News RSS</title><link>https://news.example/</link>
-<description>All the news</description>
-${entries}
-</channel></rss>`;
-}
 
 function videoFeed(entries: number): string {
   const body = Array.from(
@@ -49,48 +33,59 @@ ${body}
 const bench: BenchModule = {
   title: 'feeds',
   async run() {
-    const news = newsFeed(500);
+    const corpus = newsCorpus(200);
     const video = videoFeed(200);
     const rssParser = new Parser();
-    const ours = RssFeed.parse(news);
-    if (ours.items.length !== 500 || !ours.items[0]?.image) {
-      throw new Error('bench: our reader lost articles or pictures');
+    for (const feed of corpus.slice(0, 2)) {
+      const ours = RssFeed.parse(feed);
+      if (ours.items.length !== 60 || ours.items.some((item) => item.image === '')) {
+        throw new Error('bench: our reader lost articles or pictures');
+      }
     }
-
-    const vsRssParser = await compare(
-      () => rssParser.parseString(news),
-      () => RssFeed.parse(news),
-      9,
-    );
-    const vsExtractor = await compare(
-      () => extractFromXml(news, { descriptionMaxLen: 0 }),
-      () => RssFeed.parse(news),
-      9,
-    );
+    const ours = (): void => {
+      for (const feed of corpus) RssFeed.parse(feed);
+    };
+    const vsTree = await compare(() => {
+      for (const feed of corpus) parseDocument(feed, { xmlMode: true });
+    }, ours);
+    const vsRssParser = await compare(async () => {
+      for (const feed of corpus) await rssParser.parseString(feed);
+    }, ours);
+    const vsExtractor = await compare(() => {
+      for (const feed of corpus) extractFromXml(feed, { descriptionMaxLen: 0 });
+    }, ours);
     const videoVsExtractor = await compare(
       () => extractFromXml(video),
       () => parkerFromXml(video),
       9,
     );
-    const kb = (text: string): string => `${Math.round(text.length / 1024)} KB`;
+    const mb = (corpus.reduce((sum, feed) => sum + feed.length, 0) / 1024 / 1024).toFixed(1);
+    const ms = (r: { candidate: number; baseline: number }): string =>
+      `${r.candidate.toFixed(0)} ms vs ${r.baseline.toFixed(0)} ms`;
     return [
       {
-        name: `news feed 500 items (${kb(news)}) vs rss-parser`,
+        name: `200 news feeds x 60 items (${mb} MB) vs htmlparser2 parseDocument`,
+        ratio: vsTree.ratio,
+        target: 0.8,
+        detail: ms(vsTree),
+      },
+      {
+        name: 'same corpus vs rss-parser',
         ratio: vsRssParser.ratio,
-        target: 1.0,
-        detail: `${vsRssParser.candidate.toFixed(1)} ms vs ${vsRssParser.baseline.toFixed(1)} ms`,
+        target: 0.5,
+        detail: ms(vsRssParser),
       },
       {
-        name: `news feed 500 items vs feed-extractor`,
+        name: 'same corpus vs @extractus/feed-extractor',
         ratio: vsExtractor.ratio,
-        target: 1.0,
-        detail: `${vsExtractor.candidate.toFixed(1)} ms vs ${vsExtractor.baseline.toFixed(1)} ms`,
+        target: 0.5,
+        detail: ms(vsExtractor),
       },
       {
-        name: `video feed 200 entries (${kb(video)}), Parker conversion vs feed-extractor`,
+        name: 'video feed of 200 entries, Parker conversion vs feed-extractor',
         ratio: videoVsExtractor.ratio,
         target: 1.0,
-        detail: `${videoVsExtractor.candidate.toFixed(1)} ms vs ${videoVsExtractor.baseline.toFixed(1)} ms`,
+        detail: ms(videoVsExtractor),
       },
     ];
   },

@@ -9,6 +9,11 @@ const MAY_HOLD_IMG = /<im(?:g|age)\b/i;
 /** The non-empty `src` of every `img` element, in document order. */
 export function imgSources(html: string): string[] {
   if (!MAY_HOLD_IMG.test(html)) return [];
+  return scanImgTags(html) ?? imgSourcesByParser(html);
+}
+
+/** The same answer from htmlparser2 reading the whole fragment. */
+export function imgSourcesByParser(html: string): string[] {
   const sources: string[] = [];
   const parser = new Parser({
     onopentag(name, attrs) {
@@ -20,6 +25,105 @@ export function imgSources(html: string): string[] {
   });
   parser.end(html);
   return sources;
+}
+
+// Elements whose content is not markup; a fragment holding one goes to the full parser.
+const RAW_TEXT = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'xmp',
+  'iframe',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'noscript',
+]);
+const TAG_NAME = /[A-Za-z][^\s/>]*/y;
+const GT = 62;
+const EQ = 61;
+const DQ = 34;
+const SQ = 39;
+
+function isBlank(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 12 || code === 13;
+}
+
+/**
+ * Walks the tags of a fragment without reading its text, handing only the img
+ * tags to the parser: descriptions are mostly text, which the parser's HTML
+ * mode reads slowly. Null when the fragment holds something only the full
+ * parser reads right (raw-text elements, a tag left open).
+ */
+function scanImgTags(html: string): string[] | null {
+  const sources: string[] = [];
+  const length = html.length;
+  let i = html.indexOf('<');
+  while (i !== -1 && i < length) {
+    const next = html.charCodeAt(i + 1);
+    if (html.startsWith('<![', i)) return null;
+    if (html.startsWith('<!--', i)) {
+      const end = html.indexOf('-->', i + 4);
+      if (end === -1) return sources;
+      i = html.indexOf('<', end + 3);
+      continue;
+    }
+    if (next === 33 || next === 63 || next === 47) {
+      // "<!...>", "<?...>" and end tags hold no img; they end at the first ">".
+      const end = html.indexOf('>', i + 2);
+      if (end === -1) return null;
+      i = html.indexOf('<', end + 1);
+      continue;
+    }
+    TAG_NAME.lastIndex = i + 1;
+    const name = TAG_NAME.exec(html)?.[0];
+    if (name === undefined) {
+      i = html.indexOf('<', i + 1);
+      continue;
+    }
+    const lower = name.toLowerCase();
+    if (RAW_TEXT.has(lower)) return null;
+    const end = tagEnd(html, i + 1 + name.length);
+    if (end === -1) return null;
+    if (lower === 'img' || lower === 'image') {
+      for (const src of imgSourcesByParser(html.slice(i, end + 1))) sources.push(src);
+    }
+    i = html.indexOf('<', end + 1);
+  }
+  return sources;
+}
+
+/** Index of the ">" that ends a start tag whose attributes begin at `from`, or -1. */
+function tagEnd(html: string, from: number): number {
+  let afterEquals = false;
+  for (let j = from; j < html.length; j++) {
+    const code = html.charCodeAt(j);
+    if (code === GT) return j;
+    if (isBlank(code)) continue;
+    if (code === EQ) {
+      afterEquals = true;
+      continue;
+    }
+    if (afterEquals) {
+      afterEquals = false;
+      if (code === DQ || code === SQ) {
+        // A quoted value may hold ">" and "<".
+        j = html.indexOf(code === DQ ? '"' : "'", j + 1);
+        if (j === -1) return -1;
+        continue;
+      }
+      // An unquoted value runs to a blank or ">".
+      while (
+        j + 1 < html.length &&
+        !isBlank(html.charCodeAt(j + 1)) &&
+        html.charCodeAt(j + 1) !== GT
+      )
+        j++;
+      continue;
+    }
+  }
+  return -1;
 }
 
 const NO_TEXT = new Set(['script', 'style', 'template', 'noscript']);
