@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fixtureUrl, recordPlatform } from './support';
+
+/** A first run whose English catalogue holds one news category with the given feeds. */
+async function installFeeds(page: Page, feeds: string[], name = 'Hostile'): Promise<void> {
+  const catalogue = {
+    cat: [{ cat_id: 1, name, order_index: 1, active: 1, memo: null, shuffle: 0 }],
+    rss: feeds.map((url, i) => ({
+      rss_id: i + 1,
+      url,
+      cat_id: 1,
+      active: 1,
+      memo: null,
+      order_index: i + 1,
+    })),
+    video_cat: [],
+    video_rss: [],
+  };
+  await page.route('**/config/rss_en.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
+  );
+  await recordPlatform(page);
+  await page.goto('/');
+  await page.getByTestId('welcome-en').click();
+  await expect(page.getByTestId('home-tabs')).toContainText(name);
+}
+
+test('hostile titles, links and pictures stay text and the rows keep their shape', async ({
+  page,
+}) => {
+  await installFeeds(page, [fixtureUrl('feeds/hostile_titles.xml')]);
+  const rows = page.getByTestId('article-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(page.getByText('Script in the title')).toBeVisible();
+  await expect(page.getByText('Escaped markup in the title')).toBeVisible();
+  // The feed's markup never became elements of the page.
+  await expect(
+    page.locator('.article-title img, .article-title script, .article-host b'),
+  ).toHaveCount(0);
+  expect(await page.evaluate(() => '__ran' in window)).toBe(false);
+
+  // Every row keeps the list's height, the long title included.
+  const heights = await rows.evaluateAll((list) =>
+    list.map((row) => row.getBoundingClientRect().height),
+  );
+  expect(new Set(heights).size).toBe(1);
+  const long = rows.filter({ hasText: 'Very long headline' });
+  const box = await long.locator('.article-title').boundingBox();
+  expect(box?.height ?? 0).toBeLessThanOrEqual(62);
+
+  // A picture that cannot be loaded gives the placeholder.
+  await expect(page.getByTestId('picture-failed').first()).toBeVisible();
+
+  // An article whose link is not http(s) is left out of the list.
+  await expect(rows.filter({ hasText: 'A javascript link' })).toHaveCount(0);
+  await expect(rows).toHaveCount(3);
+  expect(await page.evaluate(() => '__ran' in window)).toBe(false);
+});
+
+test('a tab whose feeds gave nothing says so instead of spinning', async ({ page }) => {
+  await installFeeds(
+    page,
+    [fixtureUrl('feeds/not_a_feed.html'), fixtureUrl('nowhere.xml')],
+    'Empty',
+  );
+  await expect(page.getByTestId('nothing-found')).toBeVisible();
+  await expect(page.getByTestId('finding')).toHaveCount(0);
+});
