@@ -41,6 +41,14 @@ function fixtureRoutes(req: http.IncomingMessage, res: http.ServerResponse): voi
       res.writeHead(200, { 'Content-Length': String(param('bytes')) });
       res.write('partial');
       return;
+    case '/no-frames':
+      res.writeHead(200, {
+        'Content-Type': 'text/html',
+        'X-Frame-Options': 'DENY',
+        'Content-Security-Policy': "frame-ancestors 'none'",
+      });
+      res.end('<p>article</p>');
+      return;
     case '/hang':
       return;
     default:
@@ -94,6 +102,16 @@ describe('proxy passes plain reads through', () => {
   it('hands on a compressed body decompressed', async () => {
     const response = await fetch(proxied(allowed.url('/gzip')));
     expect(await response.text()).toBe(feed);
+  });
+
+  it("hands on the page's framing rules under names that do not bind the answer", async () => {
+    const response = await fetch(proxied(allowed.url('/no-frames')), { method: 'HEAD' });
+    expect(response.headers.get('x-upstream-frame-options')).toBe('DENY');
+    expect(response.headers.get('x-upstream-content-security-policy')).toBe(
+      "frame-ancestors 'none'",
+    );
+    expect(response.headers.get('x-frame-options')).toBeNull();
+    expect(response.headers.get('content-security-policy')).toContain('sandbox');
   });
 
   it('answers HEAD with the status and no body', async () => {

@@ -44,6 +44,13 @@ interface Upstream {
   status: number;
   contentType: string | undefined;
   body: Buffer;
+  /** The page's own framing rules, handed on so the app can tell a refused frame. */
+  frameOptions: string | undefined;
+  contentSecurityPolicy: string | undefined;
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
 export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -106,6 +113,8 @@ async function fetchFollowing(
       return {
         status: response.statusCode ?? 502,
         contentType: response.headers['content-type'],
+        frameOptions: headerText(response.headers['x-frame-options']),
+        contentSecurityPolicy: headerText(response.headers['content-security-policy']),
         body: method === 'HEAD' ? Buffer.alloc(0) : await readCapped(response, limits.maxBytes),
       };
     }
@@ -242,6 +251,11 @@ function send(res: ServerResponse, method: string, upstream: Upstream): void {
   res.statusCode = upstream.status;
   if (upstream.contentType) res.setHeader('Content-Type', upstream.contentType);
   setSafetyHeaders(res);
+  // Under other names: these must not apply to the proxied answer itself.
+  if (upstream.frameOptions) res.setHeader('X-Upstream-Frame-Options', upstream.frameOptions);
+  if (upstream.contentSecurityPolicy) {
+    res.setHeader('X-Upstream-Content-Security-Policy', upstream.contentSecurityPolicy);
+  }
   res.setHeader('Content-Length', upstream.body.length);
   res.end(method === 'HEAD' ? undefined : upstream.body);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureUrl, recordPlatform } from './support';
+import { fixtureUrl, recordPlatform, recorded } from './support';
 
 /** A first run whose English catalogue holds one news category with the given feeds. */
 async function installFeeds(page: Page, feeds: string[], name = 'Hostile'): Promise<void> {
@@ -65,4 +65,15 @@ test('a tab whose feeds gave nothing says so instead of spinning', async ({ page
   );
   await expect(page.getByTestId('nothing-found')).toBeVisible();
   await expect(page.getByTestId('finding')).toHaveCount(0);
+});
+
+test('a page that refuses to be framed is offered in the browser instead', async ({ page }) => {
+  await installFeeds(page, [fixtureUrl('feeds/hostile_titles.xml')]);
+  await page.getByText('Escaped markup in the title').click();
+  await expect(page.getByTestId('web-fallback')).toBeVisible();
+  await expect(page.getByTestId('web-frame')).toHaveCount(0);
+  await page.getByTestId('web-fallback-open').click();
+  await expect
+    .poll(async () => (await recorded(page)).opened)
+    .toEqual([fixtureUrl('feeds/not_a_feed.html?article=2&xfo=DENY')]);
 });

@@ -27,7 +27,7 @@ import { AppController } from '../../app/controllers/app_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleSheet } from './article_sheet';
-import { frameSandbox, frameTimeoutMs } from './frame_policy';
+import { frameSandbox, frameTimeoutMs, framingRefused } from './frame_policy';
 import { framePermissions } from '../../../shared/use_picture_policy';
 import { playlistEntryOf, readWebViewArgs } from './web_view_args';
 import './web_view_screen.css';
@@ -55,6 +55,7 @@ export function WebViewScreen() {
   const [busy, setBusy] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [refused, setRefused] = useState(false);
+  const [blocked, setBlocked] = useState(false);
   const historyStart = useRef(window.history.length);
 
   useEffect(() => {
@@ -65,6 +66,30 @@ export function WebViewScreen() {
     controller
       .checkPlaylist(args.url)
       .catch((error: unknown) => console.error('web: read-later check failed:', error));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
+  }, []);
+
+  // A site that forbids framing says so in its headers; the browser would only show
+  // its own error page. Asked once, alongside the frame's own load.
+  useEffect(() => {
+    if (!args) return;
+    const abort = new AbortController();
+    platform
+      .fetch(args.url, { method: 'HEAD', signal: abort.signal })
+      .then((response) => {
+        // Through the proxy the page's own headers arrive renamed; fetched directly, as is.
+        const header = (name: string): string | null =>
+          response.headers.get(`x-upstream-${name}`) ?? response.headers.get(name);
+        const headers = {
+          frameOptions:
+            response.headers.get('x-upstream-frame-options') ??
+            response.headers.get('x-frame-options'),
+          contentSecurityPolicy: header('content-security-policy'),
+        };
+        if (framingRefused(headers, window.location.origin)) setBlocked(true);
+      })
+      .catch(() => undefined);
+    return () => abort.abort();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 
@@ -139,7 +164,7 @@ export function WebViewScreen() {
         {args && !loaded && <div className="web-view-progress" aria-hidden="true" />}
       </IonHeader>
       <IonContent scrollY={false} className="web-view-content">
-        {args ? (
+        {args && !blocked ? (
           <iframe
             className={frameSettings.dark ? 'web-view-frame dark' : 'web-view-frame'}
             src={args.url}
@@ -151,9 +176,9 @@ export function WebViewScreen() {
             onLoad={() => setLoaded(true)}
           />
         ) : (
-          <div className="web-view-refused">{t('link_refused')}</div>
+          !args && <div className="web-view-refused">{t('link_refused')}</div>
         )}
-        {args && refused && !loaded && (
+        {args && ((refused && !loaded) || blocked) && (
           <div className="web-view-fallback" data-testid="web-fallback">
             <span>{t('frame_refused')}</span>
             <button type="button" onClick={openOutside} data-testid="web-fallback-open">
