@@ -173,6 +173,18 @@ const extraEn = {
   open_player: 'Open video',
   open_channel: 'Open the channel',
   update_checking: 'Checking for updates…',
+  delete: 'Delete',
+  cancel: 'Cancel',
+  clear_all: 'Clear all',
+  delete_cat_des: 'This category and its channels will be removed.',
+  playlist_clear_des: 'Remove every article from Read Later?',
+  notify_clear_des: 'Remove every notification?',
+  save_failed: 'Your changes could not be saved. Please try again.',
+  delete_failed: 'This could not be deleted. Please try again.',
+  editor_missing: 'This category is no longer available.',
+  back: 'Back',
+  reorder: 'Drag to reorder',
+  channels_empty: 'No channels yet. Tap + to add a feed address.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -198,6 +210,18 @@ const extraVi: Record<ExtraTextKey, string> = {
   open_player: 'Mở video',
   open_channel: 'Mở kênh',
   update_checking: 'Đang kiểm tra cập nhật…',
+  delete: 'Xoá',
+  cancel: 'Huỷ',
+  clear_all: 'Xoá tất cả',
+  delete_cat_des: 'Hạng mục này và các kênh của nó sẽ bị xoá.',
+  playlist_clear_des: 'Xoá tất cả bài viết khỏi danh sách đọc sau?',
+  notify_clear_des: 'Xoá tất cả thông báo?',
+  save_failed: 'Không lưu được thay đổi. Vui lòng thử lại.',
+  delete_failed: 'Không xoá được. Vui lòng thử lại.',
+  editor_missing: 'Hạng mục này không còn nữa.',
+  back: 'Quay lại',
+  reorder: 'Kéo để sắp xếp',
+  channels_empty: 'Chưa có kênh nào. Nhấn + để thêm địa chỉ nguồn tin.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

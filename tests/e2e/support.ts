@@ -66,7 +66,11 @@ export async function firstRun(page: Page, catalogue: 'en' | 'vn' = 'en'): Promi
 
 /** The shell after a reload (the splash runs first). */
 export async function reloadApp(page: Page): Promise<void> {
-  await page.reload();
+  // A reload that meets the end of a screen's back navigation is aborted by the browser.
+  await page.reload().catch(async (error: unknown) => {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.reload();
+  });
   await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
 }
 

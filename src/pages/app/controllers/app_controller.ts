@@ -182,6 +182,12 @@ export class AppController {
     if (removed.catId !== null) this.removedCategoryIds.push(removed.catId);
   }
 
+  /** Puts a removed category back, as if it had never gone (a delete the database refused). */
+  restoreCat(position: number, category: Category): void {
+    this.categories.insert(Math.min(Math.max(0, position), this.categories.length), category);
+    this.removedCategoryIds = this.removedCategoryIds.filter((id) => id !== category.catId);
+  }
+
   reOrderCats(oldIndex: number, newIndex: number): void {
     this.categories.move(oldIndex, newIndex);
     this.renumber();

@@ -1,6 +1,7 @@
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
 import { ScrollController } from '../../../core/scroll_controller';
+import type { TabController } from '../../../core/tab_controller';
 import type { Rss } from '../../../models/rss';
 import { sqlId } from '../../../repository/repo_base';
 import { RssRepoImpl } from '../../../repository/rss_repo';
@@ -20,6 +21,8 @@ export class HomeController {
   private rssRepoRef: RssRepoImpl | null = null;
   private appControllerRef: AppController | null = null;
   private fetchGeneration = 0;
+  /** Tab controllers already followed: one listener each, however often asked. */
+  private readonly followedTabs = new WeakSet<TabController>();
 
   constructor(private readonly registry: Registry) {}
 
@@ -50,6 +53,8 @@ export class HomeController {
       );
     };
     if (fetchNow) fetchSelected();
+    if (this.followedTabs.has(controller)) return;
+    this.followedTabs.add(controller);
     controller.addListener(fetchSelected);
   }
 

@@ -26,6 +26,8 @@ export class VideoController {
   private rssRepoRef: VideoRssRepoImpl | null = null;
   private removedCategoryIds: number[] = [];
   private fetchGeneration = 0;
+  /** Tab controllers already followed: one listener each, however often asked. */
+  private readonly followedTabs = new WeakSet<TabController>();
 
   constructor(
     private readonly registry: Registry,
@@ -92,6 +94,15 @@ export class VideoController {
     if (removed.catId !== null) this.removedCategoryIds.push(removed.catId);
   }
 
+  /** Puts a removed category back, as if it had never gone (a delete the database refused). */
+  restoreCat(position: number, category: Category): void {
+    this.videoCategories.insert(
+      Math.min(Math.max(0, position), this.videoCategories.length),
+      category,
+    );
+    this.removedCategoryIds = this.removedCategoryIds.filter((id) => id !== category.catId);
+  }
+
   reOrderCats(oldIndex: number, newIndex: number): void {
     this.videoCategories.move(oldIndex, newIndex);
     this.renumber();
@@ -119,6 +130,8 @@ export class VideoController {
       );
     };
     if (fetchNow) fetchSelected();
+    if (this.followedTabs.has(controller)) return;
+    this.followedTabs.add(controller);
     controller.addListener(fetchSelected);
   }
 

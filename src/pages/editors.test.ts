@@ -1,0 +1,362 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  appFixtureWithAssets,
+  type Booted,
+  type Fixture,
+} from '../../tests/unit/controller_fixture';
+import { cleanTempDirs } from '../../tests/unit/harness';
+import { SqliteServToken } from '../services/sqlite_serv';
+import { SqliteDB } from '../shared/sqlite_db';
+import { AppController } from './app/controllers/app_controller';
+import {
+  CategoryEditor,
+  CategoryListEditor,
+  editorSide,
+  type EditorSide,
+} from './home/controllers/category_editor';
+import { HomeController } from './home/controllers/home_controller';
+import { VideoController } from './videos/controllers/video_controller';
+
+let fixture: Fixture;
+beforeAll(async () => {
+  fixture = await appFixtureWithAssets();
+});
+afterAll(async () => {
+  await fixture.close();
+  cleanTempDirs();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const rows = (b: Booted, sql: string) => b.registry.find(SqliteServToken).select(sql);
+
+/** Makes the database refuse every write to `table` until the returned call lifts it. */
+async function refuseWrites(b: Booted, table: string): Promise<() => Promise<void>> {
+  const db = await b.registry.find(SqliteDB).db;
+  for (const op of ['INSERT', 'DELETE', 'UPDATE']) {
+    await db.run(
+      `CREATE TRIGGER refuse_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+  }
+  return async () => {
+    for (const op of ['INSERT', 'DELETE', 'UPDATE'])
+      await db.run(`DROP TRIGGER refuse_${table}_${op}`);
+  };
+}
+
+const storedChannels = async (b: Booted, table: string, catId: number) =>
+  (
+    await rows(
+      b,
+      `SELECT url, order_index FROM ${table} WHERE cat_id=${catId} ORDER BY order_index`,
+    )
+  ).map(
+    (r) =>
+      `${String(r['order_index'])}:${String(r['url']).replace(/^http:\/\/127\.0\.0\.1:\d+/, '')}`,
+  );
+
+const storedNames = async (b: Booted, table: string) =>
+  (await rows(b, `SELECT name FROM ${table} ORDER BY order_index`)).map((r) => String(r['name']));
+
+/** An editor opened on the news category called `name`, as the tab screens open it. */
+async function openNews(b: Booted, name: string, isNeed = 1) {
+  const side = editorSide(b.registry, '');
+  const index = side.categories.value.findIndex((c) => c.name === name);
+  const category = side.categories.value[index];
+  if (!category?.catId) throw new Error(`no category ${name}`);
+  const editor = new CategoryEditor(side, category.catId, index, isNeed);
+  await editor.open();
+  return { side, editor, catId: category.catId };
+}
+
+describe('category and channel editor', () => {
+  it('adds, removes and moves channels, and stores them with the summary when left', async () => {
+    const b = await fixture.installed();
+    const { side, editor, catId } = await openNews(b, 'Sport');
+    const urls = () =>
+      side.channels.value.map((c) => `${c.orderIndex}:${c.url.replace(/^.*\d\//, '/')}`);
+    side.channels.value[0]!.orderIndex = 1;
+    side.channels.value[1]!.orderIndex = 7; // a gap left by an older list
+    expect(await editor.addChannel(b.url('/feeds/tech.xml'))).toBe('added');
+    expect(urls()).toEqual(['1:/feeds/sport-500.xml', '7:/feeds/sport.xml', '8:/feeds/tech.xml']);
+    editor.removeChannel(0);
+    editor.moveChannel(1, 0);
+    expect(urls()).toEqual(['1:/feeds/tech.xml', '2:/feeds/sport.xml']);
+
+    await editor.leave('Sport');
+    expect(await storedChannels(b, 'rss', catId)).toEqual([
+      '1:/feeds/tech.xml',
+      '2:/feeds/sport.xml',
+    ]);
+    const sport = side.categories.value.find((c) => c.catId === catId)!;
+    expect([sport.numberOfRss, sport.sourceRss]).toEqual([2, '127.0.0.1, 127.0.0.1, ']);
+    expect(side.channels.value.every((c) => c.rssId !== null)).toBe(true);
+    await b.close();
+  });
+
+  it.each([
+    ['an empty field', '', 'invalid'],
+    ['text without a scheme', 'news example', 'invalid'],
+    ['a page that is not a feed', '/not-a-feed', 'refused'],
+    ['a feed that answers 500', '/feeds/sport-500.xml', 'refused'],
+    ['a readable feed', '/feeds/world.xml', 'added'],
+  ])('an address with %s is %s', async (_what, address, outcome) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const b = await fixture.installed();
+    const { side, editor } = await openNews(b, 'Tech');
+    const url = address.startsWith('/') ? b.url(address) : address;
+    expect(await editor.addChannel(url)).toBe(outcome);
+    expect(side.channels.length).toBe(outcome === 'added' ? 2 : 1);
+    expect(editor.changed).toBe(outcome === 'added');
+    await b.close();
+  });
+
+  it('renaming only stores the categories and leaves the channels and summary alone', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    const channelStores = vi.spyOn(home, 'updateRssDB');
+    const { side, editor, catId } = await openNews(b, 'Tech');
+    const before = side.categories.value.find((c) => c.catId === catId)!;
+    const summary = [before.numberOfRss, before.sourceRss];
+    await editor.leave('  Gadgets ');
+    expect(channelStores).not.toHaveBeenCalled();
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Gadgets', 'Hidden', 'Sport']);
+    expect([before.numberOfRss, before.sourceRss]).toEqual(summary);
+    await b.close();
+  });
+
+  it('a blank name keeps the old one; nothing changed stores nothing but hands the tabs back', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    const { editor } = await openNews(b, 'Tech');
+    const tabs = app.tabController.value;
+    const undo = await refuseWrites(b, 'category');
+    await editor.leave('   ');
+    await undo();
+    expect(app.tabController.value).toBe(tabs);
+    expect(tabs.listenerCount).toBe(1);
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
+    await b.close();
+  });
+
+  it('toggling shuffle twice still rewrites the channels; shuffle blocks moves only', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    const channelStores = vi.spyOn(home, 'updateRssDB');
+    const { side, editor } = await openNews(b, 'Sport');
+    expect(editor.toggleShuffle()).toBe(true);
+    editor.moveChannel(0, 1);
+    expect(side.channels.value.map((c) => c.url.endsWith('sport-500.xml'))).toEqual([true, false]);
+    editor.removeChannel(0);
+    expect(editor.toggleShuffle()).toBe(false);
+    await editor.leave('Sport');
+    expect(channelStores).toHaveBeenCalledTimes(1);
+    const stored = await rows(b, "SELECT shuffle FROM category WHERE name='Sport'");
+    expect(stored).toEqual([{ shuffle: 0 }]);
+    await b.close();
+  });
+
+  it('after the edit the tab of the edited category is selected, counting shown tabs only', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    const { editor } = await openNews(b, 'Sport'); // fourth category, third tab: Hidden is off
+    await editor.leave('Football');
+    expect(app.activeCategories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Football']);
+    expect(app.tabController.value.index).toBe(2);
+    await b.close();
+  });
+
+  it('left twice, or left again while storing, stores once', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    const app = b.registry.find(AppController);
+    const channelStores = vi.spyOn(home, 'updateRssDB');
+    const listStores = vi.spyOn(app, 'assignActCategory');
+    const { editor, catId } = await openNews(b, 'Tech');
+    editor.removeChannel(0);
+    await Promise.all([editor.leave('Tech'), editor.leave('Tech')]);
+    await editor.leave('Tech');
+    expect(channelStores).toHaveBeenCalledTimes(1);
+    expect(listStores).toHaveBeenCalledTimes(1);
+    expect(await storedChannels(b, 'rss', catId)).toEqual([]);
+    await b.close();
+  });
+
+  it('an editor opened while the last one still stores shows the stored rows and keeps its edits', async () => {
+    const b = await fixture.installed();
+    const first = await openNews(b, 'Sport');
+    expect(await first.editor.addChannel(b.url('/feeds/tech.xml'))).toBe('added');
+    const leaving = first.editor.leave('Sport');
+    const second = await openNews(b, 'Sport');
+    const urls = () => second.side.channels.value.map((c) => c.url.replace(/^.*\d\//, '/'));
+    expect(urls()).toEqual(['/feeds/sport-500.xml', '/feeds/sport.xml', '/feeds/tech.xml']);
+    second.editor.removeChannel(0);
+    await leaving;
+    expect(urls()).toEqual(['/feeds/sport.xml', '/feeds/tech.xml']);
+    await second.editor.leave('Sport');
+    expect(await storedChannels(b, 'rss', second.catId)).toEqual([
+      '1:/feeds/sport.xml',
+      '2:/feeds/tech.xml',
+    ]);
+    await b.close();
+  });
+
+  it('a check that ends after leaving adds nothing to the next editor', async () => {
+    const b = await fixture.installed();
+    const first = await openNews(b, 'Tech', 0);
+    const adding = first.editor.addChannel(b.url('/feeds/sport.xml?delay=300'));
+    await first.editor.leave('Tech');
+    const second = await openNews(b, 'World', 0);
+    expect(await adding).toBe('dropped');
+    expect(second.side.channels.value.map((c) => c.catId)).toEqual([second.catId]);
+    await b.close();
+  });
+
+  it.each([
+    ['the channels', 'rss'],
+    ['the category list', 'category'],
+  ])(
+    'when the database refuses %s, leaving fails, keeps every edit, and the next leave stores it',
+    async (_what, table) => {
+      const b = await fixture.installed();
+      const { side, editor, catId } = await openNews(b, 'Sport');
+      expect(await editor.addChannel(b.url('/feeds/world.xml'))).toBe('added');
+      const undo = await refuseWrites(b, table);
+      await expect(editor.leave('Sports')).rejects.toThrow(/refused/);
+      expect(editor.closed).toBe(false);
+      expect(side.channels.length).toBe(3);
+      await undo();
+      await editor.leave('Sports');
+      expect(editor.closed).toBe(true);
+      expect((await storedChannels(b, 'rss', catId)).length).toBe(3);
+      expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden', 'Sports']);
+      await b.close();
+    },
+  );
+
+  it('deleting stores at once and ends the visit; a refused delete puts everything back', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    const { side, editor, catId } = await openNews(b, 'Sport');
+    editor.removeChannel(0);
+    const undo = await refuseWrites(b, 'category');
+    await expect(editor.deleteCategory()).rejects.toThrow(/refused/);
+    await undo();
+    expect(app.categories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
+    expect(app.activeCategories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Sport']);
+    expect(side.channels.length).toBe(1);
+    // The category came back whole: a later store keeps its channels.
+    await app.assignActCategory(true);
+    expect((await storedChannels(b, 'rss', catId)).length).toBe(2);
+
+    await editor.deleteCategory();
+    expect(editor.closed).toBe(true);
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden']);
+    expect(await storedChannels(b, 'rss', catId)).toEqual([]);
+    expect(side.channels.length).toBe(0);
+    const listStores = vi.spyOn(app, 'assignActCategory');
+    await editor.leave('Sport');
+    expect(listStores).not.toHaveBeenCalled();
+    await b.close();
+  });
+
+  it('the video side edits video channels and categories', async () => {
+    const b = await fixture.installed();
+    const video = b.registry.find(VideoController);
+    const side = editorSide(b.registry, 'video');
+    const catId = video.videoCategories.at(0).catId!;
+    const editor = new CategoryEditor(side, catId, 0, 1);
+    await editor.open();
+    expect(side.channels.length).toBe(1);
+    expect(await editor.addChannel(b.url('/feeds/world.xml'))).toBe('refused');
+    expect(await editor.addChannel(b.url('/feeds/video.xml'))).toBe('added');
+    await editor.leave('Clips');
+    expect(await storedChannels(b, 'video_rss', catId)).toHaveLength(2);
+    expect(await storedNames(b, 'video_cat')).toEqual(['Clips']);
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
+    await b.close();
+  });
+});
+
+describe('category list editor', () => {
+  const sides: [string, string, string][] = [
+    ['news', '', 'category'],
+    ['video', 'video', 'video_cat'],
+  ];
+
+  it.each(sides)(
+    '%s: adds categories with fresh ids, reorders, hides, and stores once when left',
+    async (_kind, modelType, table) => {
+      const b = await fixture.installed();
+      const side: EditorSide = editorSide(b.registry, modelType);
+      const lists = new CategoryListEditor(side);
+      const highest = Math.max(...side.categories.value.map((c) => c.catId ?? 0));
+      expect(lists.addCategory('  ')).toBeNull();
+      const one = lists.addCategory('New')!;
+      const two = lists.addCategory('New')!;
+      expect([one.catId, two.catId]).toEqual([highest + 1, highest + 2]);
+      expect([two.orderIndex, two.active, two.shuffle, two.numberOfRss, two.sourceRss]).toEqual([
+        side.categories.length,
+        1,
+        1,
+        0,
+        '',
+      ]);
+      lists.move(0, side.categories.length - 1);
+      lists.setActive(0, false);
+      const stores = vi.spyOn(side, 'assignActCategory');
+      await Promise.all([lists.leave(), lists.leave()]);
+      await lists.leave();
+      expect(stores).toHaveBeenCalledTimes(1);
+      expect(side.categories.value.map((c) => c.orderIndex)).toEqual(
+        side.categories.value.map((_c, i) => i + 1),
+      );
+      const stored = await rows(b, `SELECT name, active FROM ${table} ORDER BY order_index`);
+      expect(stored).toEqual(
+        side.categories.value.map((c) => ({ name: c.name, active: c.active })),
+      );
+      await b.close();
+    },
+  );
+
+  it('leaving without a change stores nothing but rebuilds the tabs on the first one', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    app.tabController.value.animateTo(2);
+    const lists = new CategoryListEditor(editorSide(b.registry, ''));
+    const undo = await refuseWrites(b, 'category');
+    await lists.leave();
+    await undo();
+    expect(app.tabController.value.index).toBe(0);
+    expect(app.tabController.value.length).toBe(3);
+    await b.close();
+  });
+
+  it('a refused store fails the leave and the next leave stores the changes', async () => {
+    const b = await fixture.installed();
+    const lists = new CategoryListEditor(editorSide(b.registry, ''));
+    lists.move(3, 0);
+    const undo = await refuseWrites(b, 'category');
+    await expect(lists.leave()).rejects.toThrow(/refused/);
+    expect(lists.changed).toBe(true);
+    await undo();
+    await lists.leave();
+    expect(await storedNames(b, 'category')).toEqual(['Sport', 'World', 'Tech', 'Hidden']);
+    await b.close();
+  });
+});
+
+describe('tab listeners', () => {
+  it('asking to follow the same tab controller again adds no second listener', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    const video = b.registry.find(VideoController);
+    const app = b.registry.find(AppController);
+    for (let i = 0; i < 3; i++) {
+      await home.addListenerTabController(false);
+      await video.addListenerTabController(false);
+    }
+    expect(app.tabController.value.listenerCount).toBe(1);
+    expect(video.videoTabController.value.listenerCount).toBe(1);
+    await b.close();
+  });
+});

@@ -1,0 +1,364 @@
+import type { Registry } from '../../../core/registry';
+import type { Rx, RxList } from '../../../core/rx';
+import { Category } from '../../../models/category';
+import { Rss } from '../../../models/rss';
+import { hostOf } from '../../../shared/utils';
+import { AppController } from '../../app/controllers/app_controller';
+import { VideoController } from '../../videos/controllers/video_controller';
+import { HomeController } from './home_controller';
+
+/** What the two editors need of one side, news or video. */
+export interface EditorSide {
+  readonly kind: 'news' | 'video';
+  /** Every category of the side, in display order. */
+  readonly categories: RxList<Category>;
+  /** The channels of the category being edited. */
+  readonly channels: RxList<Rss>;
+  /** The editor's shuffle indicator (the news controller's, for both sides). */
+  readonly shuffle: Rx<boolean>;
+  getRssCategory(catId: number): Promise<void>;
+  checkUrl(url: string): Promise<boolean>;
+  addRss(channel: Rss): void;
+  removeRss(position: number): void;
+  reOrderRss(from: number, to: number): void;
+  updateRssDB(catId: number): Promise<void>;
+  assignActCategory(save: boolean, index?: number): Promise<void>;
+  removeCat(position: number): Promise<void>;
+  restoreCat(position: number, category: Category): void;
+  addCategory(category: Category): void;
+  reOrderCats(from: number, to: number): void;
+  setActiveCat(position: number, on: boolean): void;
+  nextCategoryId(): number;
+  addListenerTabController(fetchNow: boolean): Promise<void>;
+}
+
+/** The side selected by a route's model type: "video", or news for anything else. */
+export function editorSide(registry: Registry, modelType: string): EditorSide {
+  const home = registry.find(HomeController);
+  if (modelType === 'video') {
+    const video = registry.find(VideoController);
+    return {
+      kind: 'video',
+      categories: video.videoCategories,
+      channels: video.channels,
+      shuffle: home.shuffle,
+      getRssCategory: (id) => video.getRssCategory(id),
+      checkUrl: (url) => video.checkUrl(url),
+      addRss: (c) => video.addRss(c),
+      removeRss: (p) => video.removeRss(p),
+      reOrderRss: (f, t) => video.reOrderRss(f, t),
+      updateRssDB: (id) => video.updateRssDB(id),
+      assignActCategory: (save, index) => video.assignActCategory(save, index),
+      removeCat: (p) => video.removeCat(p),
+      restoreCat: (p, c) => video.restoreCat(p, c),
+      addCategory: (c) => video.addVideoCategory(c),
+      reOrderCats: (f, t) => video.reOrderCats(f, t),
+      setActiveCat: (p, on) => video.setActiveCat(p, on),
+      nextCategoryId: () => video.nextCategoryId(),
+      addListenerTabController: (now) => video.addListenerTabController(now),
+    };
+  }
+  const app = registry.find(AppController);
+  return {
+    kind: 'news',
+    categories: app.categories,
+    channels: home.channels,
+    shuffle: home.shuffle,
+    getRssCategory: (id) => home.getRssCategory(id),
+    checkUrl: (url) => home.checkUrl(url),
+    addRss: (c) => home.addRss(c),
+    removeRss: (p) => home.removeRss(p),
+    reOrderRss: (f, t) => home.reOrderRss(f, t),
+    updateRssDB: (id) => home.updateRssDB(id),
+    assignActCategory: (save, index) => app.assignActCategory(save, index),
+    removeCat: (p) => app.removeCat(p),
+    restoreCat: (p, c) => app.restoreCat(p, c),
+    addCategory: (c) => app.addCategory(c),
+    reOrderCats: (f, t) => app.reOrderCats(f, t),
+    setActiveCat: (p, on) => app.setActiveCat(p, on),
+    nextCategoryId: () => app.nextCategoryId(),
+    addListenerTabController: (now) => home.addListenerTabController(now),
+  };
+}
+
+// One queue of stores per side. An editor reads its channels only after the
+// stores started before it have finished: otherwise it would show the old rows,
+// and the reload that ends a channel store would replace what it is editing.
+const queues = new WeakMap<object, Promise<unknown>>();
+
+function queued<T>(side: EditorSide, task: () => Promise<T>): Promise<T> {
+  const before = queues.get(side.categories) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(task);
+  queues.set(side.categories, run);
+  return run;
+}
+
+/** Resolves once every store queued on the side so far has settled. */
+export function settled(side: EditorSide): Promise<void> {
+  return queued(side, async () => undefined);
+}
+
+export type AddChannelOutcome = 'added' | 'invalid' | 'refused' | 'dropped';
+
+/** True for an address that reads as an absolute URI (it has a scheme). */
+export function isAbsoluteAddress(text: string): boolean {
+  if (text.trim() === '') return false;
+  try {
+    new URL(text.trim());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The summary of a channel list: each readable host followed by ", ". */
+export function sourceSummary(channels: readonly Rss[]): string {
+  return channels
+    .map((c) => hostOf(c.url))
+    .filter((host) => host !== '')
+    .map((host) => `${host}, `)
+    .join('');
+}
+
+/**
+ * One visit of the category and channel editor. Edits go to the side's lists
+ * at once; `leave` stores them, once, however often it is called, and keeps
+ * them for another try when the database refuses.
+ */
+export class CategoryEditor {
+  /** Set by every change of the channel list or the shuffle mode. */
+  changed = false;
+  /** Category fields changed in memory and not stored yet (kept across failed tries). */
+  private categoriesPending = false;
+  private leaving: Promise<void> | null = null;
+  private deleting: Promise<void> | null = null;
+  private finished = false;
+
+  constructor(
+    readonly side: EditorSide,
+    readonly catId: number,
+    private readonly givenIndex: number,
+    readonly isNeed: number,
+  ) {}
+
+  /** True once the visit ended: left with everything stored, or the category deleted. */
+  get closed(): boolean {
+    return this.finished;
+  }
+
+  /** True from the first leave or delete until it failed, and once the visit ended. */
+  get busy(): boolean {
+    return this.leaving !== null || this.deleting !== null || this.finished;
+  }
+
+  /** The category's position now; the given index when it still holds the category. */
+  position(): number {
+    const list = this.side.categories.value;
+    if (list[this.givenIndex]?.catId === this.catId) return this.givenIndex;
+    return list.findIndex((c) => c.catId === this.catId);
+  }
+
+  category(): Category | undefined {
+    const at = this.position();
+    return at < 0 ? undefined : this.side.categories.value[at];
+  }
+
+  /** Loads the channels (after any store still running) and sets the shuffle indicator. */
+  async open(): Promise<void> {
+    this.side.shuffle.value = this.category()?.shuffle === 1;
+    await queued(this.side, () => this.side.getRssCategory(this.catId));
+  }
+
+  /** Checks the address and appends the channel; the form keeps it on anything but "added". */
+  async addChannel(address: string): Promise<AddChannelOutcome> {
+    const url = address.trim();
+    if (!isAbsoluteAddress(url)) return 'invalid';
+    const readable = await this.side.checkUrl(url);
+    // A check that ends after the visit must not land in another category's list.
+    if (this.busy) return 'dropped';
+    if (!readable) return 'refused';
+    const highest = Math.max(0, ...this.side.channels.value.map((c) => c.orderIndex ?? 0));
+    this.side.addRss(
+      new Rss({ rssId: null, url, catId: this.catId, active: 1, orderIndex: highest + 1 }),
+    );
+    this.changed = true;
+    return 'added';
+  }
+
+  removeChannel(position: number): void {
+    this.side.removeRss(position);
+    this.changed = true;
+  }
+
+  /** Moves a channel; `to` is its final position. No move while shuffling. */
+  moveChannel(from: number, to: number): void {
+    if (this.side.shuffle.value || from === to) return;
+    this.side.reOrderRss(from, to);
+    this.changed = true;
+  }
+
+  /** Switches the category's shuffle mode; answers the new state. */
+  toggleShuffle(): boolean {
+    this.changed = true;
+    const at = this.position();
+    const category = this.category();
+    if (!category) return this.side.shuffle.value;
+    category.shuffle = category.shuffle === 0 ? 1 : 0;
+    this.side.categories.setAt(at, category);
+    this.side.shuffle.value = category.shuffle === 1;
+    return this.side.shuffle.value;
+  }
+
+  /**
+   * Stores what the visit changed: the channels when they changed, then the
+   * category list when a category field changed, then hands the tabs back.
+   * A second call while one runs gets the same promise; after a failure the
+   * next call tries again with nothing dropped.
+   */
+  leave(name: string): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    // Leaving during a delete: nothing is left to store unless the delete failed.
+    const deleting = this.deleting;
+    if (deleting) return deleting.then(undefined, () => this.leave(name));
+    this.leaving ??= queued(this.side, () => this.store(name)).then(
+      () => {
+        this.finished = true;
+      },
+      (error: unknown) => {
+        this.leaving = null;
+        throw error;
+      },
+    );
+    return this.leaving;
+  }
+
+  private async store(name: string): Promise<void> {
+    const side = this.side;
+    const at = this.position();
+    const category = this.category();
+    if (category) {
+      if (this.changed) {
+        category.numberOfRss = side.channels.length;
+        category.sourceRss = sourceSummary(side.channels.value);
+        side.categories.setAt(at, category);
+        this.categoriesPending = true;
+        // Waited for: the tabs fetch right after, and must read the new rows.
+        await side.updateRssDB(this.catId);
+        this.changed = false;
+      }
+      const text = name.trim();
+      if (text !== '' && text !== category.name) {
+        category.name = text;
+        side.categories.setAt(at, category);
+        this.categoriesPending = true;
+      }
+      if (this.categoriesPending) {
+        // The tab to select counts active categories only.
+        const tab = side.categories.value.filter((c) => c.active === 1).indexOf(category);
+        await side.assignActCategory(true, Math.max(0, tab));
+        this.categoriesPending = false;
+      }
+    }
+    if (this.isNeed === 1) await side.addListenerTabController(true);
+  }
+
+  /**
+   * Deletes the category and stores the list at once. When the database refuses,
+   * the category and the channels on screen are put back and the error is passed on.
+   */
+  deleteCategory(): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    if (this.leaving) return this.leaving;
+    this.deleting ??= queued(this.side, async () => {
+      const side = this.side;
+      const at = this.position();
+      if (at < 0) return;
+      const category = side.categories.value[at] as Category;
+      const channels = side.channels.toArray();
+      await side.removeCat(at);
+      side.channels.clear();
+      try {
+        await side.assignActCategory(true);
+      } catch (error) {
+        side.restoreCat(at, category);
+        side.channels.assignAll(channels);
+        await side.assignActCategory(false);
+        throw error;
+      }
+    }).then(
+      () => {
+        this.finished = true;
+      },
+      (error: unknown) => {
+        this.deleting = null;
+        throw error;
+      },
+    );
+    return this.deleting;
+  }
+}
+
+/**
+ * One visit of the category list editor: reorder, show or hide, add. `leave`
+ * always rebuilds the tabs and stores the list when something changed.
+ */
+export class CategoryListEditor {
+  changed = false;
+  private leaving: Promise<void> | null = null;
+  private finished = false;
+
+  constructor(readonly side: EditorSide) {}
+
+  get closed(): boolean {
+    return this.finished;
+  }
+
+  /** Moves a category; `to` is its final position. */
+  move(from: number, to: number): void {
+    if (from === to) return;
+    this.side.reOrderCats(from, to);
+    this.changed = true;
+  }
+
+  setActive(position: number, on: boolean): void {
+    this.side.setActiveCat(position, on);
+    this.changed = true;
+  }
+
+  /** Appends a category of that name, shown and shuffled; null for a blank name. */
+  addCategory(name: string): Category | null {
+    const text = name.trim();
+    if (text === '') return null;
+    const category = new Category({
+      catId: this.side.nextCategoryId(),
+      name: text,
+      orderIndex: this.side.categories.length + 1,
+      active: 1,
+      shuffle: 1,
+    });
+    this.side.addCategory(category);
+    this.changed = true;
+    return category;
+  }
+
+  /** Stores once however often it is called; after a failure the next call tries again. */
+  leave(): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    this.leaving ??= queued(this.side, async () => {
+      await this.side.assignActCategory(this.changed);
+      this.changed = false;
+      this.side
+        .addListenerTabController(true)
+        .catch((error: unknown) => console.error('editor: tab listener failed:', error));
+    }).then(
+      () => {
+        this.finished = true;
+      },
+      (error: unknown) => {
+        this.leaving = null;
+        throw error;
+      },
+    );
+    return this.leaving;
+  }
+}

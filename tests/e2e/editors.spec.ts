@@ -1,0 +1,241 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { firstRun, fixtureUrl, reloadApp, shot } from './support';
+
+/** A routed page while it is the one shown (the router keeps left pages, hidden). */
+const shown = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+
+const tabNames = (page: Page) =>
+  page.getByTestId('home-tabs').locator('ion-segment-button').allInnerTexts();
+
+/**
+ * Makes the app's database refuse (or accept again) every write to `table`, with
+ * a trigger run inside the database worker as the app's own requests are.
+ */
+async function databaseRefuses(page: Page, table: string, refuse: boolean): Promise<void> {
+  const worker = page.workers().find((w) => w.url().includes('db_worker'));
+  if (!worker) throw new Error('no database worker');
+  const statements = ['INSERT', 'DELETE', 'UPDATE'].map((op) =>
+    refuse
+      ? `CREATE TRIGGER refuse_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`
+      : `DROP TRIGGER refuse_${op}`,
+  );
+  await worker.evaluate((sqls) => {
+    sqls.forEach((sql, i) => {
+      const data = { id: -1 - i, op: 'run', name: 'plover_data.db', sql, params: [] };
+      self.dispatchEvent(new MessageEvent('message', { data }));
+    });
+  }, statements);
+}
+
+/** Moves one finger from `from` to `to` in small steps, as a phone's touch screen reports it. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Drags a row by its handle by `rows` row heights (negative: up). */
+async function dragRow(page: Page, row: Locator, rows: number): Promise<void> {
+  const box = await row.getByTestId('row-reorder').boundingBox();
+  const rowBox = await row.boundingBox();
+  if (!box || !rowBox) throw new Error('row not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x, y }, { x, y: y + rows * rowBox.height });
+}
+
+/** Swipes a row sideways, from its middle (clear of the handle), past the point where it is removed. */
+async function swipeAway(page: Page, row: Locator, direction: 1 | -1): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  const from = direction === 1 ? box.x + box.width * 0.4 : box.x + box.width * 0.6;
+  const to = direction === 1 ? box.x + box.width - 10 : box.x + 10;
+  await touchDrag(page, { x: from, y }, { x: to, y });
+}
+
+test.describe('category and channel editors', () => {
+  test('a channel added by its address shows its articles in the tab', async ({ page }) => {
+    await firstRun(page);
+    const first = (await tabNames(page))[0] ?? '';
+    await page.getByTestId('sort-edit').click();
+    const editor = shown(page, 'category-screen');
+    await expect(editor.getByTestId('editor-name')).toHaveValue(first);
+    const before = await editor.getByTestId('channel-row').count();
+
+    await editor.getByTestId('add-channel').click();
+    const sheet = page.getByTestId('channel-sheet');
+    const input = sheet.getByTestId('channel-sheet-input');
+    await sheet.getByTestId('channel-sheet-submit').click();
+    await expect(sheet.getByTestId('channel-sheet-error')).toHaveText(
+      'Please enter the correct information.',
+    );
+    await input.fill(fixtureUrl('feeds/not_a_feed.html'));
+    await sheet.getByTestId('channel-sheet-submit').click();
+    const refused = page.getByTestId('channel-refused');
+    await expect(refused).toContainText('Please enter the correct information.');
+    await shot(page, 'editor-refused');
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 8, y: 8 } });
+    await expect(refused).toHaveCount(0);
+    await expect(input).toHaveValue(fixtureUrl('feeds/not_a_feed.html'));
+
+    await input.fill(fixtureUrl('feeds/rss2_cdata_media.xml'));
+    await sheet.getByTestId('channel-sheet-submit').click();
+    await expect(editor.getByTestId('channel-row')).toHaveCount(before + 1);
+    const added = editor.getByTestId('channel-row').last();
+    await expect(added).toContainText('rss2_cdata_media.xml');
+    await expect(added.locator('.editor-avatar')).toHaveText(String(before + 1));
+    await shot(page, 'editor-channels');
+
+    await editor.getByTestId('editor-back').click();
+    await expect(shown(page, 'category-screen')).toHaveCount(0);
+    await expect(page.getByTestId('article-list')).toContainText('Rain returns to the capital');
+
+    // Stored: a new start reads the channel back from the database.
+    await reloadApp(page);
+    await expect(page.getByTestId('article-list')).toContainText('Rain returns to the capital');
+  });
+
+  test('reordered and hidden categories give the tabs their order, also after a reload', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    const [a, b, c] = await tabNames(page);
+    await page.getByTestId('home-reorder').click();
+    const list = shown(page, 'reorder-screen');
+    const rows = list.getByTestId('category-row');
+    await expect(rows.first()).toContainText(a ?? '');
+    await shot(page, 'reorder-list');
+    await dragRow(page, rows.first(), 1);
+    await expect(rows.nth(1).getByTestId('category-name')).toHaveText(a ?? '');
+    await expect(rows.first().locator('.editor-avatar')).toHaveText('1');
+    await rows.nth(2).getByTestId('category-active').click();
+
+    await page.goBack(); // the browser's back stores as the arrow does
+    await expect(shown(page, 'reorder-screen')).toBeHidden();
+    expect((await tabNames(page)).slice(0, 2)).toEqual([b, a]);
+    expect(await tabNames(page)).not.toContain(c);
+
+    await reloadApp(page);
+    expect((await tabNames(page)).slice(0, 2)).toEqual([b, a]);
+    expect(await tabNames(page)).not.toContain(c);
+  });
+
+  test('a category added in the list gets its own tab; renamed from the list, the tab follows', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    await page.getByTestId('home-reorder').click();
+    await page.getByTestId('add-category').click();
+    const sheet = page.getByTestId('category-sheet');
+    await sheet.getByTestId('category-sheet-submit').click();
+    await expect(sheet.getByTestId('category-sheet-error')).not.toBeEmpty();
+    await sheet.getByTestId('category-sheet-input').fill('Podcasts');
+    await sheet.getByTestId('category-sheet-submit').click();
+    await expect(page.getByTestId('snack-tick')).toBeVisible();
+    const row = page.getByTestId('category-row').last();
+    await expect(row).toContainText('Podcasts');
+    await expect(row).toContainText('0 source(s)');
+
+    await row.getByTestId('category-name').click();
+    const editor = shown(page, 'category-screen');
+    await editor.getByTestId('editor-name').fill('Shows');
+    await editor.getByTestId('editor-back').click();
+    await expect(page.getByTestId('category-row').last()).toContainText('Shows');
+    await page.getByTestId('reorder-back').click();
+    await expect(page.getByTestId('home-tabs')).toContainText('Shows');
+    await reloadApp(page);
+    await expect(page.getByTestId('home-tabs')).toContainText('Shows');
+  });
+
+  test('channels are removed by their button and by a swipe; shuffle blocks the handles', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    await page.getByTestId('sort-edit').click();
+    const editor = shown(page, 'category-screen');
+    const rows = editor.getByTestId('channel-row');
+    await expect(rows.first()).toBeVisible();
+    const count = await rows.count();
+    const shuffle = editor.getByTestId('editor-shuffle');
+    const wasOn = (await shuffle.getAttribute('data-on')) === 'true';
+    await shuffle.click();
+    await expect(page.getByTestId('snack-tick')).toBeVisible();
+    await expect(shuffle).toHaveAttribute('data-on', String(!wasOn));
+    if (wasOn) await shuffle.click();
+    await expect(rows.first().getByTestId('row-reorder')).toBeHidden();
+    await shot(page, 'editor-shuffle-on');
+    await shuffle.click();
+    await expect(rows.first().getByTestId('row-reorder')).toBeVisible();
+
+    await rows.first().getByTestId('row-delete').click();
+    await expect(rows).toHaveCount(count - 1);
+    if (count > 1) {
+      await swipeAway(page, rows.first(), -1);
+      await expect(rows).toHaveCount(count - 2);
+    }
+    // The numbers close up behind the removed rows.
+    if (count > 2) await expect(rows.first().locator('.editor-avatar')).toHaveText('1');
+  });
+
+  test('deleting a category asks first, then its tab goes at once', async ({ page }) => {
+    await firstRun(page);
+    const [first, second] = await tabNames(page);
+    await page.getByTestId('sort-edit').click();
+    await page.getByTestId('editor-delete').click();
+    const dialog = page.getByTestId('delete-category-dialog');
+    await expect(dialog).toContainText(first ?? '');
+    await shot(page, 'editor-delete-dialog');
+    await dialog.getByTestId('delete-cancel').click();
+    await expect(shown(page, 'category-screen')).toBeVisible();
+
+    await page.getByTestId('editor-delete').click();
+    await page.getByTestId('delete-ok').click();
+    await expect(shown(page, 'category-screen')).toBeHidden();
+    expect((await tabNames(page))[0]).toBe(second);
+    await reloadApp(page);
+    expect(await tabNames(page)).not.toContain(first);
+  });
+
+  test('an edit the database refuses is reported, the editor stays with it, and a later back stores it', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    await page.getByTestId('sort-edit').click();
+    const editor = shown(page, 'category-screen');
+    await editor.getByTestId('editor-name').fill('Kept name');
+    await databaseRefuses(page, 'category', true);
+    await editor.getByTestId('editor-back').click();
+    await expect(page.getByTestId('snack-error')).toHaveText(
+      'Your changes could not be saved. Please try again.',
+    );
+    await shot(page, 'editor-save-failed');
+    await page.goBack();
+    await expect(page.getByTestId('snack-error')).toBeVisible();
+    await expect(editor.getByTestId('editor-name')).toHaveValue('Kept name');
+
+    await databaseRefuses(page, 'category', false);
+    await page.goBack();
+    await expect(shown(page, 'category-screen')).toHaveCount(0);
+    await expect(page.getByTestId('home-tabs')).toContainText('Kept name');
+    await reloadApp(page);
+    await expect(page.getByTestId('home-tabs')).toContainText('Kept name');
+  });
+});
