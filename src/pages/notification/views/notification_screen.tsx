@@ -1,0 +1,215 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { arrowBack, closeCircle, notifications } from 'ionicons/icons';
+import { memo, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import type { Notify } from '../../../models/notify';
+import { showDialog } from '../../../shared/dialog_host';
+import { pictureUrl } from '../../../shared/links';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { isWebUrl, stringToDisplay } from '../../../shared/utils';
+import { useVisit } from '../../home/views/category_screen';
+import { webViewArgs } from '../../home/views/web_view_args';
+import { SwipeAway } from '../../playlist/views/playlist_screen';
+import { NotificationController } from '../controllers/notification_controller';
+import '../../playlist/views/playlist_screen.css';
+import './notification_screen.css';
+
+function displayDate(text: string): string {
+  try {
+    return stringToDisplay(text);
+  } catch {
+    return '';
+  }
+}
+
+/** The posted notifications, route "/notification": open, swipe away, clear. */
+export function NotificationScreen() {
+  const visit = useVisit('/notification');
+  return (
+    <IonPage className="notify-screen" data-testid="notification-screen">
+      <NotificationVisit key={visit.key} />
+    </IonPage>
+  );
+}
+
+function NotificationVisit() {
+  const registry = useRegistry();
+  const controller = registry.find(NotificationController);
+  const platform = registry.find(PlatformToken);
+  const list = useRx(controller.notifyList);
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  const t = useT();
+  const [loaded, setLoaded] = useState(false);
+
+  // What the background task stored since the bell was drawn.
+  useEffect(() => {
+    controller
+      .getNotifyList()
+      .catch((error: unknown) => console.error('notify: list not loaded:', error))
+      .finally(() => setLoaded(true));
+  }, [controller]);
+
+  const close = (): void => {
+    if (router.canGoBack()) router.goBack();
+    else router.navigateRoot('/app');
+  };
+
+  // The entry leaves the list (and the bell's count) at once; a refused delete
+  // reloads what is stored, so the list and the count say the truth again.
+  const remove = (link: string): void => {
+    controller.deleteNotify(link).catch((error: unknown) => {
+      console.error('notify: entry not deleted:', error);
+      showSnakeBar(t('delete_failed'));
+      void controller.getNotifyList().catch(() => undefined);
+    });
+  };
+
+  const open = (entry: Notify): void => {
+    remove(entry.link);
+    if (!isWebUrl(entry.link)) {
+      showSnakeBar(t('link_refused'));
+      return;
+    }
+    // The article takes the list's place: back from it leads home.
+    navigate('/web', { replace: true, state: webViewArgs(entry) });
+  };
+
+  const clearAll = async (): Promise<void> => {
+    const answer = await showDialog({
+      testId: 'notify-clear-dialog',
+      dismissible: true,
+      title: <span>{t('clear_all')}</span>,
+      content: t('notify_clear_des'),
+      actions: [
+        { label: t('cancel'), value: false, testId: 'clear-cancel' },
+        { label: t('delete'), value: true, testId: 'clear-ok' },
+      ],
+    });
+    if (answer !== true) return;
+    close();
+    controller.deleteAllNotifyList().then(
+      () => showSnakeBar(),
+      (error: unknown) => {
+        console.error('notify: list not cleared:', error);
+        showSnakeBar(t('delete_failed'));
+      },
+    );
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border notify-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={t('back')} data-testid="notify-back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <div className="notify-title">{t('notify')}</div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="notify-content">
+        {list.length === 0 ? (
+          loaded && (
+            <div className="notify-empty" data-testid="notify-empty">
+              <IonIcon icon={notifications} aria-hidden="true" />
+              <p>{t('nothing_found')}</p>
+            </div>
+          )
+        ) : (
+          <>
+            <div className="notify-list" role="list" data-testid="notify-list">
+              {list.map((entry, i) => (
+                <SwipeAway
+                  key={`${entry.notifyId ?? 'n'}:${i}:${entry.link}`}
+                  label={t('delete')}
+                  testId="notify-row"
+                  className="notify-swipe"
+                  onRemove={() => remove(entry.link)}
+                >
+                  <NotifyRow
+                    entry={entry}
+                    picture={pictureUrl(platform, entry.image)}
+                    onOpen={open}
+                  />
+                </SwipeAway>
+              ))}
+            </div>
+            <div className="notify-clear">
+              <button
+                type="button"
+                aria-label={t('clear_all')}
+                data-testid="notify-clear"
+                onClick={() => void clearAll()}
+              >
+                <IonIcon icon={closeCircle} aria-hidden="true" />
+                <span>{t('clear_all')}</span>
+              </button>
+            </div>
+          </>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+const NotifyRow = memo(function NotifyRow({
+  entry,
+  picture,
+  onOpen,
+}: {
+  entry: Notify;
+  picture: string;
+  onOpen: (entry: Notify) => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div
+      className="notify-row"
+      role="button"
+      tabIndex={0}
+      data-testid="notify-open"
+      onClick={() => onOpen(entry)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onOpen(entry);
+      }}
+    >
+      <div className="notify-picture">
+        {picture !== '' && !failed ? (
+          <img
+            src={picture}
+            alt=""
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <IonIcon icon={notifications} aria-hidden="true" />
+        )}
+      </div>
+      <div className="notify-text">
+        <div className="notify-row-title">{entry.title}</div>
+        <div className="notify-meta">
+          <span className="notify-host">{entry.host}</span>
+          <span className="notify-date">{displayDate(entry.pubDate)}</span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export default NotificationScreen;

@@ -1,0 +1,213 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { bookmark, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import type { Playlist } from '../../../models/playlist';
+import { RssItem } from '../../../rss/rss_item';
+import { showDialog } from '../../../shared/dialog_host';
+import { pictureUrl } from '../../../shared/links';
+import { NothingFoundWidget } from '../../../shared/nothing_found';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { isWebUrl } from '../../../shared/utils';
+import { ArticleRow, articleRowHeight } from '../../home/views/article_row';
+import { ArticleSheet } from '../../home/views/article_sheet';
+import { pubDateOf, webViewArgs } from '../../home/views/web_view_args';
+import { PlaylistController } from '../controllers/playlist_controller';
+import '../../home/views/home_screen.css';
+import './playlist_screen.css';
+
+// The news row reads an article; one per entry, made once.
+const articles = new WeakMap<Playlist, RssItem>();
+function articleOf(entry: Playlist): RssItem {
+  let item = articles.get(entry);
+  if (!item) {
+    item = new RssItem(
+      entry.title,
+      entry.link,
+      pubDateOf(entry.pubDate),
+      entry.image ?? '',
+      entry.host ?? '',
+    );
+    articles.set(entry, item);
+  }
+  return item;
+}
+
+/** The read-later page of the shell. */
+export function PlaylistScreen() {
+  const registry = useRegistry();
+  const controller = registry.find(PlaylistController);
+  const platform = registry.find(PlatformToken);
+  const entries = useRx(controller.playlist);
+  const navigate = useNavigate();
+  const t = useT();
+  const [menu, setMenu] = useState<{ entry: Playlist; open: boolean } | null>(null);
+  const byLink = useRef(new Map<string, Playlist>());
+  byLink.current = new Map(entries.map((e) => [e.link, e]));
+
+  const remove = useCallback(
+    async (link: string): Promise<void> => {
+      try {
+        await controller.deletePlaylist(link);
+      } catch (error) {
+        console.error('playlist: entry not deleted:', error);
+        showSnakeBar(t('delete_failed'));
+        // The entry left the list before the database refused: show what is stored.
+        await controller.getAllPlaylist().catch(() => undefined);
+        throw error;
+      }
+    },
+    [controller, t],
+  );
+
+  const open = useCallback(
+    (item: RssItem) => {
+      if (!isWebUrl(item.link)) {
+        showSnakeBar(t('link_refused'));
+        return;
+      }
+      const entry = byLink.current.get(item.link);
+      navigate('/web', { state: webViewArgs(entry ?? item) });
+    },
+    [navigate, t],
+  );
+
+  const openMenu = useCallback((item: RssItem) => {
+    const entry = byLink.current.get(item.link);
+    if (entry) setMenu({ entry, open: true });
+  }, []);
+
+  const clearAll = async (): Promise<void> => {
+    const answer = await showDialog({
+      testId: 'playlist-clear-dialog',
+      dismissible: true,
+      title: <span>{t('clear_all')}</span>,
+      content: t('playlist_clear_des'),
+      actions: [
+        { label: t('cancel'), value: false, testId: 'clear-cancel' },
+        { label: t('delete'), value: true, testId: 'clear-ok' },
+      ],
+    });
+    if (answer !== true) return;
+    try {
+      await controller.deleteAllPlaylist();
+      showSnakeBar();
+    } catch (error) {
+      console.error('playlist: list not cleared:', error);
+      showSnakeBar(t('delete_failed'));
+      await controller.getAllPlaylist().catch(() => undefined);
+    }
+  };
+
+  return (
+    <IonPage className="playlist-screen" data-testid="playlist-screen">
+      <IonHeader className="ion-no-border playlist-header">
+        <IonToolbar>
+          <div className="playlist-title">
+            <IonIcon icon={bookmark} aria-hidden="true" />
+            <span>{t('bBar_Playlist')}</span>
+          </div>
+          {entries.length > 0 && (
+            <IonButtons slot="end">
+              <IonButton
+                aria-label={t('clear_all')}
+                data-testid="playlist-clear"
+                onClick={() => void clearAll()}
+              >
+                <IonIcon slot="icon-only" icon={trashBinOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="playlist-content">
+        {entries.length === 0 ? (
+          <NothingFoundWidget />
+        ) : (
+          <div className="playlist-list" role="list" data-testid="playlist-list">
+            {entries.map((entry, i) => (
+              <SwipeAway
+                key={`${entry.playlistId ?? 'n'}:${i}:${entry.link}`}
+                label={t('menu_RemoveReadLate')}
+                testId="playlist-row"
+                onRemove={() => void remove(entry.link).catch(() => undefined)}
+              >
+                <div className="playlist-row" style={{ height: articleRowHeight }}>
+                  <ArticleRow
+                    item={articleOf(entry)}
+                    picture={pictureUrl(platform, entry.image)}
+                    onOpen={open}
+                    onMenu={openMenu}
+                  />
+                </div>
+              </SwipeAway>
+            ))}
+          </div>
+        )}
+      </IonContent>
+      <ArticleSheet
+        link={menu?.open ? menu.entry.link : null}
+        host={menu?.entry.host ?? ''}
+        inPlaylist={true}
+        onToggleReadLater={() => (menu ? remove(menu.entry.link) : Promise.resolve())}
+        onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
+      />
+    </IonPage>
+  );
+}
+
+/** A row that a swipe to either side removes, over a red band with a delete icon. */
+export function SwipeAway({
+  label,
+  testId,
+  onRemove,
+  children,
+  className,
+}: {
+  label: string;
+  testId: string;
+  onRemove: () => void;
+  children: React.ReactNode;
+  className?: string;
+}) {
+  const option = (
+    <IonItemOption color="danger" expandable onClick={onRemove} aria-label={label}>
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonItemOption>
+  );
+  return (
+    <IonItemSliding
+      className={className ? `swipe-away ${className}` : 'swipe-away'}
+      role="listitem"
+      data-testid={testId}
+    >
+      <IonItemOptions side="start" onIonSwipe={onRemove}>
+        {option}
+      </IonItemOptions>
+      <IonItem lines="none" className="swipe-away-item" detail={false}>
+        {children}
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={onRemove}>
+        {option}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+export default PlaylistScreen;
