@@ -1,0 +1,276 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  arrowBack,
+  calendarOutline,
+  ellipsisVertical,
+  openOutline,
+  personCircleOutline,
+  play,
+} from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { useLocation } from 'react-router-dom';
+import { PlatformToken } from '../../../core/tokens';
+import { VideoEntity } from '../../../models/video_entity';
+import type { AppConfig } from '../../../platform/platform';
+import { openInBrowser, pictureUrl } from '../../../shared/links';
+import { NothingFoundWidget } from '../../../shared/nothing_found';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { usePictureGate } from '../../../shared/use_picture_policy';
+import { useT } from '../../../shared/use_translate';
+import { dateToDisplay, hostOf } from '../../../shared/utils';
+import { useRx } from '../../../core/use_rx';
+import { AppController } from '../../app/controllers/app_controller';
+import { ArticleSheet } from '../../home/views/article_sheet';
+import './player_screen.css';
+
+type VideoLinkConfig = Pick<AppConfig, 'videoWatchUrl' | 'videoEmbedUrl'>;
+
+/** The video site's watch page of `videoId` (the address ends in "?v=" or similar). */
+export function videoWatchLink(config: VideoLinkConfig, videoId: string): string {
+  return `${config.videoWatchUrl}${encodeURIComponent(videoId)}`;
+}
+
+/**
+ * The embedded player of `videoId`. It is only built after the user's tap, so it
+ * starts at once; captions on, English preferred, no full-screen control.
+ */
+export function videoEmbedLink(config: VideoLinkConfig, videoId: string, language: string): string {
+  const query = new URLSearchParams({
+    autoplay: '1',
+    playsinline: '1',
+    cc_load_policy: '1',
+    cc_lang_pref: 'en',
+    hl: language,
+    fs: '0',
+    rel: '0',
+    modestbranding: '1',
+  });
+  return `${config.videoEmbedUrl}${encodeURIComponent(videoId)}?${query.toString()}`;
+}
+
+/** A poster address from the optional "{id}" template of the deployment, or "". */
+export function videoPosterLink(config: object, videoId: string): string {
+  const template = (config as { videoThumbUrl?: unknown }).videoThumbUrl;
+  if (typeof template !== 'string' || !template.includes('{id}')) return '';
+  return template.replace('{id}', encodeURIComponent(videoId));
+}
+
+/** Where the glow of a drawn poster sits, so neighbouring posters differ. */
+function posterTint(videoId: string): CSSProperties {
+  let hash = 0;
+  for (const char of videoId) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return {
+    '--poster-x': `${15 + (hash % 71)}%`,
+    '--poster-y': `${10 + ((hash >>> 8) % 41)}%`,
+  } as CSSProperties;
+}
+
+/** The channel's page on the video site, beside its watch page. */
+function channelLink(config: VideoLinkConfig, channelId: string): string {
+  try {
+    return new URL(`/channel/${encodeURIComponent(channelId)}`, config.videoWatchUrl).href;
+  } catch {
+    return '';
+  }
+}
+
+/** The map form of a video, as the feed entry names its fields; "/player" takes it. */
+export function videoEntityMap(video: VideoEntity): Record<string, string | null> {
+  return {
+    'yt:videoId': video.videoId,
+    'yt:channelId': video.channelId,
+    title: video.title,
+    published: video.published ? video.published.toISOString() : null,
+  };
+}
+
+function readVideo(state: unknown): VideoEntity | null {
+  try {
+    return VideoEntity.fromMap(state);
+  } catch (error) {
+    console.error('player: no video in the route state:', (error as Error).message);
+    return null;
+  }
+}
+
+/**
+ * A video's poster with a play button. The site's player (and everything it
+ * downloads) is only made when the user taps it.
+ */
+export function VideoFacade({ video, large = false }: { video: VideoEntity; large?: boolean }) {
+  const registry = useRegistry();
+  const platform = registry.find(PlatformToken);
+  const language = useRx(registry.find(AppController).language);
+  const t = useT();
+  const [playing, setPlaying] = useState(false);
+  const [posterFailed, setPosterFailed] = useState(false);
+  const gate = usePictureGate<HTMLDivElement>();
+  const poster = pictureUrl(platform, videoPosterLink(platform.config, video.videoId));
+  const title = video.title ?? video.videoId;
+  const className = large ? 'video-facade large' : 'video-facade';
+
+  if (playing) {
+    return (
+      <div className={className}>
+        <iframe
+          className="video-frame"
+          src={videoEmbedLink(platform.config, video.videoId, language)}
+          title={title}
+          allow="autoplay; encrypted-media; picture-in-picture"
+          referrerPolicy="strict-origin-when-cross-origin"
+          data-testid="video-frame"
+        />
+      </div>
+    );
+  }
+  return (
+    <div className={className} ref={gate.ref}>
+      <button
+        type="button"
+        className="video-poster"
+        aria-label={`${t('play_video')}: ${title}`}
+        data-testid="video-play"
+        onClick={() => setPlaying(true)}
+      >
+        {gate.load && poster !== '' && !posterFailed ? (
+          <img
+            src={poster}
+            alt=""
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => setPosterFailed(true)}
+          />
+        ) : (
+          <span
+            className="video-poster-drawn"
+            style={posterTint(video.videoId)}
+            aria-hidden="true"
+          />
+        )}
+        <span className="video-play-badge" aria-hidden="true">
+          <IonIcon icon={play} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** One video on a page of its own: the player, its title, channel and date, and the menu. */
+export function PlayerScreen() {
+  const registry = useRegistry();
+  const platform = registry.find(PlatformToken);
+  const t = useT();
+  const router = useIonRouter();
+  const location = useLocation();
+  const [video] = useState(() => readVideo(location.state));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const language = useRx(registry.find(AppController).language);
+
+  const back = (): void => {
+    if (router.canGoBack()) router.goBack();
+    else router.navigateRoot('/app');
+  };
+
+  const openChannel = (): void => {
+    if (!video) return;
+    openInBrowser(platform, channelLink(platform.config, video.channelId))
+      .then((outcome) => {
+        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
+      })
+      .catch((error: unknown) => {
+        console.error('player: channel page failed:', error);
+        showSnakeBar(t('link_refused'));
+      });
+  };
+
+  const watch = video ? videoWatchLink(platform.config, video.videoId) : null;
+  const published = video?.published ?? null;
+  return (
+    <IonPage className="player-screen" data-testid="player-screen">
+      <IonHeader className="ion-no-border player-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={back} aria-label="back" data-testid="player-back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('bBar_Video')}</IonTitle>
+          {video && (
+            <IonButtons slot="end">
+              <IonButton
+                onClick={() => setMenuOpen(true)}
+                aria-label="menu"
+                data-testid="player-menu"
+              >
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="player-content">
+        {video ? (
+          <>
+            <VideoFacade video={video} large />
+            <div className="player-details">
+              <h1 className="player-title" data-testid="player-title">
+                {video.title ?? video.videoId}
+              </h1>
+              {published && (
+                <div className="player-meta">
+                  <IonIcon icon={calendarOutline} aria-hidden="true" />
+                  <span data-testid="player-date">
+                    {dateToDisplay(published)}
+                    {' · '}
+                    {published.toLocaleDateString(language, {
+                      day: 'numeric',
+                      month: 'long',
+                      year: 'numeric',
+                    })}
+                  </span>
+                </div>
+              )}
+              <button
+                type="button"
+                className="player-channel"
+                onClick={openChannel}
+                data-testid="player-channel"
+              >
+                <IonIcon icon={personCircleOutline} aria-hidden="true" />
+                <span className="player-channel-text">
+                  <span className="player-channel-label">{t('channel')}</span>
+                  <span className="player-channel-host">{hostOf(watch ?? '')}</span>
+                </span>
+                <span className="player-channel-open">
+                  <span>{t('open_channel')}</span>
+                  <IonIcon icon={openOutline} aria-hidden="true" />
+                </span>
+              </button>
+            </div>
+          </>
+        ) : (
+          <NothingFoundWidget />
+        )}
+      </IonContent>
+      <ArticleSheet
+        link={menuOpen ? watch : null}
+        host={hostOf(watch ?? '')}
+        inPlaylist={null}
+        onClose={() => setMenuOpen(false)}
+      />
+    </IonPage>
+  );
+}
+
+export default PlayerScreen;

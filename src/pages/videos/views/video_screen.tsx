@@ -1,0 +1,293 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { ellipsisVertical, filter, list, moon, moonOutline, videocam } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigate } from 'react-router-dom';
+import type { TabController } from '../../../core/tab_controller';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import type { VideoEntity } from '../../../models/video_entity';
+import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { dateToDisplay, hostOf } from '../../../shared/utils';
+import { AppController } from '../../app/controllers/app_controller';
+import { ArticleSheet } from '../../home/views/article_sheet';
+import { VideoController } from '../controllers/video_controller';
+import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
+import '../../home/views/home_screen.css';
+import './video_screen.css';
+
+// Tab controllers already followed: the page is made anew on every visit and
+// must not add one more fetch listener to the same controller each time.
+const followed = new WeakSet<TabController>();
+
+function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.index,
+  );
+}
+
+/** The video page: header with the video category tabs, and the videos of the selected one. */
+export function VideoScreen() {
+  const registry = useRegistry();
+  const app = registry.find(AppController);
+  const videos = registry.find(VideoController);
+  const t = useT();
+  const navigate = useNavigate();
+  const darkMode = useRx(app.darkMode);
+  const active = useRx(videos.activeVideoCategories);
+  const tabs = useRx(videos.videoTabController);
+  const index = useTabIndex(tabs);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  // Fetch when the page opens and when the editors hand over a new tab controller;
+  // later tab changes are fetched by the controller's own listener.
+  useEffect(() => {
+    if (!followed.has(tabs)) {
+      followed.add(tabs);
+      videos
+        .addListenerTabController(false)
+        .catch((error: unknown) => console.error('video: tab listener failed:', error));
+    }
+    const category = videos.activeVideoCategories.value[tabs.index];
+    if (category?.catId != null) {
+      videos
+        .fetchVideoRssChannels(category.catId)
+        .catch((error: unknown) => console.error('video: fetch failed:', error));
+    }
+  }, [videos, tabs]);
+
+  useEffect(() => {
+    const page = content.current;
+    if (!page) return;
+    return videos.nestedScrollViewController.attach({
+      scrollTo: ({ top }) => void page.scrollToPoint(0, top, 300),
+    });
+  }, [videos]);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    const category = videos.activeVideoCategories.value[videos.videoTabController.value.index];
+    const done =
+      category?.catId != null ? videos.fetchVideoRssChannels(category.catId) : Promise.resolve();
+    done
+      .catch((error: unknown) => console.error('video: refresh failed:', error))
+      .finally(() => event.detail.complete());
+  };
+
+  const toggleDark = (): void => {
+    app.setThemeSetting(!app.darkMode.value).then(
+      () => showSnakeBar(),
+      (error: unknown) => {
+        console.error('video: dark mode not stored:', error);
+        showSnakeBar(t('setting_not_saved'));
+      },
+    );
+  };
+
+  const openReorder = (): void => navigate('/reorder?modelType=video');
+  const openCategory = (): void => {
+    const category = videos.activeVideoCategories.value[tabs.index];
+    if (!category || category.catId === null || category.catId <= 0) return;
+    navigate('/category', {
+      state: {
+        catId: category.catId,
+        catName: category.name,
+        index: videos.videoCategories.value.indexOf(category),
+        isNeed: 1,
+        modelType: 'video',
+      },
+    });
+  };
+
+  const selected = Math.min(index, Math.max(0, active.length - 1));
+  return (
+    <IonPage className="video-screen" data-testid="video-screen">
+      <IonHeader className="home-header ion-no-border">
+        <IonToolbar className="home-title-row">
+          <div className="home-title-bar">
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('category')}
+              data-testid="video-edit"
+              disabled={active.length === 0}
+              onClick={openCategory}
+            >
+              <IonIcon icon={filter} aria-hidden="true" />
+            </button>
+            <div className="home-title video-title-label">
+              <IonIcon icon={videocam} aria-hidden="true" />
+              <span>{t('bBar_Video')}</span>
+            </div>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('setting_DarkMode')}
+              aria-pressed={darkMode}
+              data-testid="video-dark"
+              onClick={toggleDark}
+            >
+              <IonIcon icon={darkMode ? moon : moonOutline} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('category')}
+              data-testid="video-reorder"
+              onClick={openReorder}
+            >
+              <IonIcon icon={list} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+        {active.length > 0 && (
+          <IonToolbar className="home-tabs-row">
+            <IonSegment
+              scrollable
+              value={String(selected)}
+              data-testid="video-tabs"
+              onIonChange={(event) => {
+                const value = Number(event.detail.value);
+                if (Number.isInteger(value)) tabs.animateTo(value);
+              }}
+            >
+              {active.map((category, i) => (
+                <IonSegmentButton key={category.catId ?? `v${i}`} value={String(i)}>
+                  <span className="tab-label">{category.name}</span>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent ref={content} className="home-content video-content">
+        {active.length > 0 ? (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={refresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <VideoTabView />
+          </>
+        ) : (
+          <div className="home-empty" data-testid="video-empty">
+            <span>Click the</span>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={t('category')}
+              data-testid="video-empty-reorder"
+              onClick={openReorder}
+            >
+              <IonIcon icon={list} aria-hidden="true" />
+            </button>
+            <span>to add the news Categories and Channels</span>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The videos of the category fetched last, newest first, with the row menu. */
+export function VideoTabView() {
+  const registry = useRegistry();
+  const videos = registry.find(VideoController);
+  const platform = registry.find(PlatformToken);
+  const list = useRx(videos.videos);
+  const fetching = useRx(videos.fetching);
+  const navigate = useNavigate();
+  const [menu, setMenu] = useState<{ link: string; open: boolean } | null>(null);
+
+  const openMenu = useCallback(
+    (video: VideoEntity) =>
+      setMenu({ link: videoWatchLink(platform.config, video.videoId), open: true }),
+    [platform],
+  );
+  const openPlayer = useCallback(
+    (video: VideoEntity) => navigate('/player', { state: videoEntityMap(video) }),
+    [navigate],
+  );
+
+  let body;
+  if (list.length > 0) {
+    body = (
+      <div className="video-list" role="list" data-testid="video-list" data-count={list.length}>
+        {list.map((video, i) => (
+          <VideoRow
+            key={`${i}:${video.videoId}`}
+            video={video}
+            onMenu={openMenu}
+            onOpen={openPlayer}
+          />
+        ))}
+      </div>
+    );
+  } else if (fetching) {
+    body = <FindingWidget />;
+  } else {
+    body = <NothingFoundWidget />;
+  }
+
+  return (
+    <>
+      <div className="tab-screen">{body}</div>
+      <ArticleSheet
+        link={menu?.open ? menu.link : null}
+        host={hostOf(menu?.link ?? '')}
+        inPlaylist={null}
+        onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
+      />
+    </>
+  );
+}
+
+interface VideoRowProps {
+  video: VideoEntity;
+  onMenu: (video: VideoEntity) => void;
+  onOpen: (video: VideoEntity) => void;
+}
+
+const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps) {
+  const t = useT();
+  return (
+    <div className="video-row" role="listitem" data-testid="video-row" data-video={video.videoId}>
+      <VideoFacade video={video} />
+      <div className="video-info">
+        <button
+          type="button"
+          className="video-text"
+          aria-label={`${t('open_player')}: ${video.title ?? video.videoId}`}
+          data-testid="video-open"
+          onClick={() => onOpen(video)}
+        >
+          <span className="video-row-title">{video.title ?? video.videoId}</span>
+          <span className="video-row-date">{dateToDisplay(video.published)}</span>
+        </button>
+        <button
+          type="button"
+          className="article-menu video-menu"
+          aria-label="menu"
+          data-testid="video-menu"
+          onClick={() => onMenu(video)}
+        >
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+export default VideoScreen;

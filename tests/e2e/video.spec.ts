@@ -1,0 +1,224 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { defaultConfig } from '../../src/platform/platform';
+import { firstRun, fixtureUrl, recorded, shot } from './support';
+
+// The built app carries the default embed address; every request for it is
+// answered from the fixture server's side, so the tests never leave the machine.
+const embedBase = defaultConfig.videoEmbedUrl;
+
+interface Traffic {
+  embeds: string[];
+  outside: string[];
+  feeds: string[];
+}
+
+/** Serves the site's player locally and records what the page asks for. */
+async function watchTraffic(page: Page): Promise<Traffic> {
+  const traffic: Traffic = { embeds: [], outside: [], feeds: [] };
+  await page.route(`${embedBase}**`, async (route) => {
+    traffic.embeds.push(route.request().url());
+    const fixture = await route.fetch({ url: fixtureUrl('feeds/not_a_feed.html') });
+    await route.fulfill({ response: fixture, contentType: 'text/html; charset=utf-8' });
+  });
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (
+      url.hostname !== '127.0.0.1' &&
+      url.protocol.startsWith('http') &&
+      !request.url().startsWith(embedBase)
+    ) {
+      traffic.outside.push(request.url());
+    }
+    // Feeds on the app's own server are fetched directly, outside ones through the proxy.
+    const target = url.pathname === '/proxy' ? (url.searchParams.get('url') ?? '') : url.href;
+    if (target.includes('/feeds/video_')) traffic.feeds.push(target);
+  });
+  return traffic;
+}
+
+/** Video ids of a served video feed, newest first. */
+async function newestFirst(page: Page, feed: string): Promise<string[]> {
+  const text = await (await page.request.get(`/demo/feeds/${feed}`)).text();
+  const entries = [...text.matchAll(/<entry>[\s\S]*?<\/entry>/g)].map((m) => m[0]);
+  return entries
+    .map((entry) => ({
+      id: /<yt:videoId>([^<]+)</.exec(entry)?.[1] ?? '',
+      at: Date.parse(/<published>([^<]+)</.exec(entry)?.[1] ?? ''),
+    }))
+    .sort((a, b) => b.at - a.at)
+    .map((v) => v.id);
+}
+
+function shownIds(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('video-row')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-video') ?? ''));
+}
+
+async function openVideoPage(page: Page): Promise<void> {
+  await page.getByTestId('nav-video').click();
+  await expect(page.getByTestId('video-row').first()).toBeVisible();
+}
+
+test.describe('video page', () => {
+  test('tabs follow the video categories and each tab lists its videos newest first', async ({
+    page,
+  }) => {
+    const traffic = await watchTraffic(page);
+    await firstRun(page, 'en');
+    await openVideoPage(page);
+    const tabs = page.getByTestId('video-tabs');
+    await expect(tabs.locator('ion-segment-button')).toHaveText(['Science', 'News']);
+    await expect.poll(() => shownIds(page)).toEqual(await newestFirst(page, 'video_science.xml'));
+    await shot(page, 'video-en-light');
+
+    await tabs.locator('ion-segment-button').nth(1).click();
+    await expect.poll(() => shownIds(page)).toEqual(await newestFirst(page, 'video_news.xml'));
+    expect(traffic.outside).toEqual([]);
+  });
+
+  test('the page fetches when it opens and when the tab changes, not on every render', async ({
+    page,
+  }) => {
+    const traffic = await watchTraffic(page);
+    await firstRun(page, 'en');
+    await openVideoPage(page);
+    await expect.poll(() => traffic.feeds.length).toBe(1);
+
+    // Re-renders (theme, language) must not fetch again.
+    await page.getByTestId('video-dark').click();
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await shot(page, 'video-en-dark');
+    await page.getByTestId('video-dark').click();
+    await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+
+    await page.getByTestId('video-tabs').locator('ion-segment-button').nth(1).click();
+    await expect.poll(() => traffic.feeds.length).toBe(2);
+    expect(traffic.feeds[1]).toContain('video_news.xml');
+
+    // Leaving the page and coming back fetches the selected category once more.
+    await page.getByTestId('nav-home').click();
+    await openVideoPage(page);
+    await expect.poll(() => traffic.feeds.length).toBe(3);
+    // ...and a tab change after the return fetches once, not once per visit.
+    await page.getByTestId('video-tabs').locator('ion-segment-button').nth(0).click();
+    await expect.poll(() => traffic.feeds.length).toBe(4);
+    await page.waitForLoadState('networkidle');
+    expect(traffic.feeds).toHaveLength(4);
+    expect(traffic.feeds[3]).toContain('video_science.xml');
+  });
+
+  test('a video plays only after its poster is tapped', async ({ page }) => {
+    const traffic = await watchTraffic(page);
+    await firstRun(page, 'en');
+    await openVideoPage(page);
+    const row = page.getByTestId('video-row').first();
+    const videoId = (await row.getAttribute('data-video')) ?? '';
+    await expect(page.getByTestId('video-frame')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    expect(traffic.embeds).toEqual([]);
+
+    await row.getByTestId('video-play').click();
+    const frame = row.getByTestId('video-frame');
+    await expect(frame).toBeVisible();
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(src.startsWith(`${embedBase}${videoId}?`)).toBe(true);
+    expect(new URL(src).searchParams.get('autoplay')).toBe('1');
+    await expect.poll(() => traffic.embeds.length).toBe(1);
+    // Only the tapped row has a player.
+    await expect(page.getByTestId('video-frame')).toHaveCount(1);
+    expect(traffic.outside).toEqual([]);
+  });
+
+  test('the row menu copies and shares the watch page of the video', async ({ page }) => {
+    await watchTraffic(page);
+    await firstRun(page, 'en');
+    await openVideoPage(page);
+    const row = page.getByTestId('video-row').nth(1);
+    const watch = `${defaultConfig.videoWatchUrl}${await row.getAttribute('data-video')}`;
+
+    await row.getByTestId('video-menu').click();
+    await page.getByTestId('sheet-copy').click();
+    await expect(page.getByTestId('snack-tick')).toBeVisible();
+    await row.getByTestId('video-menu').click();
+    await shot(page, 'video-menu');
+    await page.getByTestId('sheet-share').click();
+    await expect.poll(async () => (await recorded(page)).shared.length).toBe(1);
+    const { copied, shared } = await recorded(page);
+    expect(copied).toEqual([watch]);
+    expect(shared[0]?.text).toBe(watch);
+    await expect(page.getByTestId('sheet-read-later')).toHaveCount(0);
+  });
+
+  test('the player page shows the video and loads its player on tap', async ({ page }) => {
+    const traffic = await watchTraffic(page);
+    await firstRun(page, 'en');
+    await openVideoPage(page);
+    const row = page.getByTestId('video-row').first();
+    const title = await row.locator('.video-row-title').innerText();
+    await row.getByTestId('video-open').click();
+
+    const player = page.getByTestId('player-screen');
+    await expect(player.getByTestId('player-title')).toHaveText(title);
+    await expect(player.getByTestId('player-date')).toContainText('ago');
+    await expect(player.getByTestId('video-frame')).toHaveCount(0);
+    await expect(page.locator('.app-shell')).toHaveClass(/ion-page-hidden/);
+    await shot(page, 'player-en-light');
+    await player.getByTestId('video-play').click();
+    await expect(player.getByTestId('video-frame')).toBeVisible();
+    await expect.poll(() => traffic.embeds.length).toBe(1);
+
+    await player.getByTestId('player-back').click();
+    await expect(page.getByTestId('video-row').first()).toBeVisible();
+  });
+
+  test('a video category whose channels give nothing says so instead of spinning', async ({
+    page,
+  }) => {
+    await watchTraffic(page);
+    await firstRun(page, 'en');
+    const empty = {
+      cat: [{ cat_id: 1, name: 'World', order_index: 1, active: 1, memo: null, shuffle: 0 }],
+      rss: [
+        {
+          rss_id: 1,
+          url: fixtureUrl('feeds/rss2_cdata_media.xml'),
+          cat_id: 1,
+          active: 1,
+          memo: null,
+          order_index: 1,
+        },
+      ],
+      video_cat: [{ cat_id: 5, name: 'Quiet', order_index: 1, active: 1, memo: null, shuffle: 0 }],
+      video_rss: [
+        {
+          rss_id: 9,
+          url: fixtureUrl('feeds/video_no_entry.xml'),
+          cat_id: 5,
+          active: 1,
+          memo: null,
+          order_index: 1,
+        },
+      ],
+    };
+    await page.getByTestId('nav-setting').click();
+    await page.getByTestId('setting-update').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sheet-source-file').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'Plover.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(empty)),
+    });
+    await expect(page.getByTestId('snack-tick')).toBeVisible();
+
+    await page.getByTestId('nav-video').click();
+    await expect(page.getByTestId('video-tabs').locator('ion-segment-button')).toHaveText([
+      'Quiet',
+    ]);
+    await expect(page.getByTestId('nothing-found')).toBeVisible();
+    await expect(page.getByTestId('finding')).toHaveCount(0);
+  });
+});
