@@ -1,0 +1,216 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import {
+  apps,
+  arrowBack,
+  chevronForward,
+  helpCircleOutline,
+  logoFacebook,
+  mailOutline,
+  phonePortraitOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import type { Platform } from '../../../platform/platform';
+import { openInBrowser } from '../../../shared/links';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT } from '../../../shared/use_translate';
+import { hostOf } from '../../../shared/utils';
+import { AppController } from '../../app/controllers/app_controller';
+import { updateNewVersion } from '../../app/views/update_dialog';
+import './setting_screen.css';
+import './about_screen.css';
+
+/** The build tag printed beside the version. */
+const buildTag = '20210623';
+
+/** The support address as a mail link with its subject, query-encoded ("+" for a blank). */
+export function supportMailUri(address: string): string {
+  const query = new URLSearchParams({ subject: 'Plover Support' }).toString();
+  return `mailto:${address}?${query}`;
+}
+
+/** Opens the mail composer when the device has one; answers whether it did. */
+async function openMail(platform: Pick<Platform, 'launcher'>, address: string): Promise<boolean> {
+  const uri = supportMailUri(address);
+  if (!(await platform.launcher.canOpen(uri))) {
+    console.error(`Could not launch ${uri}`);
+    return false;
+  }
+  await platform.launcher.open(uri);
+  return true;
+}
+
+function AboutRow({
+  icon,
+  title,
+  detail,
+  testId,
+  onClick,
+  end,
+}: {
+  icon: string;
+  title: ReactNode;
+  detail?: ReactNode;
+  testId: string;
+  onClick: () => void;
+  end?: ReactNode;
+}) {
+  return (
+    <button type="button" className="about-row" data-testid={testId} onClick={onClick}>
+      <IonIcon icon={icon} className="about-row-icon" aria-hidden="true" />
+      <span className="about-row-text">
+        <span className="about-row-title">{title}</span>
+        {detail !== undefined && <span className="about-row-detail">{detail}</span>}
+      </span>
+      {end ?? <IonIcon icon={chevronForward} className="setting-row-arrow" aria-hidden="true" />}
+    </button>
+  );
+}
+
+/** The app's logo, version with the update check, and the ways to reach its makers. */
+export function AboutScreen() {
+  const registry = useRegistry();
+  const app = registry.find(AppController);
+  const platform = registry.find(PlatformToken);
+  const { config } = platform;
+  const t = useT();
+  const router = useIonRouter();
+  const version = useRx(app.appVersion);
+  const hasUpdate = useRx(app.hasUpdate);
+  const [checking, setChecking] = useState(false);
+
+  const back = (): void => {
+    if (router.canGoBack()) router.goBack();
+    else router.navigateRoot('/app');
+  };
+
+  const checkUpdate = (): void => {
+    if (checking) return;
+    setChecking(true);
+    updateNewVersion(registry, true)
+      .catch((error: unknown) => console.error('about: update check failed:', error))
+      .finally(() => setChecking(false));
+  };
+
+  const refused = (error: unknown): void => {
+    console.error('about: could not open:', error);
+    showSnakeBar(t('link_refused'));
+  };
+
+  const openPage = (url: string): void => {
+    openInBrowser(platform, url)
+      .then((outcome) => {
+        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
+      })
+      .catch(refused);
+  };
+
+  const mail = (): void => {
+    openMail(platform, config.supportMailAddress)
+      .then((opened) => {
+        if (!opened) showSnakeBar(t('link_refused'));
+      })
+      .catch(refused);
+  };
+
+  // The help link does nothing when the page cannot be opened.
+  const help = (): void => {
+    openInBrowser(platform, config.socialPageUrl).catch((error: unknown) =>
+      console.error('about: help page failed:', error),
+    );
+  };
+
+  return (
+    <IonPage className="about-screen" data-testid="about-screen">
+      <IonHeader className="ion-no-border setting-header about-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={back} aria-label="back" data-testid="about-back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('About')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="setting-content">
+        <div className="about-hero">
+          <img
+            className="about-logo"
+            src={platform.assets.url('icons/icon.svg')}
+            alt=""
+            width={100}
+            height={100}
+          />
+          <div className="about-name">{t('app_title')}</div>
+        </div>
+
+        <section className="setting-card about-card">
+          <AboutRow
+            icon={phonePortraitOutline}
+            testId="about-version"
+            onClick={checkUpdate}
+            title={
+              <>
+                <span data-testid="about-version-text">{`${t('Version')}: ${version} `}</span>
+                <small className="about-build">{buildTag}</small>
+              </>
+            }
+            detail={
+              <span className="about-link" data-testid="about-update-line">
+                {checking
+                  ? t('update_checking')
+                  : hasUpdate
+                    ? `${t('New_Update')} ${t('GoUpdate')}`
+                    : t('CheckUpdate')}
+              </span>
+            }
+            end={checking ? <IonSpinner name="crescent" aria-label={t('busy')} /> : undefined}
+          />
+          <AboutRow
+            icon={mailOutline}
+            testId="about-mail"
+            onClick={mail}
+            title={config.supportMailAddress}
+          />
+        </section>
+
+        <section className="setting-card about-card">
+          <AboutRow
+            icon={apps}
+            testId="about-store"
+            onClick={() => openPage(config.storePageUrl)}
+            title={t('store_page')}
+            detail={hostOf(config.storePageUrl)}
+          />
+          <AboutRow
+            icon={logoFacebook}
+            testId="about-social"
+            onClick={() => openPage(config.socialPageUrl)}
+            title={t('social_page')}
+            detail={hostOf(config.socialPageUrl)}
+          />
+        </section>
+
+        <button type="button" className="about-help" data-testid="about-help" onClick={help}>
+          <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+          <span>{t('ContactUs')}</span>
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default AboutScreen;

@@ -1,0 +1,530 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  apps,
+  checkmark,
+  closeOutline,
+  chevronForward,
+  cloudDownloadOutline,
+  codeSlashOutline,
+  folderOpen,
+  globeOutline,
+  informationCircle,
+  leafOutline,
+  logoFacebook,
+  moonOutline,
+  notificationsOffOutline,
+  notificationsOutline,
+  refreshOutline,
+  saveOutline,
+  shareSocial,
+} from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { PlatformToken } from '../../../core/tokens';
+import { useRx } from '../../../core/use_rx';
+import { openInBrowser } from '../../../shared/links';
+import { useRegistry } from '../../../shared/registry_context';
+import { showSnakeBar } from '../../../shared/ui_component';
+import { useT, type Translate } from '../../../shared/use_translate';
+import { AppController, type UiLanguage } from '../../app/controllers/app_controller';
+import { ensureSettingController } from '../controllers/setting_controller';
+import './setting_screen.css';
+
+/** The error snack's text: the screen's own sentence, then what went wrong. */
+export function failureText(t: Translate, key: string, error: unknown): string {
+  const raw = error instanceof Error ? error.message : String(error);
+  // Errors carry their module's prefix ("catalogue: ..."); the reader needs the rest.
+  const detail = raw.replace(/^[a-z]+: /, '').trim();
+  return detail === '' ? t(key) : `${t(key)}: ${detail}`;
+}
+
+/** What an action of a sheet did: finished, left the sheet open, or only closed it. */
+type Outcome = 'done' | 'stay' | 'close';
+
+interface SheetAction {
+  id: string;
+  label: ReactNode;
+  icon: ReactNode;
+  selected?: boolean;
+  /** The failure sentence shown when `run` fails. */
+  failKey: string;
+  /** `begin` marks the sheet busy; an action that first waits for the user calls it later. */
+  run: (begin: () => void) => Promise<Outcome>;
+}
+
+interface SheetSpec {
+  title: string;
+  actions: readonly SheetAction[];
+  testId: string;
+}
+
+/**
+ * A bottom sheet with a title and a column of actions. While an action runs the
+ * sheet shows it busy and cannot be dismissed; it closes with the tick when the
+ * action has finished, and stays open with the error snack when it failed.
+ */
+function ChoiceSheet({ sheet, onClose }: { sheet: SheetSpec | null; onClose: () => void }) {
+  const t = useT();
+  const [running, setRunning] = useState<string | null>(null);
+  // Read by the modal's dismiss check, which must see a finished action at once.
+  const runningRef = useRef<string | null>(null);
+  // The last sheet stays rendered while it slides away.
+  const [shown, setShown] = useState<SheetSpec | null>(sheet);
+  if (sheet !== null && sheet !== shown) setShown(sheet);
+  const spec = sheet ?? shown;
+
+  const mark = (id: string | null): void => {
+    runningRef.current = id;
+    setRunning(id);
+  };
+
+  const run = async (action: SheetAction): Promise<void> => {
+    if (runningRef.current !== null) return;
+    let outcome: Outcome;
+    try {
+      outcome = await action.run(() => mark(action.id));
+    } catch (error) {
+      mark(null);
+      console.error(`setting: ${action.id} failed:`, error);
+      showSnakeBar(failureText(t, action.failKey, error));
+      return;
+    }
+    mark(null);
+    if (outcome === 'stay') return;
+    onClose();
+    if (outcome === 'done') showSnakeBar();
+  };
+
+  return (
+    <IonModal
+      canDismiss={async () => runningRef.current === null}
+      isOpen={sheet !== null}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      className="setting-sheet"
+      data-testid={spec?.testId}
+    >
+      {spec && (
+        <div className="setting-sheet-body" aria-busy={running !== null}>
+          <div className="setting-sheet-title">{spec.title}</div>
+          {spec.actions.map((action) => (
+            <button
+              key={action.id}
+              type="button"
+              className={action.selected ? 'setting-sheet-action selected' : 'setting-sheet-action'}
+              disabled={running !== null && running !== action.id}
+              aria-pressed={action.selected}
+              data-testid={`sheet-${action.id}`}
+              onClick={() => void run(action)}
+            >
+              <span className="setting-sheet-icon">{action.icon}</span>
+              <span className="setting-sheet-label">{action.label}</span>
+              {running === action.id ? (
+                <IonSpinner name="crescent" aria-label={t('busy')} />
+              ) : (
+                action.selected && <IonIcon icon={checkmark} className="setting-sheet-check" />
+              )}
+            </button>
+          ))}
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+interface RowProps {
+  icon: string;
+  title: ReactNode;
+  description: string;
+  testId: string;
+  onClick: () => void;
+  /** The control at the end: an arrow by default. */
+  end?: ReactNode;
+  busy?: boolean;
+  disabled?: boolean;
+  role?: 'switch';
+  checked?: boolean;
+}
+
+function SettingRow({
+  icon,
+  title,
+  description,
+  testId,
+  onClick,
+  end,
+  busy = false,
+  disabled = false,
+  role,
+  checked,
+}: RowProps) {
+  const t = useT();
+  return (
+    <button
+      type="button"
+      className="setting-row"
+      data-testid={testId}
+      role={role}
+      aria-checked={role === 'switch' ? checked : undefined}
+      aria-busy={busy}
+      disabled={disabled || busy}
+      onClick={onClick}
+    >
+      <span className="setting-row-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="setting-row-text">
+        <span className="setting-row-title">{title}</span>
+        <span className="setting-row-description">{description}</span>
+      </span>
+      <span className="setting-row-end">
+        {busy ? (
+          <IonSpinner name="crescent" aria-label={t('busy')} />
+        ) : (
+          (end ?? <IonIcon icon={chevronForward} className="setting-row-arrow" />)
+        )}
+      </span>
+    </button>
+  );
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="setting-card">
+      <h2 className="setting-card-title">{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+type SheetKind = 'notify' | 'language' | 'source' | 'reset';
+
+const intervals = [0, 15, 30, 60] as const;
+
+/** The settings page of the shell: four cards of settings and source operations. */
+export function SettingScreen() {
+  const registry = useRegistry();
+  const app = registry.find(AppController);
+  const platform = registry.find(PlatformToken);
+  const [setting] = useState(() => ensureSettingController(registry));
+  const t = useT();
+  const navigate = useNavigate();
+  const notify = useRx(app.notifyInterval);
+  const darkMode = useRx(app.darkMode);
+  const allowJS = useRx(app.allowJS);
+  const dataSaver = useRx(app.dataSaver);
+  const language = useRx(app.language);
+  const [sheet, setSheet] = useState<SheetKind | null>(null);
+  const [exporting, setExporting] = useState(false);
+
+  const flag = (file: string): ReactNode => (
+    <img className="setting-flag" src={platform.assets.url(`assets/img/${file}`)} alt="" />
+  );
+
+  /** Runs a setter, then the tick; the error snack when it could not be stored. */
+  const apply = (change: Promise<void>): void => {
+    change.then(
+      () => showSnakeBar(),
+      (error: unknown) => {
+        console.error('setting: not stored:', error);
+        showSnakeBar(failureText(t, 'setting_not_saved', error));
+      },
+    );
+  };
+
+  const openOutside = (url: string): void => {
+    openInBrowser(platform, url)
+      .then((outcome) => {
+        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
+      })
+      .catch((error: unknown) => {
+        console.error('setting: could not open a page:', error);
+        showSnakeBar(t('link_refused'));
+      });
+  };
+
+  const shareStorePage = (): void => {
+    platform.share.share({ text: platform.config.storePageUrl }).catch((error: unknown) => {
+      console.error('setting: share failed:', error);
+      showSnakeBar(t('link_refused'));
+    });
+  };
+
+  const exportSources = async (): Promise<void> => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      await setting.saveJsonFile(await platform.files.documentsDir());
+      showSnakeBar();
+    } catch (error) {
+      console.error('setting: export failed:', error);
+      showSnakeBar(failureText(t, 'export_failed', error));
+    } finally {
+      setExporting(false);
+    }
+  };
+
+  const update =
+    (code: 'vn' | 'en') =>
+    async (begin: () => void): Promise<Outcome> => {
+      begin();
+      await setting.updateDataChannel(code);
+      return 'done';
+    };
+
+  const sheets: Record<SheetKind, SheetSpec> = {
+    notify: {
+      title: t('setting_Notify_Des'),
+      testId: 'notify-sheet',
+      actions: intervals.map((minutes) => ({
+        id: `notify-${minutes}`,
+        label: minutes === 0 ? t('off') : `${minutes} ${t('min')}`,
+        icon: <IonIcon icon={minutes === 0 ? notificationsOffOutline : notificationsOutline} />,
+        selected: notify === minutes,
+        failKey: 'setting_not_saved',
+        run: async (begin) => {
+          begin();
+          await app.setNotify(minutes);
+          return 'done';
+        },
+      })),
+    },
+    language: {
+      title: t('setting_ChooseLanguage'),
+      testId: 'language-sheet',
+      actions: (
+        [
+          ['vi', 'language_1', 'vn.png'],
+          ['en', 'language_2', 'us.png'],
+        ] as const
+      ).map(([code, key, file]: readonly [UiLanguage, string, string]) => ({
+        id: `language-${code}`,
+        label: t(key),
+        icon: flag(file),
+        selected: language === code,
+        failKey: 'setting_not_saved',
+        run: async (begin) => {
+          begin();
+          await app.setLocale(code);
+          return 'done';
+        },
+      })),
+    },
+    source: {
+      title: t('setting_UpdateData_Des'),
+      testId: 'source-sheet',
+      actions: [
+        {
+          id: 'source-vn',
+          label: t('language_1_c'),
+          icon: flag('vn.png'),
+          failKey: 'update_failed',
+          run: update('vn'),
+        },
+        {
+          id: 'source-en',
+          label: t('language_2_c'),
+          icon: flag('us.png'),
+          failKey: 'update_failed',
+          run: update('en'),
+        },
+        {
+          id: 'source-file',
+          label: t('local_source'),
+          icon: <IonIcon icon={folderOpen} className="setting-folder" />,
+          failKey: 'restore_failed',
+          run: async (begin) => {
+            // Busy only once a file is chosen: a picker left open must not lock the sheet.
+            const file = await platform.filePicker.pick([]);
+            if (!file) return 'stay';
+            begin();
+            await setting.restoreFromJsonString(await file.text());
+            return 'done';
+          },
+        },
+      ],
+    },
+    reset: {
+      title: t('setting_RestoreDefaultData_Des'),
+      testId: 'reset-sheet',
+      actions: [
+        {
+          id: 'reset-ok',
+          label: 'OK',
+          icon: <IonIcon icon={refreshOutline} className="setting-danger" />,
+          failKey: 'reset_failed',
+          run: async (begin) => {
+            begin();
+            await setting.updateDataChannel('reset');
+            return 'done';
+          },
+        },
+        {
+          id: 'reset-cancel',
+          label: 'Cancel',
+          icon: <IonIcon icon={closeOutline} className="setting-muted" />,
+          failKey: 'reset_failed',
+          run: async () => 'close',
+        },
+      ],
+    },
+  };
+
+  const toggle = (value: boolean, testId: string) => (
+    <IonToggle checked={value} aria-hidden="true" tabIndex={-1} data-testid={testId} />
+  );
+
+  return (
+    <IonPage className="setting-screen" data-testid="setting-screen">
+      <IonHeader className="ion-no-border setting-header">
+        <IonToolbar>
+          <IonTitle>{t('bBar_Setting')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="setting-content">
+        <Card title={t('app_title')}>
+          <div className="setting-links">
+            <button
+              type="button"
+              className="setting-link"
+              aria-label={t('social_page')}
+              data-testid="setting-social"
+              onClick={() => openOutside(platform.config.socialPageUrl)}
+            >
+              <IonIcon icon={logoFacebook} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="setting-link"
+              aria-label={t('store_page')}
+              data-testid="setting-store"
+              onClick={() => openOutside(platform.config.storePageUrl)}
+            >
+              <IonIcon icon={apps} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="setting-link"
+              aria-label={t('share_app')}
+              data-testid="setting-share"
+              onClick={shareStorePage}
+            >
+              <IonIcon icon={shareSocial} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="setting-link"
+              aria-label={t('About')}
+              data-testid="setting-about"
+              onClick={() => navigate('/about')}
+            >
+              <IonIcon icon={informationCircle} aria-hidden="true" />
+            </button>
+          </div>
+        </Card>
+
+        <Card title={t('setting_general')}>
+          <SettingRow
+            icon={notificationsOutline}
+            title={
+              <span data-testid="setting-notify-title">
+                {`${t('setting_Notify')}: ${notify === 0 ? t('off') : `${notify} ${t('min')}`}`}
+              </span>
+            }
+            description={t('setting_Notify_Des')}
+            testId="setting-notify"
+            onClick={() => setSheet('notify')}
+          />
+          <SettingRow
+            icon={moonOutline}
+            title={t('setting_DarkMode')}
+            description={t('setting_DarkMode_Des')}
+            testId="setting-dark"
+            role="switch"
+            checked={darkMode}
+            end={toggle(darkMode, 'toggle-dark')}
+            onClick={() => apply(app.setThemeSetting(!darkMode))}
+          />
+          <SettingRow
+            icon={codeSlashOutline}
+            title={t('setting_AllowJS')}
+            description={t('setting_AllowJS_Des')}
+            testId="setting-js"
+            role="switch"
+            checked={allowJS}
+            end={toggle(allowJS, 'toggle-js')}
+            onClick={() => apply(app.setAllowJSSetting(!allowJS))}
+          />
+        </Card>
+
+        <Card title={t('setting_regional')}>
+          <SettingRow
+            icon={globeOutline}
+            title={t('setting_Languague')}
+            description={t('setting_Languague_Des')}
+            testId="setting-language"
+            onClick={() => setSheet('language')}
+            end={
+              <span className="setting-row-value">
+                {t(language === 'vi' ? 'language_1' : 'language_2')}
+                <IonIcon icon={chevronForward} className="setting-row-arrow" />
+              </span>
+            }
+          />
+        </Card>
+
+        <Card title={t('setting_data')}>
+          <SettingRow
+            icon={leafOutline}
+            title={t('setting_SaveData')}
+            description={t('setting_SaveData_Des')}
+            testId="setting-data-saver"
+            role="switch"
+            checked={dataSaver}
+            end={toggle(dataSaver, 'toggle-data-saver')}
+            onClick={() => apply(app.setDataSaver(!dataSaver))}
+          />
+          <SettingRow
+            icon={cloudDownloadOutline}
+            title={t('setting_UpdateData')}
+            description={t('setting_UpdateData_Des')}
+            testId="setting-update"
+            disabled={exporting}
+            onClick={() => setSheet('source')}
+          />
+          <SettingRow
+            icon={saveOutline}
+            title={t('Export_source')}
+            description={t('Export_source_Des')}
+            testId="setting-export"
+            busy={exporting}
+            onClick={() => void exportSources()}
+          />
+          <SettingRow
+            icon={refreshOutline}
+            title={t('setting_RestoreDefaultData')}
+            description={t('setting_RestoreDefaultData_Des')}
+            testId="setting-reset"
+            disabled={exporting}
+            onClick={() => setSheet('reset')}
+          />
+        </Card>
+      </IonContent>
+      <ChoiceSheet sheet={sheet ? sheets[sheet] : null} onClose={() => setSheet(null)} />
+    </IonPage>
+  );
+}
+
+export default SettingScreen;
