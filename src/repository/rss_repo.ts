@@ -1,6 +1,5 @@
 import { InterfaceToken, type Registry } from '../core/registry';
 import { Rss } from '../models/rss';
-import { fetchNewsFeed } from '../rss/fetch_feed';
 import type { RssItem } from '../rss/rss_item';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
 import type { SqliteServ } from '../services/sqlite_serv';
@@ -85,7 +84,9 @@ export class RssRepoImpl extends RssRepoBase {
   }
 
   /** One channel's articles, in feed order. */
-  fetchRssChannels(address: string): Promise<RssItem[]> {
+  async fetchRssChannels(address: string): Promise<RssItem[]> {
+    // The parsers load with the first feed, not with start-up.
+    const { fetchNewsFeed } = await import('../rss/fetch_feed');
     return fetchNewsFeed(this.httpServ, address);
   }
 }

@@ -1,5 +1,4 @@
 import type { VideoEntity } from '../models/video_entity';
-import { fetchVideoFeed } from '../rss/fetch_feed';
 import { RssRepoBase } from './rss_repo';
 
 /** Video channels (table `video_rss`). */
@@ -7,7 +6,9 @@ export class VideoRssRepoImpl extends RssRepoBase {
   protected readonly table = 'video_rss';
 
   /** One channel's videos, in feed order. */
-  fetchVideoRssChannels(address: string): Promise<VideoEntity[]> {
+  async fetchVideoRssChannels(address: string): Promise<VideoEntity[]> {
+    // The parsers load with the first feed, not with start-up.
+    const { fetchVideoFeed } = await import('../rss/fetch_feed');
     return fetchVideoFeed(this.httpServ, address);
   }
 }

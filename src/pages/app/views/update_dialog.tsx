@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import type { Registry } from '../../../core/registry';
@@ -11,9 +10,11 @@ import './update_dialog.css';
 
 /**
  * Release notes as safe HTML: no scripts, handlers, styles or forms, and every
- * link opens outside the app.
+ * link opens outside the app. The sanitiser loads on first use, as the dialog
+ * is rare and it is not small.
  */
-export function sanitizeNotes(html: string): string {
+export async function sanitizeNotes(html: string): Promise<string> {
+  const { default: DOMPurify } = await import('dompurify');
   const fragment = DOMPurify.sanitize(html, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe'],
@@ -42,6 +43,7 @@ export async function updateNewVersion(
   const t = (key: string): string => translate(app.language.value, key);
   const hasUpdate = await app.checkUpdate();
   if (hasUpdate) {
+    const notes = await sanitizeNotes(app.updateNotes);
     await showDialog({
       testId: 'update-dialog',
       dismissible: false,
@@ -54,7 +56,7 @@ export async function updateNewVersion(
       content: (
         <div className="update-notes">
           <div className="update-version">{app.newAppVersion.value}</div>
-          <div dangerouslySetInnerHTML={{ __html: sanitizeNotes(app.updateNotes) }} />
+          <div dangerouslySetInnerHTML={{ __html: notes }} />
         </div>
       ),
       actions: [{ label: t('GoUpdate'), value: 'update', testId: 'update-go' }],
