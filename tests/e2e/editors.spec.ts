@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { firstRun, fixtureUrl, reloadApp, shot } from './support';
+import {
+  firstRun,
+  fixtureUrl,
+  reloadApp,
+  runInDatabase,
+  shot,
+  swipeAway,
+  touchDrag,
+} from './support';
 
 /** A routed page while it is the one shown (the router keeps left pages, hidden). */
 const shown = (page: Page, testId: string) =>
@@ -8,67 +16,27 @@ const shown = (page: Page, testId: string) =>
 const tabNames = (page: Page) =>
   page.getByTestId('home-tabs').locator('ion-segment-button').allInnerTexts();
 
-/**
- * Makes the app's database refuse (or accept again) every write to `table`, with
- * a trigger run inside the database worker as the app's own requests are.
- */
+/** Makes the app's database refuse (or accept again) every write to `table`. */
 async function databaseRefuses(page: Page, table: string, refuse: boolean): Promise<void> {
-  const worker = page.workers().find((w) => w.url().includes('db_worker'));
-  if (!worker) throw new Error('no database worker');
-  const statements = ['INSERT', 'DELETE', 'UPDATE'].map((op) =>
-    refuse
-      ? `CREATE TRIGGER refuse_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`
-      : `DROP TRIGGER refuse_${op}`,
+  await runInDatabase(
+    page,
+    ['INSERT', 'DELETE', 'UPDATE'].map((op) =>
+      refuse
+        ? `CREATE TRIGGER refuse_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`
+        : `DROP TRIGGER refuse_${op}`,
+    ),
   );
-  await worker.evaluate((sqls) => {
-    sqls.forEach((sql, i) => {
-      const data = { id: -1 - i, op: 'run', name: 'plover_data.db', sql, params: [] };
-      self.dispatchEvent(new MessageEvent('message', { data }));
-    });
-  }, statements);
-}
-
-/** Moves one finger from `from` to `to` in small steps, as a phone's touch screen reports it. */
-async function touchDrag(
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: point(from.x, from.y),
-  });
-  const steps = 16;
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Drags a row by its handle by `rows` row heights (negative: up). */
 async function dragRow(page: Page, row: Locator, rows: number): Promise<void> {
+  await row.getByTestId('row-reorder').click({ trial: true });
   const box = await row.getByTestId('row-reorder').boundingBox();
   const rowBox = await row.boundingBox();
   if (!box || !rowBox) throw new Error('row not on screen');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await touchDrag(page, { x, y }, { x, y: y + rows * rowBox.height });
-}
-
-/** Swipes a row sideways, from its middle (clear of the handle), past the point where it is removed. */
-async function swipeAway(page: Page, row: Locator, direction: 1 | -1): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('row not on screen');
-  const y = box.y + box.height / 2;
-  const from = direction === 1 ? box.x + box.width * 0.4 : box.x + box.width * 0.6;
-  const to = direction === 1 ? box.x + box.width - 10 : box.x + 10;
-  await touchDrag(page, { x: from, y }, { x: to, y });
 }
 
 test.describe('category and channel editors', () => {

@@ -1,6 +1,6 @@
 // Shared steps of the browser tests: a first run through the welcome block, and
 // recording stand-ins for the share sheet and clipboard, which headless Chromium lacks.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { e2ePorts } from './ports';
 
 export interface Recorded {
@@ -78,4 +78,55 @@ export async function reloadApp(page: Page): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.PLOVER_SHOTS) return;
   await page.screenshot({ path: `${process.env.PLOVER_SHOTS}/${name}.png` });
+}
+
+/**
+ * Runs statements inside the page's database worker, the way the app's own
+ * requests arrive there, and gives the worker a moment to run them.
+ */
+export async function runInDatabase(page: Page, statements: readonly string[]): Promise<void> {
+  const worker = page.workers().find((w) => w.url().includes('db_worker'));
+  if (!worker) throw new Error('no database worker');
+  await worker.evaluate(async (sqls) => {
+    for (const [i, sql] of sqls.entries()) {
+      const data = { id: -1 - i, op: 'run', name: 'plover_data.db', sql, params: [] };
+      self.dispatchEvent(new MessageEvent('message', { data }));
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }, statements);
+}
+
+/** Moves one finger from `from` to `to` in small steps, as a phone's touch screen reports it. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+  });
+  const steps = 16;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes a row sideways, from its middle (clear of the handle), past the point where it is removed. */
+export async function swipeAway(page: Page, row: Locator, direction: 1 | -1): Promise<void> {
+  // Not while the page still slides in: a trial click waits for the row to stand still.
+  await row.click({ trial: true });
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  const from = direction === 1 ? box.x + box.width * 0.4 : box.x + box.width * 0.6;
+  const to = direction === 1 ? box.x + box.width - 10 : box.x + 10;
+  await touchDrag(page, { x: from, y }, { x: to, y });
 }

@@ -151,6 +151,7 @@ export function WebViewScreen() {
                 onClick={() => void toggleReadLater()}
                 aria-label={t(inPlaylist ? 'menu_RemoveReadLate' : 'menu_AddReadLate')}
                 aria-pressed={inPlaylist}
+                data-kept={inPlaylist ? 'true' : 'false'}
                 data-testid="web-read-later"
               >
                 <IonIcon slot="icon-only" icon={inPlaylist ? bookmark : bookmarkOutline} />
