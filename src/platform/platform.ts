@@ -144,6 +144,8 @@ export interface AppConfig {
   videoWatchUrl: string;
   /** The video site's embed address; the video id is appended. */
   videoEmbedUrl: string;
+  /** A video's poster picture; "{id}" stands for the video id. Empty: drawn posters only. */
+  videoThumbUrl: string;
 }
 
 export interface Clock {
@@ -184,4 +186,5 @@ export const defaultConfig: AppConfig = {
   supportMailAddress: 'support@plover.app',
   videoWatchUrl: 'https://www.youtube.com/watch?v=',
   videoEmbedUrl: 'https://www.youtube-nocookie.com/embed/',
+  videoThumbUrl: 'https://i.ytimg.com/vi/{id}/hqdefault.jpg',
 };

@@ -192,6 +192,7 @@ export function webConfig(env: Record<string, string | boolean | undefined>): Ap
     supportMailAddress: pick('VITE_PLOVER_SUPPORT_MAIL', defaultConfig.supportMailAddress),
     videoWatchUrl: pick('VITE_PLOVER_VIDEO_WATCH_URL', defaultConfig.videoWatchUrl),
     videoEmbedUrl: pick('VITE_PLOVER_VIDEO_EMBED_URL', defaultConfig.videoEmbedUrl),
+    videoThumbUrl: pick('VITE_PLOVER_VIDEO_THUMB_URL', defaultConfig.videoThumbUrl),
   };
 }
 

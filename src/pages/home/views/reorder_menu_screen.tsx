@@ -148,7 +148,10 @@ function ReorderVisit({ modelType }: { modelType: string }) {
                       {`${category.numberOfRss ?? 0} ${t('lst_source')}`}
                     </span>
                     {category.sourceRss ? (
-                      <span className="reorder-row-sources">{category.sourceRss}</span>
+                      <span className="reorder-row-sources">
+                        {/* The summary ends in its separator; the list reads better without it. */}
+                        {category.sourceRss.replace(/,\s*$/, '')}
+                      </span>
                     ) : null}
                   </div>
                   <div slot="end" className="reorder-row">

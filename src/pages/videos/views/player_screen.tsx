@@ -59,10 +59,10 @@ export function videoEmbedLink(config: VideoLinkConfig, videoId: string, languag
   return `${config.videoEmbedUrl}${encodeURIComponent(videoId)}?${query.toString()}`;
 }
 
-/** A poster address from the optional "{id}" template of the deployment, or "". */
-export function videoPosterLink(config: object, videoId: string): string {
-  const template = (config as { videoThumbUrl?: unknown }).videoThumbUrl;
-  if (typeof template !== 'string' || !template.includes('{id}')) return '';
+/** A video's poster address from the deployment's "{id}" template, or "" without one. */
+export function videoPosterLink(config: Pick<AppConfig, 'videoThumbUrl'>, videoId: string): string {
+  const template = config.videoThumbUrl;
+  if (!template.includes('{id}')) return '';
   return template.replace('{id}', encodeURIComponent(videoId));
 }
 

@@ -1,0 +1,96 @@
+// Every main screen, in both themes and both languages, fits the phone's width:
+// no sideways scrolling and no text running past the edge. Vietnamese texts are
+// the longer ones, so they are where a layout breaks first.
+import { expect, test, type Page } from '@playwright/test';
+import { firstRun, reloadApp, shot } from './support';
+
+/** A routed page while it is the one shown (the router keeps left pages, hidden). */
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** Elements of the page on top whose box reaches past the screen's sides. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > width) out.push('<html> scrolls sideways');
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    const top = pages[pages.length - 1];
+    if (!top) return ['no page shown'];
+    for (const element of top.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // Rows that slide sideways and tab strips that scroll are allowed to.
+      if (element.closest('ion-item-options, ion-segment, .swipe-away-options')) continue;
+      if (box.left < -1 || box.right > width + 1) {
+        const id = element.getAttribute('data-testid') ?? element.className;
+        out.push(`${element.tagName.toLowerCase()} ${String(id)} ${box.left}..${box.right}`);
+      }
+    }
+    return out.slice(0, 10);
+  });
+}
+
+async function expectFits(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // page transitions end
+  expect(await overflowing(page), name).toEqual([]);
+  await shot(page, name);
+}
+
+for (const language of ['en', 'vi'] as const) {
+  for (const dark of [false, true]) {
+    const combo = `${language}-${dark ? 'dark' : 'light'}`;
+    test(`the screens fit a phone, ${combo}`, async ({ page }) => {
+      await firstRun(page, language === 'vi' ? 'vn' : 'en');
+      await page.evaluate(
+        ([lang, isDark]) => {
+          localStorage.setItem('plover.language', JSON.stringify(lang));
+          localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
+        },
+        [language, dark] as const,
+      );
+      await reloadApp(page);
+      await expect(page.locator('html')).toHaveClass(
+        dark ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
+      );
+      await expect(page.getByTestId('article-row').first()).toBeVisible();
+      await expectFits(page, `home-${combo}`);
+
+      await page.getByTestId('article-row').first().getByTestId('article-menu').click();
+      await expect(page.getByTestId('sheet-read-later')).toBeVisible();
+      await expectFits(page, `article-menu-${combo}`);
+      await page.getByTestId('sheet-read-later').click();
+      await expect(page.getByTestId('sheet-read-later')).toBeHidden();
+
+      await page.getByTestId('sort-edit').click();
+      await expect(shown(page, '[data-testid="category-screen"]')).toBeVisible();
+      await expectFits(page, `category-editor-${combo}`);
+      await page.goBack();
+
+      await page.getByTestId('home-reorder').click();
+      await expect(shown(page, '[data-testid="reorder-screen"]')).toBeVisible();
+      await expectFits(page, `category-list-${combo}`);
+      await page.goBack();
+
+      await page.getByTestId('nav-video').click();
+      await expect(page.getByTestId('video-row').first()).toBeVisible();
+      await expectFits(page, `video-${combo}`);
+      await page.getByTestId('video-row').first().getByTestId('video-open').click();
+      await expect(page.getByTestId('player-screen')).toBeVisible();
+      await expectFits(page, `player-${combo}`);
+      await page.getByTestId('player-back').click();
+
+      await page.getByTestId('nav-playlist').click();
+      await expect(
+        shown(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
+      ).toHaveCount(1);
+      await expectFits(page, `playlist-${combo}`);
+
+      await page.getByTestId('nav-setting').click();
+      await expect(page.getByTestId('setting-screen')).toBeVisible();
+      await expectFits(page, `settings-${combo}`);
+      await page.getByTestId('setting-about').click();
+      await expect(page.getByTestId('about-screen')).toBeVisible();
+      await expectFits(page, `about-${combo}`);
+    });
+  }
+}
