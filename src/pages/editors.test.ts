@@ -11,6 +11,7 @@ import { AppController } from './app/controllers/app_controller';
 import {
   CategoryEditor,
   CategoryListEditor,
+  categoryNameProblem,
   editorSide,
   type EditorSide,
 } from './home/controllers/category_editor';
@@ -96,6 +97,9 @@ describe('category and channel editor', () => {
   it.each([
     ['an empty field', '', 'invalid'],
     ['text without a scheme', 'news example', 'invalid'],
+    ['a space in the host', 'http://news example.com/feed.xml', 'invalid'],
+    ['a script scheme', 'javascript:alert(1)//http://x/feed.xml', 'invalid'],
+    ['a file scheme', 'file:///etc/passwd', 'invalid'],
     ['a page that is not a feed', '/not-a-feed', 'refused'],
     ['a feed that answers 500', '/feeds/sport-500.xml', 'refused'],
     ['a readable feed', '/feeds/world.xml', 'added'],
@@ -130,6 +134,7 @@ describe('category and channel editor', () => {
     const { editor } = await openNews(b, 'Tech');
     const tabs = app.tabController.value;
     const undo = await refuseWrites(b, 'category');
+    await editor.leave('x'.repeat(5000)); // too long to be a name: kept as it was
     await editor.leave('   ');
     await undo();
     expect(app.tabController.value).toBe(tabs);
@@ -277,6 +282,19 @@ describe('category and channel editor', () => {
   });
 });
 
+describe('category names', () => {
+  it.each([
+    ['an empty name', '', 'empty'],
+    ['only blanks', '   ', 'empty'],
+    ['60 accented letters', 'ữ'.repeat(60), null],
+    ['60 letters inside blanks', ` ${'a'.repeat(60)} `, null],
+    ['61 letters', 'a'.repeat(61), 'too_long'],
+    ['5,000 letters', 'x'.repeat(5000), 'too_long'],
+  ])('%s: %s', (_what, name, problem) => {
+    expect(categoryNameProblem(name)).toBe(problem);
+  });
+});
+
 describe('category list editor', () => {
   const sides: [string, string, string][] = [
     ['news', '', 'category'],
@@ -291,6 +309,7 @@ describe('category list editor', () => {
       const lists = new CategoryListEditor(side);
       const highest = Math.max(...side.categories.value.map((c) => c.catId ?? 0));
       expect(lists.addCategory('  ')).toBeNull();
+      expect(lists.addCategory('x'.repeat(5000))).toBeNull();
       const one = lists.addCategory('New')!;
       const two = lists.addCategory('New')!;
       expect([one.catId, two.catId]).toEqual([highest + 1, highest + 2]);

@@ -185,6 +185,7 @@ const extraEn = {
   back: 'Back',
   reorder: 'Drag to reorder',
   channels_empty: 'No channels yet. Tap + to add a feed address.',
+  name_too_long: 'Please keep the name to 60 characters.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -222,6 +223,7 @@ const extraVi: Record<ExtraTextKey, string> = {
   back: 'Quay lại',
   reorder: 'Kéo để sắp xếp',
   channels_empty: 'Chưa có kênh nào. Nhấn + để thêm địa chỉ nguồn tin.',
+  name_too_long: 'Tên chỉ được dài tối đa 60 ký tự.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

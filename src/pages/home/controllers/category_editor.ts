@@ -100,15 +100,25 @@ export function settled(side: EditorSide): Promise<void> {
 
 export type AddChannelOutcome = 'added' | 'invalid' | 'refused' | 'dropped';
 
-/** True for an address that reads as an absolute URI (it has a scheme). */
+/** True for an absolute http or https address: the only kind a feed is read from. */
 export function isAbsoluteAddress(text: string): boolean {
   if (text.trim() === '') return false;
   try {
-    new URL(text.trim());
-    return true;
+    const { protocol } = new URL(text.trim());
+    return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;
   }
+}
+
+/** Longest category name: a tab and a list row still show it whole. */
+export const categoryNameLimit = 60;
+
+/** Why a category name cannot be used, or null when it can. */
+export function categoryNameProblem(name: string): 'empty' | 'too_long' | null {
+  const text = name.trim();
+  if (text === '') return 'empty';
+  return [...text].length > categoryNameLimit ? 'too_long' : null;
 }
 
 /** The summary of a channel list: each readable host followed by ", ". */
@@ -247,7 +257,7 @@ export class CategoryEditor {
         this.changed = false;
       }
       const text = name.trim();
-      if (text !== '' && text !== category.name) {
+      if (categoryNameProblem(text) === null && text !== category.name) {
         category.name = text;
         side.categories.setAt(at, category);
         this.categoriesPending = true;
@@ -325,10 +335,10 @@ export class CategoryListEditor {
     this.changed = true;
   }
 
-  /** Appends a category of that name, shown and shuffled; null for a blank name. */
+  /** Appends a category of that name, shown and shuffled; null for a blank or overlong name. */
   addCategory(name: string): Category | null {
     const text = name.trim();
-    if (text === '') return null;
+    if (categoryNameProblem(text) !== null) return null;
     const category = new Category({
       catId: this.side.nextCategoryId(),
       name: text,

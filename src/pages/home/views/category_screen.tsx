@@ -31,7 +31,7 @@ import { FindingWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';
 import { showSnakeBar } from '../../../shared/ui_component';
 import { useT, type Translate } from '../../../shared/use_translate';
-import { CategoryEditor, editorSide } from '../controllers/category_editor';
+import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
 import './category_screen.css';
 
 // The 18 primary hues of the Material palette, shades 400 to 800: dark enough
@@ -406,6 +406,7 @@ function CategoryEditorView({
               placeholder={`${t('category')}...`}
               enterKeyHint="done"
               data-testid="editor-name"
+              maxLength={categoryNameLimit}
               onChange={(event) => setName(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') event.currentTarget.blur();

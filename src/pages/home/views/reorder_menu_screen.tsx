@@ -22,7 +22,11 @@ import { NothingFoundWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';
 import { showSnakeBar } from '../../../shared/ui_component';
 import { useT } from '../../../shared/use_translate';
-import { CategoryListEditor, editorSide } from '../controllers/category_editor';
+import {
+  CategoryListEditor,
+  categoryNameProblem,
+  editorSide,
+} from '../controllers/category_editor';
 import { AddSheet, EditorRow, useAvatarColours, usePageLeave, useVisit } from './category_screen';
 import './category_screen.css';
 
@@ -83,7 +87,7 @@ function ReorderVisit({ modelType }: { modelType: string }) {
 
   const addCategory = (): void => {
     if (!lists.addCategory(name)) {
-      setError(t('error_txtForm'));
+      setError(t(categoryNameProblem(name) === 'too_long' ? 'name_too_long' : 'error_txtForm'));
       return;
     }
     setError('');
