@@ -76,7 +76,7 @@ test.describe('notifications', () => {
       [1, 2, 3].map(
         (n) =>
           `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
-          `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '2026-12-22 0${n}:00:00')`,
+          `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '22-12-2026 0${n}:00:00')`,
       ),
     );
     await reloadApp(page);

@@ -2,7 +2,7 @@
 // no sideways scrolling and no text running past the edge. Vietnamese texts are
 // the longer ones, so they are where a layout breaks first.
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, reloadApp, shot } from './support';
+import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot } from './support';
 
 /** A routed page while it is the one shown (the router keeps left pages, hidden). */
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
@@ -84,6 +84,23 @@ for (const language of ['en', 'vi'] as const) {
         shown(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
       ).toHaveCount(1);
       await expectFits(page, `playlist-${combo}`);
+
+      await runInDatabase(
+        page,
+        [1, 2, 3].map(
+          (n) =>
+            `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
+            `('${language === 'vi' ? 'Tin đã gửi' : 'Posted story'} ${n}', ` +
+            `'${fixtureUrl(`feeds/not_a_feed.html?n=${n}`)}', '', 'Plover', NULL, 0, '22-12-2026 0${n}:00:00')`,
+        ),
+      );
+      await reloadApp(page);
+      await page.getByTestId('home-bell').click();
+      await expect(
+        shown(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
+      ).toHaveCount(3);
+      await expectFits(page, `notifications-${combo}`);
+      await page.getByTestId('notify-back').click();
 
       await page.getByTestId('nav-setting').click();
       await expect(page.getByTestId('setting-screen')).toBeVisible();
