@@ -98,6 +98,7 @@ test.describe('category and channel editors', () => {
 
     await page.goBack(); // the browser's back stores as the arrow does
     await expect(shown(page, 'reorder-screen')).toBeHidden();
+    await expect(page).toHaveURL(/\/app$/);
     expect((await tabNames(page)).slice(0, 2)).toEqual([b, a]);
     expect(await tabNames(page)).not.toContain(c);
 
@@ -128,6 +129,8 @@ test.describe('category and channel editors', () => {
     await editor.getByTestId('editor-back').click();
     await expect(page.getByTestId('category-row').last()).toContainText('Shows');
     await page.getByTestId('reorder-back').click();
+    // The list stores before it goes: wait for the shell, not the page hidden behind.
+    await expect(page).toHaveURL(/\/app$/);
     await expect(page.getByTestId('home-tabs')).toContainText('Shows');
     await reloadApp(page);
     await expect(page.getByTestId('home-tabs')).toContainText('Shows');
@@ -202,6 +205,7 @@ test.describe('category and channel editors', () => {
     await databaseRefuses(page, 'category', false);
     await page.goBack();
     await expect(shown(page, 'category-screen')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app$/);
     await expect(page.getByTestId('home-tabs')).toContainText('Kept name');
     await reloadApp(page);
     await expect(page.getByTestId('home-tabs')).toContainText('Kept name');

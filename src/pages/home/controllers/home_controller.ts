@@ -1,9 +1,9 @@
+import { ChannelList } from './channel_list';
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
 import { ScrollController } from '../../../core/scroll_controller';
 import type { TabController } from '../../../core/tab_controller';
 import type { Rss } from '../../../models/rss';
-import { sqlId } from '../../../repository/repo_base';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import type { RssItem } from '../../../rss/rss_item';
 import { AppController } from '../../app/controllers/app_controller';
@@ -11,7 +11,8 @@ import { sortArticles } from './sorting';
 
 /** Gathers the articles of the selected news category; holds the channel editor's list. */
 export class HomeController {
-  readonly channels = new RxList<Rss>();
+  private readonly channelList = new ChannelList(() => this.rssRepo, 'Rss');
+  readonly channels = this.channelList.channels;
   readonly articles = new RxList<RssItem>();
   readonly shuffle = new Rx(false);
   readonly nestedScrollViewController = new ScrollController();
@@ -101,33 +102,24 @@ export class HomeController {
     this.nestedScrollViewController.animateToTop();
   }
 
-  async getRssCategory(catId: number): Promise<void> {
-    this.channels.assignAll(await this.rssRepo.getRss(catId));
+  getRssCategory(catId: number): Promise<void> {
+    return this.channelList.load(catId);
   }
 
   addRss(channel: Rss): void {
-    this.channels.add(channel);
-  }
-
-  private renumberChannels(): void {
-    this.channels.value.forEach((channel, i) => {
-      channel.orderIndex = i + 1;
-    });
+    this.channelList.add(channel);
   }
 
   removeRss(position: number): void {
-    this.channels.removeAt(position);
-    this.renumberChannels();
+    this.channelList.remove(position);
   }
 
   reOrderRss(oldIndex: number, newIndex: number): void {
-    this.channels.move(oldIndex, newIndex);
-    this.renumberChannels();
+    this.channelList.move(oldIndex, newIndex);
   }
 
   /** Replaces the stored channels of one category with `channels`, then reloads them. */
-  async updateRssDB(catId: number): Promise<void> {
-    await this.rssRepo.batchInsert('Rss', this.channels.value, ` WHERE cat_id=${sqlId(catId)}`);
-    await this.getRssCategory(catId);
+  updateRssDB(catId: number): Promise<void> {
+    return this.channelList.store(catId);
   }
 }

@@ -5,46 +5,27 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  filter,
-  flash,
-  library,
-  list,
-  moon,
-  moonOutline,
-  notificationsOutline,
-  timeOutline,
-} from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { filter, flash, library, list, notificationsOutline, timeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { TabController } from '../../../core/tab_controller';
 import { useRx } from '../../../core/use_rx';
 import { sortAlpha } from '../../../shared/icons';
 import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
 import { useT } from '../../../shared/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { HomeController } from '../controllers/home_controller';
+import { CategoryTabs, DarkModeButton, NoCategories } from './category_tabs';
 import { TabScreen } from './tab_screen';
 import './home_screen.css';
 
 // Tab controllers the news home has already hooked up: a page created again on
 // every visit must not stack one more fetch listener on the same controller.
 const followed = new WeakSet<TabController>();
-
-/** The selected tab of a controller, re-rendering on every change. */
-function useTabIndex(controller: TabController): number {
-  return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.index,
-  );
-}
 
 /** Height of the title row that slides away while the list scrolls down. */
 const titleRowHeight = 56;
@@ -58,10 +39,8 @@ export function HomeScreen() {
   const t = useT();
   const navigate = useNavigate();
   const location = useLocation();
-  const darkMode = useRx(app.darkMode);
   const active = useRx(app.activeCategories);
   const tabs = useRx(app.tabController);
-  const index = useTabIndex(tabs);
   const notifyCount = useRx(notifications.notifyList).length;
 
   const content = useRef<HTMLIonContentElement>(null);
@@ -152,13 +131,6 @@ export function HomeScreen() {
     tabs.animateTo(tabs.index + (dx < 0 ? 1 : -1));
   };
 
-  const toggleDark = (): void => {
-    app
-      .setThemeSetting(!app.darkMode.value)
-      .catch((error: unknown) => console.error('home: dark mode not stored:', error));
-    showSnakeBar();
-  };
-
   const openReorder = (): void => navigate('/reorder?modelType=');
   const openCategory = (): void => {
     const category = app.activeCategories.value[tabs.index];
@@ -174,7 +146,6 @@ export function HomeScreen() {
     });
   };
 
-  const selected = Math.min(index, Math.max(0, active.length - 1));
   return (
     <IonPage className="home-screen">
       <IonHeader ref={header} className="home-header ion-no-border">
@@ -203,16 +174,7 @@ export function HomeScreen() {
               <IonIcon icon={library} aria-hidden="true" />
               <span>{t('app_title')}</span>
             </button>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('setting_DarkMode')}
-              aria-pressed={darkMode}
-              data-testid="home-dark"
-              onClick={toggleDark}
-            >
-              <IonIcon icon={darkMode ? moon : moonOutline} aria-hidden="true" />
-            </button>
+            <DarkModeButton testId="home-dark" scope="home" />
             <button
               type="button"
               className="icon-button"
@@ -226,23 +188,7 @@ export function HomeScreen() {
         </IonToolbar>
         {active.length > 0 && (
           <>
-            <IonToolbar className="home-tabs-row">
-              <IonSegment
-                scrollable
-                value={String(selected)}
-                data-testid="home-tabs"
-                onIonChange={(event) => {
-                  const value = Number(event.detail.value);
-                  if (Number.isInteger(value)) tabs.animateTo(value);
-                }}
-              >
-                {active.map((category, i) => (
-                  <IonSegmentButton key={category.catId ?? `n${i}`} value={String(i)}>
-                    <span className="tab-label">{category.name}</span>
-                  </IonSegmentButton>
-                ))}
-              </IonSegment>
-            </IonToolbar>
+            <CategoryTabs categories={active} tabs={tabs} testId="home-tabs" />
             <div className="sort-bar" data-testid="sort-bar">
               <button
                 type="button"
@@ -298,18 +244,7 @@ export function HomeScreen() {
             </div>
           </>
         ) : (
-          <div className="home-empty" data-testid="home-empty">
-            <span>Click the</span>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('category')}
-              onClick={openReorder}
-            >
-              <IonIcon icon={list} aria-hidden="true" />
-            </button>
-            <span>to add the news Categories and Channels</span>
-          </div>
+          <NoCategories testId="home-empty" onOpenList={openReorder} />
         )}
       </IonContent>
     </IonPage>

@@ -1,3 +1,4 @@
+import { ChannelList } from '../../home/controllers/channel_list';
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
 import { ScrollController } from '../../../core/scroll_controller';
@@ -7,7 +8,6 @@ import type { Rss } from '../../../models/rss';
 import type { VideoEntity } from '../../../models/video_entity';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
-import { sqlId } from '../../../repository/repo_base';
 import { nextId } from '../../app/controllers/app_controller';
 import { byNewest } from '../../home/controllers/sorting';
 
@@ -16,7 +16,8 @@ export class VideoController {
   readonly videoCategories: RxList<Category>;
   readonly activeVideoCategories = new RxList<Category>();
   readonly videos = new RxList<VideoEntity>();
-  readonly channels = new RxList<Rss>();
+  private readonly channelList = new ChannelList(() => this.rssRepo, 'video_rss');
+  readonly channels = this.channelList.channels;
   readonly videoTabController = new Rx(new TabController(0));
   readonly nestedScrollViewController = new ScrollController();
   /** True while the fetch of the shown category runs. */
@@ -164,36 +165,24 @@ export class VideoController {
     return (await this.fetchRssTask(url)).length > 0;
   }
 
-  async getRssCategory(catId: number): Promise<void> {
-    this.channels.assignAll(await this.rssRepo.getRss(catId));
+  getRssCategory(catId: number): Promise<void> {
+    return this.channelList.load(catId);
   }
 
   addRss(channel: Rss): void {
-    this.channels.add(channel);
-  }
-
-  private renumberChannels(): void {
-    this.channels.value.forEach((channel, i) => {
-      channel.orderIndex = i + 1;
-    });
+    this.channelList.add(channel);
   }
 
   removeRss(position: number): void {
-    this.channels.removeAt(position);
-    this.renumberChannels();
+    this.channelList.remove(position);
   }
 
   reOrderRss(oldIndex: number, newIndex: number): void {
-    this.channels.move(oldIndex, newIndex);
-    this.renumberChannels();
+    this.channelList.move(oldIndex, newIndex);
   }
 
-  async updateRssDB(catId: number): Promise<void> {
-    await this.rssRepo.batchInsert(
-      'video_rss',
-      this.channels.value,
-      ` WHERE cat_id=${sqlId(catId)}`,
-    );
-    await this.getRssCategory(catId);
+  /** Replaces the stored channels of one category with `channels`, then reloads them. */
+  updateRssDB(catId: number): Promise<void> {
+    return this.channelList.store(catId);
   }
 }

@@ -5,13 +5,11 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { ellipsisVertical, filter, list, moon, moonOutline, videocam } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ellipsisVertical, filter, list, videocam } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { TabController } from '../../../core/tab_controller';
 import { PlatformToken } from '../../../core/tokens';
@@ -19,13 +17,12 @@ import { useRx } from '../../../core/use_rx';
 import type { VideoEntity } from '../../../models/video_entity';
 import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
 import { useT } from '../../../shared/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
-import { AppController } from '../../app/controllers/app_controller';
 import { ArticleSheet } from '../../home/views/article_sheet';
 import { VideoController } from '../controllers/video_controller';
 import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
+import { CategoryTabs, DarkModeButton, NoCategories } from '../../home/views/category_tabs';
 import '../../home/views/home_screen.css';
 import './video_screen.css';
 
@@ -33,24 +30,14 @@ import './video_screen.css';
 // must not add one more fetch listener to the same controller each time.
 const followed = new WeakSet<TabController>();
 
-function useTabIndex(controller: TabController): number {
-  return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.index,
-  );
-}
-
 /** The video page: header with the video category tabs, and the videos of the selected one. */
 export function VideoScreen() {
   const registry = useRegistry();
-  const app = registry.find(AppController);
   const videos = registry.find(VideoController);
   const t = useT();
   const navigate = useNavigate();
-  const darkMode = useRx(app.darkMode);
   const active = useRx(videos.activeVideoCategories);
   const tabs = useRx(videos.videoTabController);
-  const index = useTabIndex(tabs);
   const content = useRef<HTMLIonContentElement>(null);
 
   // Fetch when the page opens and when the editors hand over a new tab controller;
@@ -87,16 +74,6 @@ export function VideoScreen() {
       .finally(() => event.detail.complete());
   };
 
-  const toggleDark = (): void => {
-    app.setThemeSetting(!app.darkMode.value).then(
-      () => showSnakeBar(),
-      (error: unknown) => {
-        console.error('video: dark mode not stored:', error);
-        showSnakeBar(t('setting_not_saved'));
-      },
-    );
-  };
-
   const openReorder = (): void => navigate('/reorder?modelType=video');
   const openCategory = (): void => {
     const category = videos.activeVideoCategories.value[tabs.index];
@@ -112,7 +89,6 @@ export function VideoScreen() {
     });
   };
 
-  const selected = Math.min(index, Math.max(0, active.length - 1));
   return (
     <IonPage className="video-screen" data-testid="video-screen">
       <IonHeader className="home-header ion-no-border">
@@ -132,16 +108,7 @@ export function VideoScreen() {
               <IonIcon icon={videocam} aria-hidden="true" />
               <span>{t('bBar_Video')}</span>
             </div>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('setting_DarkMode')}
-              aria-pressed={darkMode}
-              data-testid="video-dark"
-              onClick={toggleDark}
-            >
-              <IonIcon icon={darkMode ? moon : moonOutline} aria-hidden="true" />
-            </button>
+            <DarkModeButton testId="video-dark" scope="video" />
             <button
               type="button"
               className="icon-button"
@@ -153,25 +120,7 @@ export function VideoScreen() {
             </button>
           </div>
         </IonToolbar>
-        {active.length > 0 && (
-          <IonToolbar className="home-tabs-row">
-            <IonSegment
-              scrollable
-              value={String(selected)}
-              data-testid="video-tabs"
-              onIonChange={(event) => {
-                const value = Number(event.detail.value);
-                if (Number.isInteger(value)) tabs.animateTo(value);
-              }}
-            >
-              {active.map((category, i) => (
-                <IonSegmentButton key={category.catId ?? `v${i}`} value={String(i)}>
-                  <span className="tab-label">{category.name}</span>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-          </IonToolbar>
-        )}
+        {active.length > 0 && <CategoryTabs categories={active} tabs={tabs} testId="video-tabs" />}
       </IonHeader>
       <IonContent ref={content} className="home-content video-content">
         {active.length > 0 ? (
@@ -182,19 +131,11 @@ export function VideoScreen() {
             <VideoTabView />
           </>
         ) : (
-          <div className="home-empty" data-testid="video-empty">
-            <span>Click the</span>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('category')}
-              data-testid="video-empty-reorder"
-              onClick={openReorder}
-            >
-              <IonIcon icon={list} aria-hidden="true" />
-            </button>
-            <span>to add the news Categories and Channels</span>
-          </div>
+          <NoCategories
+            testId="video-empty"
+            buttonTestId="video-empty-reorder"
+            onOpenList={openReorder}
+          />
         )}
       </IonContent>
     </IonPage>
