@@ -6,197 +6,27 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
-  IonModal,
   IonPage,
-  IonReorder,
   IonReorderGroup,
-  IonSpinner,
   IonToolbar,
   useIonRouter,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
 import { add, arrowBack, globeOutline, shuffle, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation, type Location } from 'react-router-dom';
+import { useEffect, useRef, useState } from 'react';
 import { useRx } from '../../../core/use_rx';
 import type { Rss } from '../../../models/rss';
-import { dialogOpen, dismissTopDialog, showDialog } from '../../../shared/dialog_host';
+import { showDialog } from '../../../shared/dialog_host';
 import { FindingWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';
 import { showSnakeBar } from '../../../shared/ui_component';
 import { useT, type Translate } from '../../../shared/use_translate';
 import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
+import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
+import { usePageLeave, useVisit } from './page_leave';
 import './category_screen.css';
-
-// The 18 primary hues of the Material palette, shades 400 to 800: dark enough
-// for a white number on top.
-const avatarPalette: readonly (readonly string[])[] = [
-  ['#ef5350', '#f44336', '#e53935', '#d32f2f', '#c62828'],
-  ['#ec407a', '#e91e63', '#d81b60', '#c2185b', '#ad1457'],
-  ['#ab47bc', '#9c27b0', '#8e24aa', '#7b1fa2', '#6a1b9a'],
-  ['#7e57c2', '#673ab7', '#5e35b1', '#512da8', '#4527a0'],
-  ['#5c6bc0', '#3f51b5', '#3949ab', '#303f9f', '#283593'],
-  ['#42a5f5', '#2196f3', '#1e88e5', '#1976d2', '#1565c0'],
-  ['#29b6f6', '#03a9f4', '#039be5', '#0288d1', '#0277bd'],
-  ['#26c6da', '#00bcd4', '#00acc1', '#0097a7', '#00838f'],
-  ['#26a69a', '#009688', '#00897b', '#00796b', '#00695c'],
-  ['#66bb6a', '#4caf50', '#43a047', '#388e3c', '#2e7d32'],
-  ['#9ccc65', '#8bc34a', '#7cb342', '#689f38', '#558b2f'],
-  ['#d4e157', '#cddc39', '#c0ca33', '#afb42b', '#9e9d24'],
-  ['#ffee58', '#ffeb3b', '#fdd835', '#fbc02d', '#f9a825'],
-  ['#ffca28', '#ffc107', '#ffb300', '#ffa000', '#ff8f00'],
-  ['#ffa726', '#ff9800', '#fb8c00', '#f57c00', '#ef6c00'],
-  ['#ff7043', '#ff5722', '#f4511e', '#e64a19', '#d84315'],
-  ['#8d6e63', '#795548', '#6d4c41', '#5d4037', '#4e342e'],
-  ['#78909c', '#607d8b', '#546e7a', '#455a64', '#37474f'],
-];
-
-function randomColour(): string {
-  const hue = avatarPalette[Math.floor(Math.random() * avatarPalette.length)] ?? [];
-  // The light shades of the yellow hues would swallow the number: start darker there.
-  const from = hue[0]?.startsWith('#ff') || hue[0]?.startsWith('#d4') ? 2 : 0;
-  return hue[from + Math.floor(Math.random() * (hue.length - from))] ?? '#607d8b';
-}
-
-/**
- * One avatar colour per row position, drawn at random on first use; a position
- * keeps its colour while the screen is open.
- */
-export function useAvatarColours(count: number): readonly string[] {
-  const colours = useRef<string[]>([]);
-  while (colours.current.length < count) colours.current.push(randomColour());
-  return colours.current;
-}
-
-const guardKey = 'ploverLeaveGuard';
-let nextGuard = 1;
-
-function guardOf(state: unknown): unknown {
-  return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>)[guardKey]
-    : undefined;
-}
-
-function keyOf(state: unknown): unknown {
-  return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>)['key']
-    : undefined;
-}
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-export interface PageLeave {
-  /** The back arrow: runs the leaving step and closes the page when it succeeds. */
-  back: () => void;
-  /** Closes the page without the leaving step. */
-  close: () => void;
-}
-
-/**
- * Every way back out of a pushed editor (the back arrow, the browser's back,
- * the phone's back button) runs `leave` first, and the page closes only when it
- * answers true. The browser's back is held by one extra history entry while
- * the page is on top; a dialog or sheet that is open closes first.
- */
-export function usePageLeave(
-  path: string,
-  leave: () => Promise<boolean>,
-  closeOverlay: () => boolean,
-): PageLeave {
-  const location = useLocation();
-  const router = useIonRouter();
-  const onTop = location.pathname === path;
-  const [token] = useState(() => nextGuard++);
-  const ownKey = useRef<unknown>(undefined);
-  const closing = useRef(false);
-  const running = useRef(false);
-  const latest = useRef({ leave, closeOverlay });
-  latest.current = { leave, closeOverlay };
-
-  const close = (): void => {
-    if (closing.current) return;
-    closing.current = true;
-    const state: unknown = window.history.state;
-    if (guardOf(state) === token) window.history.go(-2);
-    else if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
-  };
-
-  const attempt = async (): Promise<void> => {
-    if (running.current || closing.current) return;
-    if (dialogOpen()) {
-      dismissTopDialog();
-      return;
-    }
-    if (latest.current.closeOverlay()) return;
-    running.current = true;
-    try {
-      if (await latest.current.leave()) close();
-    } finally {
-      running.current = false;
-    }
-  };
-  const attemptRef = useRef(attempt);
-  attemptRef.current = attempt;
-
-  useEffect(() => {
-    if (!onTop) return;
-    const hold = (): void => {
-      const state: unknown = window.history.state;
-      if (guardOf(state) === token) return;
-      ownKey.current ??= keyOf(state);
-      const base = typeof state === 'object' && state !== null ? state : {};
-      window.history.pushState({ ...base, [guardKey]: token }, '');
-    };
-    if (!closing.current) hold();
-
-    const onPopState = (event: PopStateEvent): void => {
-      if (closing.current || guardOf(event.state) !== undefined) return;
-      if (keyOf(event.state) !== ownKey.current) return;
-      // Back from the held entry to the page's own: the router must not hear of it.
-      event.stopImmediatePropagation();
-      hold();
-      void attemptRef.current();
-    };
-    const onBackButton = (event: Event): void => {
-      (event as CustomEvent<BackButtonDetail>).detail.register(10, () => {
-        void attemptRef.current();
-      });
-    };
-    window.addEventListener('popstate', onPopState, { capture: true });
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => {
-      window.removeEventListener('popstate', onPopState, { capture: true });
-      document.removeEventListener('ionBackButton', onBackButton);
-    };
-  }, [onTop, token]);
-
-  // A page taken away by any other road still stores what it holds. The check
-  // waits a turn, so the remount of a development double render cancels it.
-  const unmounting = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (unmounting.current !== null) clearTimeout(unmounting.current);
-    unmounting.current = null;
-    return () => {
-      unmounting.current = setTimeout(() => {
-        unmounting.current = null;
-        if (closing.current) return;
-        closing.current = true;
-        void latest.current.leave();
-      }, 0);
-    };
-  }, []);
-
-  return { back: () => void attempt(), close };
-}
 
 export interface CategoryArgs {
   catId: number;
@@ -224,18 +54,6 @@ export function readCategoryArgs(state: unknown): CategoryArgs | null {
     isNeed: isNeed === 1 ? 1 : 0,
     modelType: text('modelType'),
   };
-}
-
-/**
- * The location of the page's current visit. The router shows a kept page
- * again for a later visit of the same path; that visit has a key of its own.
- */
-export function useVisit(path: string): Location {
-  const location = useLocation();
-  const [visit, setVisit] = useState(location);
-  const fresh = location.pathname === path && location.key !== visit.key;
-  if (fresh) setVisit(location);
-  return fresh ? location : visit;
 }
 
 /** The category and channel editor, route "/category". */
@@ -476,154 +294,6 @@ function CategoryEditorView({
       </IonContent>
       <AddChannelSheet open={sheetOpen} editor={editor} t={t} onClose={() => setSheetOpen(false)} />
     </>
-  );
-}
-
-/** One row of an editor list: avatar, text, delete, drag handle; swipes away either way. */
-export function EditorRow({
-  colour,
-  number,
-  testId,
-  deleteLabel,
-  reorderLabel,
-  onDelete,
-  onOpen,
-  end,
-  children,
-}: {
-  colour: string;
-  number: number;
-  testId: string;
-  deleteLabel: string;
-  reorderLabel: string;
-  onDelete?: () => void;
-  onOpen?: () => void;
-  end?: ReactNode;
-  children: ReactNode;
-}) {
-  const swipe = onDelete ? (
-    <IonItemOption color="danger" expandable onClick={onDelete} aria-label={deleteLabel}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
-    </IonItemOption>
-  ) : null;
-  return (
-    <IonItemSliding className="editor-sliding" data-testid={testId}>
-      {swipe && (
-        <IonItemOptions side="start" onIonSwipe={onDelete}>
-          {swipe}
-        </IonItemOptions>
-      )}
-      <IonItem className="editor-row" button={onOpen !== undefined} detail={false} onClick={onOpen}>
-        <div slot="start" className="editor-avatar" style={{ background: colour }}>
-          {number}
-        </div>
-        {children}
-        {end}
-        {onDelete && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            className="editor-row-delete"
-            aria-label={deleteLabel}
-            data-testid="row-delete"
-            onClick={(event) => {
-              event.stopPropagation();
-              onDelete();
-            }}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} />
-          </IonButton>
-        )}
-        <IonReorder slot="end" aria-label={reorderLabel} data-testid="row-reorder" />
-      </IonItem>
-      {swipe && (
-        <IonItemOptions side="end" onIonSwipe={onDelete}>
-          {swipe}
-        </IonItemOptions>
-      )}
-    </IonItemSliding>
-  );
-}
-
-/** A bottom sheet with one field and one full-width button, for the editors' "add". */
-export function AddSheet({
-  open,
-  icon,
-  value,
-  placeholder,
-  buttonLabel,
-  error,
-  busy,
-  testId,
-  onChange,
-  onSubmit,
-  onClose,
-  inputMode,
-}: {
-  open: boolean;
-  icon: string;
-  value: string;
-  placeholder: string;
-  buttonLabel: string;
-  error: string;
-  busy: boolean;
-  testId: string;
-  onChange: (value: string) => void;
-  onSubmit: () => void;
-  onClose: () => void;
-  inputMode?: 'url' | 'text';
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
-      onDidPresent={() => input.current?.focus()}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      className="editor-sheet"
-      data-testid={testId}
-    >
-      <form
-        className="editor-sheet-body"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!busy) onSubmit();
-        }}
-      >
-        <label className={error ? 'editor-field invalid' : 'editor-field'}>
-          <IonIcon icon={icon} aria-hidden="true" />
-          <input
-            ref={input}
-            value={value}
-            type={inputMode === 'url' ? 'url' : 'text'}
-            inputMode={inputMode ?? 'text'}
-            autoCapitalize={inputMode === 'url' ? 'off' : 'sentences'}
-            autoCorrect="off"
-            spellCheck={false}
-            placeholder={placeholder}
-            aria-label={placeholder}
-            aria-invalid={error !== ''}
-            data-testid={`${testId}-input`}
-            onChange={(event) => onChange(event.target.value)}
-          />
-        </label>
-        <div className="editor-field-error" role="alert" data-testid={`${testId}-error`}>
-          {error}
-        </div>
-        <button
-          type="submit"
-          className="editor-sheet-button"
-          disabled={busy}
-          data-testid={`${testId}-submit`}
-        >
-          {busy && <IonSpinner name="crescent" aria-hidden="true" />}
-          <span>{buttonLabel}</span>
-        </button>
-      </form>
-    </IonModal>
   );
 }
 

@@ -27,7 +27,8 @@ import {
   categoryNameProblem,
   editorSide,
 } from '../controllers/category_editor';
-import { AddSheet, EditorRow, useAvatarColours, usePageLeave, useVisit } from './category_screen';
+import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
+import { usePageLeave, useVisit } from './page_leave';
 import './category_screen.css';
 
 const rowKeys = new WeakMap<Category, string>();

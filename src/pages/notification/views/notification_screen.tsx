@@ -20,7 +20,7 @@ import { useRegistry } from '../../../shared/registry_context';
 import { showSnakeBar } from '../../../shared/ui_component';
 import { useT } from '../../../shared/use_translate';
 import { isWebUrl, stringToDisplay } from '../../../shared/utils';
-import { useVisit } from '../../home/views/category_screen';
+import { useVisit } from '../../home/views/page_leave';
 import { webViewArgs } from '../../home/views/web_view_args';
 import { SwipeAway } from '../../playlist/views/playlist_screen';
 import { NotificationController } from '../controllers/notification_controller';

@@ -1,0 +1,203 @@
+// The parts both editors are made of: numbered avatar rows that swipe away and the add sheet.
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonModal,
+  IonReorder,
+  IonSpinner,
+} from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useRef, type ReactNode } from 'react';
+import './category_screen.css';
+
+// The 18 primary hues of the Material palette, shades 400 to 800: dark enough
+// for a white number on top.
+const avatarPalette: readonly (readonly string[])[] = [
+  ['#ef5350', '#f44336', '#e53935', '#d32f2f', '#c62828'],
+  ['#ec407a', '#e91e63', '#d81b60', '#c2185b', '#ad1457'],
+  ['#ab47bc', '#9c27b0', '#8e24aa', '#7b1fa2', '#6a1b9a'],
+  ['#7e57c2', '#673ab7', '#5e35b1', '#512da8', '#4527a0'],
+  ['#5c6bc0', '#3f51b5', '#3949ab', '#303f9f', '#283593'],
+  ['#42a5f5', '#2196f3', '#1e88e5', '#1976d2', '#1565c0'],
+  ['#29b6f6', '#03a9f4', '#039be5', '#0288d1', '#0277bd'],
+  ['#26c6da', '#00bcd4', '#00acc1', '#0097a7', '#00838f'],
+  ['#26a69a', '#009688', '#00897b', '#00796b', '#00695c'],
+  ['#66bb6a', '#4caf50', '#43a047', '#388e3c', '#2e7d32'],
+  ['#9ccc65', '#8bc34a', '#7cb342', '#689f38', '#558b2f'],
+  ['#d4e157', '#cddc39', '#c0ca33', '#afb42b', '#9e9d24'],
+  ['#ffee58', '#ffeb3b', '#fdd835', '#fbc02d', '#f9a825'],
+  ['#ffca28', '#ffc107', '#ffb300', '#ffa000', '#ff8f00'],
+  ['#ffa726', '#ff9800', '#fb8c00', '#f57c00', '#ef6c00'],
+  ['#ff7043', '#ff5722', '#f4511e', '#e64a19', '#d84315'],
+  ['#8d6e63', '#795548', '#6d4c41', '#5d4037', '#4e342e'],
+  ['#78909c', '#607d8b', '#546e7a', '#455a64', '#37474f'],
+];
+
+function randomColour(): string {
+  const hue = avatarPalette[Math.floor(Math.random() * avatarPalette.length)] ?? [];
+  // The light shades of the yellow hues would swallow the number: start darker there.
+  const from = hue[0]?.startsWith('#ff') || hue[0]?.startsWith('#d4') ? 2 : 0;
+  return hue[from + Math.floor(Math.random() * (hue.length - from))] ?? '#607d8b';
+}
+
+/**
+ * One avatar colour per row position, drawn at random on first use; a position
+ * keeps its colour while the screen is open.
+ */
+export function useAvatarColours(count: number): readonly string[] {
+  const colours = useRef<string[]>([]);
+  while (colours.current.length < count) colours.current.push(randomColour());
+  return colours.current;
+}
+
+/** One row of an editor list: avatar, text, delete, drag handle; swipes away either way. */
+export function EditorRow({
+  colour,
+  number,
+  testId,
+  deleteLabel,
+  reorderLabel,
+  onDelete,
+  onOpen,
+  end,
+  children,
+}: {
+  colour: string;
+  number: number;
+  testId: string;
+  deleteLabel: string;
+  reorderLabel: string;
+  onDelete?: () => void;
+  onOpen?: () => void;
+  end?: ReactNode;
+  children: ReactNode;
+}) {
+  const swipe = onDelete ? (
+    <IonItemOption color="danger" expandable onClick={onDelete} aria-label={deleteLabel}>
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonItemOption>
+  ) : null;
+  return (
+    <IonItemSliding className="editor-sliding" data-testid={testId}>
+      {swipe && (
+        <IonItemOptions side="start" onIonSwipe={onDelete}>
+          {swipe}
+        </IonItemOptions>
+      )}
+      <IonItem className="editor-row" button={onOpen !== undefined} detail={false} onClick={onOpen}>
+        <div slot="start" className="editor-avatar" style={{ background: colour }}>
+          {number}
+        </div>
+        {children}
+        {end}
+        {onDelete && (
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="editor-row-delete"
+            aria-label={deleteLabel}
+            data-testid="row-delete"
+            onClick={(event) => {
+              event.stopPropagation();
+              onDelete();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        )}
+        <IonReorder slot="end" aria-label={reorderLabel} data-testid="row-reorder" />
+      </IonItem>
+      {swipe && (
+        <IonItemOptions side="end" onIonSwipe={onDelete}>
+          {swipe}
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  );
+}
+
+/** A bottom sheet with one field and one full-width button, for the editors' "add". */
+export function AddSheet({
+  open,
+  icon,
+  value,
+  placeholder,
+  buttonLabel,
+  error,
+  busy,
+  testId,
+  onChange,
+  onSubmit,
+  onClose,
+  inputMode,
+}: {
+  open: boolean;
+  icon: string;
+  value: string;
+  placeholder: string;
+  buttonLabel: string;
+  error: string;
+  busy: boolean;
+  testId: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+  inputMode?: 'url' | 'text';
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      onDidPresent={() => input.current?.focus()}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      className="editor-sheet"
+      data-testid={testId}
+    >
+      <form
+        className="editor-sheet-body"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) onSubmit();
+        }}
+      >
+        <label className={error ? 'editor-field invalid' : 'editor-field'}>
+          <IonIcon icon={icon} aria-hidden="true" />
+          <input
+            ref={input}
+            value={value}
+            type={inputMode === 'url' ? 'url' : 'text'}
+            inputMode={inputMode ?? 'text'}
+            autoCapitalize={inputMode === 'url' ? 'off' : 'sentences'}
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={placeholder}
+            aria-label={placeholder}
+            aria-invalid={error !== ''}
+            data-testid={`${testId}-input`}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        </label>
+        <div className="editor-field-error" role="alert" data-testid={`${testId}-error`}>
+          {error}
+        </div>
+        <button
+          type="submit"
+          className="editor-sheet-button"
+          disabled={busy}
+          data-testid={`${testId}-submit`}
+        >
+          {busy && <IonSpinner name="crescent" aria-hidden="true" />}
+          <span>{buttonLabel}</span>
+        </button>
+      </form>
+    </IonModal>
+  );
+}
