@@ -62,7 +62,7 @@ interface SheetAction {
   run: (begin: () => void) => Promise<Outcome>;
 }
 
-interface SheetSpec {
+interface SheetContent {
   title: string;
   actions: readonly SheetAction[];
   testId: string;
@@ -73,15 +73,15 @@ interface SheetSpec {
  * sheet shows it busy and cannot be dismissed; it closes with the tick when the
  * action has finished, and stays open with the error snack when it failed.
  */
-function ChoiceSheet({ sheet, onClose }: { sheet: SheetSpec | null; onClose: () => void }) {
+function ChoiceSheet({ sheet, onClose }: { sheet: SheetContent | null; onClose: () => void }) {
   const t = useT();
   const [running, setRunning] = useState<string | null>(null);
   // Read by the modal's dismiss check, which must see a finished action at once.
   const runningRef = useRef<string | null>(null);
   // The last sheet stays rendered while it slides away.
-  const [shown, setShown] = useState<SheetSpec | null>(sheet);
+  const [shown, setShown] = useState<SheetContent | null>(sheet);
   if (sheet !== null && sheet !== shown) setShown(sheet);
-  const spec = sheet ?? shown;
+  const content = sheet ?? shown;
 
   const mark = (id: string | null): void => {
     runningRef.current = id;
@@ -114,12 +114,12 @@ function ChoiceSheet({ sheet, onClose }: { sheet: SheetSpec | null; onClose: () 
       initialBreakpoint={1}
       handle={false}
       className="setting-sheet"
-      data-testid={spec?.testId}
+      data-testid={content?.testId}
     >
-      {spec && (
+      {content && (
         <div className="setting-sheet-body" aria-busy={running !== null}>
-          <div className="setting-sheet-title">{spec.title}</div>
-          {spec.actions.map((action) => (
+          <div className="setting-sheet-title">{content.title}</div>
+          {content.actions.map((action) => (
             <button
               key={action.id}
               type="button"
@@ -154,8 +154,9 @@ interface RowProps {
   end?: ReactNode;
   busy?: boolean;
   disabled?: boolean;
-  role?: 'switch';
-  checked?: boolean;
+  /** Makes the row a switch in this state; `switchTestId` names its toggle. */
+  switchOn?: boolean;
+  switchTestId?: string;
 }
 
 function SettingRow({
@@ -167,17 +168,23 @@ function SettingRow({
   end,
   busy = false,
   disabled = false,
-  role,
-  checked,
+  switchOn,
+  switchTestId,
 }: RowProps) {
   const t = useT();
+  const isSwitch = switchOn !== undefined;
+  const control = isSwitch ? (
+    <IonToggle checked={switchOn} aria-hidden="true" tabIndex={-1} data-testid={switchTestId} />
+  ) : (
+    end
+  );
   return (
     <button
       type="button"
       className="setting-row"
       data-testid={testId}
-      role={role}
-      aria-checked={role === 'switch' ? checked : undefined}
+      role={isSwitch ? 'switch' : undefined}
+      aria-checked={switchOn}
       aria-busy={busy}
       disabled={disabled || busy}
       onClick={onClick}
@@ -193,7 +200,7 @@ function SettingRow({
         {busy ? (
           <IonSpinner name="crescent" aria-label={t('busy')} />
         ) : (
-          (end ?? <IonIcon icon={chevronForward} className="setting-row-arrow" />)
+          (control ?? <IonIcon icon={chevronForward} className="setting-row-arrow" />)
         )}
       </span>
     </button>
@@ -284,7 +291,7 @@ export function SettingScreen() {
       return 'done';
     };
 
-  const sheets: Record<SheetKind, SheetSpec> = {
+  const sheets: Record<SheetKind, SheetContent> = {
     notify: {
       title: t('setting_Notify_Des'),
       testId: 'notify-sheet',
@@ -382,10 +389,6 @@ export function SettingScreen() {
     },
   };
 
-  const toggle = (value: boolean, testId: string) => (
-    <IonToggle checked={value} aria-hidden="true" tabIndex={-1} data-testid={testId} />
-  );
-
   return (
     <IonPage className="setting-screen" data-testid="setting-screen">
       <IonHeader className="ion-no-border setting-header">
@@ -452,9 +455,8 @@ export function SettingScreen() {
             title={t('setting_DarkMode')}
             description={t('setting_DarkMode_Des')}
             testId="setting-dark"
-            role="switch"
-            checked={darkMode}
-            end={toggle(darkMode, 'toggle-dark')}
+            switchOn={darkMode}
+            switchTestId="toggle-dark"
             onClick={() => apply(app.setThemeSetting(!darkMode))}
           />
           <SettingRow
@@ -462,9 +464,8 @@ export function SettingScreen() {
             title={t('setting_AllowJS')}
             description={t('setting_AllowJS_Des')}
             testId="setting-js"
-            role="switch"
-            checked={allowJS}
-            end={toggle(allowJS, 'toggle-js')}
+            switchOn={allowJS}
+            switchTestId="toggle-js"
             onClick={() => apply(app.setAllowJSSetting(!allowJS))}
           />
         </Card>
@@ -491,9 +492,8 @@ export function SettingScreen() {
             title={t('setting_SaveData')}
             description={t('setting_SaveData_Des')}
             testId="setting-data-saver"
-            role="switch"
-            checked={dataSaver}
-            end={toggle(dataSaver, 'toggle-data-saver')}
+            switchOn={dataSaver}
+            switchTestId="toggle-data-saver"
             onClick={() => apply(app.setDataSaver(!dataSaver))}
           />
           <SettingRow
