@@ -2,7 +2,8 @@
 // thread of its own, with its own registry and database connection, the way a
 // phone starts the task apart from the interface.
 import { Worker } from 'node:worker_threads';
-import type { AppConfig, Clock, PeriodicTask, PostedNotification, Scheduler } from '../platform';
+import type { AppConfig, PostedNotification, Scheduler } from '../platform';
+import { PeriodicTimers, defaultTimers, type TimedEntry, type Timers } from '../periodic_timers';
 
 /** What a task worker needs to build its platform. */
 export interface TaskWorkerSettings {
@@ -85,25 +86,14 @@ export interface WorkerSchedulerOptions extends TaskWorkerSettings {
   /** Called in this thread with each notification a run posts. */
   onPosted: (notification: PostedNotification) => void;
   /** Timers for the periods and the run limit; a fake clock in tests. */
-  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock?: Timers;
   /** Milliseconds in one minute of a period; tests shorten it. */
   minuteMs?: number;
   /** A run still going after this long is stopped (10 minutes when absent, as a phone allows). */
   runLimitMs?: number;
 }
 
-interface Entry {
-  task: PeriodicTask;
-  timer: unknown;
-  cancelled: boolean;
-}
-
 const DEFAULT_RUN_LIMIT_MS = 10 * 60_000;
-
-const defaultTimers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * Periodic tasks by unique name; registering a name again replaces it. The next
@@ -111,41 +101,17 @@ const defaultTimers: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
  * a run of the same name is under way (a replaced registration's) waits for it,
  * so runs of a task never overlap.
  */
-export class WorkerScheduler implements Scheduler {
+export class WorkerScheduler extends PeriodicTimers implements Scheduler {
   /** Every run that has ended, oldest first. */
   readonly runs: TaskRunResult[] = [];
-  private readonly entries = new Map<string, Entry>();
   /** The run under way for each unique name. */
   private readonly underWay = new Map<string, Promise<void>>();
   private waiters: { count: number; resolve: () => void }[] = [];
-  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  private readonly minuteMs: number;
   private readonly runLimitMs: number;
 
   constructor(private readonly options: WorkerSchedulerOptions) {
-    this.clock = options.clock ?? defaultTimers;
-    this.minuteMs = options.minuteMs ?? 60_000;
+    super(options.clock ?? defaultTimers, options.minuteMs ?? 60_000);
     this.runLimitMs = options.runLimitMs ?? DEFAULT_RUN_LIMIT_MS;
-  }
-
-  async registerPeriodic(task: PeriodicTask): Promise<void> {
-    if (!(task.frequencyMinutes > 0)) {
-      throw new Error(`scheduler: the period of "${task.uniqueName}" must be positive`);
-    }
-    this.cancel(task.uniqueName);
-    const entry: Entry = { task: { ...task }, timer: null, cancelled: false };
-    this.entries.set(task.uniqueName, entry);
-    this.arm(entry, Math.max(0, task.initialDelayMinutes || 0));
-  }
-
-  /** Stops every future run; a run already under way finishes on its own. */
-  async cancelAll(): Promise<void> {
-    for (const name of [...this.entries.keys()]) this.cancel(name);
-  }
-
-  /** Unique names with a run still to come. */
-  scheduledNames(): string[] {
-    return [...this.entries.keys()];
   }
 
   /** How many runs are going right now (at most one per unique name). */
@@ -166,22 +132,7 @@ export class WorkerScheduler implements Scheduler {
     while (this.underWay.size > 0) await Promise.all([...this.underWay.values()]);
   }
 
-  private cancel(name: string): void {
-    const entry = this.entries.get(name);
-    if (!entry) return;
-    entry.cancelled = true;
-    if (entry.timer !== null) this.clock.clearTimeout(entry.timer);
-    this.entries.delete(name);
-  }
-
-  private arm(entry: Entry, minutes: number): void {
-    entry.timer = this.clock.setTimeout(() => {
-      entry.timer = null;
-      if (!entry.cancelled) this.runWhenFree(entry);
-    }, minutes * this.minuteMs);
-  }
-
-  private runWhenFree(entry: Entry): void {
+  protected runWhenFree(entry: TimedEntry): void {
     const name = entry.task.uniqueName;
     const previous = this.underWay.get(name);
     if (previous) {
