@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer } from '../tests/fixtures/feed_server';
 import type { BenchModule, BenchRow } from './lib';
 
@@ -358,15 +359,8 @@ async function measureTabs(appDir: string): Promise<TabFigures> {
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
-      executablePath: '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath,
+      args: [...chromiumArgs],
     });
     let counter = 0;
     // A fresh address per run, so no cache anywhere answers for the feed.
