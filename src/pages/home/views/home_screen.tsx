@@ -11,7 +11,6 @@ import {
 import { filter, flash, library, list, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import type { TabController } from '../../../core/tab_controller';
 import { useRx } from '../../../core/use_rx';
 import { sortAlpha } from '../../../shared/icons';
 import { useRegistry } from '../../../shared/registry_context';
@@ -22,10 +21,6 @@ import { HomeController } from '../controllers/home_controller';
 import { CategoryTabs, DarkModeButton, NoCategories } from './category_tabs';
 import { TabScreen } from './tab_screen';
 import './home_screen.css';
-
-// Tab controllers the news home has already hooked up: a page created again on
-// every visit must not stack one more fetch listener on the same controller.
-const followed = new WeakSet<TabController>();
 
 /** Height of the title row that slides away while the list scrolls down. */
 const titleRowHeight = 56;
@@ -50,19 +45,10 @@ export function HomeScreen() {
   // A new tab controller (start, or the editors saved) gets the fetch listener once,
   // and the selected category is fetched.
   useEffect(() => {
-    if (!followed.has(tabs)) {
-      followed.add(tabs);
-      home
-        .addListenerTabController(false)
-        .catch((error: unknown) => console.error('home: tab listener failed:', error));
-    }
-    const category = app.activeCategories.value[tabs.index];
-    if (category?.catId != null) {
-      home
-        .fetchRssChannels(category.catId)
-        .catch((error: unknown) => console.error('home: fetch failed:', error));
-    }
-  }, [app, home, tabs]);
+    home
+      .addListenerTabController(true)
+      .catch((error: unknown) => console.error('home: tab listener failed:', error));
+  }, [home, tabs]);
 
   // The bell shows notifications the background task stored meanwhile.
   const onTop = location.pathname === '/app' || location.pathname === '/home';

@@ -11,7 +11,6 @@ import {
 import { ellipsisVertical, filter, list, videocam } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import type { TabController } from '../../../core/tab_controller';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../core/use_rx';
 import type { VideoEntity } from '../../../models/video_entity';
@@ -26,10 +25,6 @@ import { CategoryTabs, DarkModeButton, NoCategories } from '../../home/views/cat
 import '../../home/views/home_screen.css';
 import './video_screen.css';
 
-// Tab controllers already followed: the page is made anew on every visit and
-// must not add one more fetch listener to the same controller each time.
-const followed = new WeakSet<TabController>();
-
 /** The video page: header with the video category tabs, and the videos of the selected one. */
 export function VideoScreen() {
   const registry = useRegistry();
@@ -43,18 +38,9 @@ export function VideoScreen() {
   // Fetch when the page opens and when the editors hand over a new tab controller;
   // later tab changes are fetched by the controller's own listener.
   useEffect(() => {
-    if (!followed.has(tabs)) {
-      followed.add(tabs);
-      videos
-        .addListenerTabController(false)
-        .catch((error: unknown) => console.error('video: tab listener failed:', error));
-    }
-    const category = videos.activeVideoCategories.value[tabs.index];
-    if (category?.catId != null) {
-      videos
-        .fetchVideoRssChannels(category.catId)
-        .catch((error: unknown) => console.error('video: fetch failed:', error));
-    }
+    videos
+      .addListenerTabController(true)
+      .catch((error: unknown) => console.error('video: tab listener failed:', error));
   }, [videos, tabs]);
 
   useEffect(() => {
