@@ -6,7 +6,7 @@ import { AppBinding } from '../src/main';
 import { Category } from '../src/models/category';
 import { Rss } from '../src/models/rss';
 import { HomeController } from '../src/pages/home/controllers/home_controller';
-import { sortArticles } from '../src/pages/home/controllers/sorting';
+import { sortArticles } from '../src/controllers/sorting';
 import { CategoryRepoImpl } from '../src/repository/category_repo';
 import { RssRepoImpl } from '../src/repository/rss_repo';
 import { RssItem } from '../src/rss/rss_item';
@@ -28,11 +28,9 @@ async function refreshRow(): Promise<BenchRow> {
   await registry.allReady();
   await registry
     .find(CategoryRepoImpl)
-    .batchInsert(
-      'category',
-      [new Category({ catId: 1, name: 'B', orderIndex: 1, active: 1, shuffle: 0 })],
-      '',
-    );
+    .batchInsert('category', [
+      new Category({ catId: 1, name: 'B', orderIndex: 1, active: 1, shuffle: 0 }),
+    ]);
   await registry.find(RssRepoImpl).batchInsert(
     'rss',
     delays.map(
@@ -45,7 +43,6 @@ async function refreshRow(): Promise<BenchRow> {
           orderIndex: i + 1,
         }),
     ),
-    '',
   );
   const home = registry.find(HomeController);
   const slowest = server.url('/feed.xml?delay=500');

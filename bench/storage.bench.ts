@@ -41,7 +41,7 @@ const bench: BenchModule = {
     });
     const inserts = await compare(
       () => rawReplace.immediate(),
-      () => channels.batchInsert('rss', rows, ''),
+      () => channels.batchInsert('rss', rows),
       9,
     );
 
@@ -53,9 +53,8 @@ const bench: BenchModule = {
         (_, i) =>
           new Category({ catId: i + 1, name: `C${i}`, orderIndex: i + 1, active: 1, shuffle: 0 }),
       ),
-      '',
     );
-    await channels.batchInsert('rss', rows.slice(0, 1000), '');
+    await channels.batchInsert('rss', rows.slice(0, 1000));
     const both = raw.prepare(
       'SELECT c.*, r.rss_id, r.url, r.active AS r_active, r.memo AS r_memo, r.order_index AS r_order FROM category c LEFT JOIN rss r ON r.cat_id = c.cat_id ORDER BY c.order_index, r.order_index',
     );

@@ -22,7 +22,7 @@ function isInitialisable(value: unknown): value is Initialisable {
 }
 
 function tokenName(token: Token<unknown>): string {
-  return token instanceof InterfaceToken ? token.name : token.name;
+  return token.name;
 }
 
 /** Holds one instance per token; the first registration wins. */

@@ -11,7 +11,7 @@ import { RssItem } from '../rss/rss_item';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { AppController } from './app/controllers/app_controller';
 import { HomeController } from './home/controllers/home_controller';
-import { sortArticles } from './home/controllers/sorting';
+import { sortArticles } from '../controllers/sorting';
 import { PlaylistController } from './playlist/controllers/playlist_controller';
 import { ensureSettingController } from './setting/controllers/setting_controller';
 import { VideoController } from './videos/controllers/video_controller';

@@ -117,7 +117,7 @@ describe('category and channel editor', () => {
   it('renaming only stores the categories and leaves the channels and summary alone', async () => {
     const b = await fixture.installed();
     const home = b.registry.find(HomeController);
-    const channelStores = vi.spyOn(home, 'updateRssDB');
+    const channelStores = vi.spyOn(home.channelList, 'store');
     const { side, editor, catId } = await openNews(b, 'Tech');
     const before = side.categories.value.find((c) => c.catId === catId)!;
     const summary = [before.numberOfRss, before.sourceRss];
@@ -146,7 +146,7 @@ describe('category and channel editor', () => {
   it('toggling shuffle twice still rewrites the channels; shuffle blocks moves only', async () => {
     const b = await fixture.installed();
     const home = b.registry.find(HomeController);
-    const channelStores = vi.spyOn(home, 'updateRssDB');
+    const channelStores = vi.spyOn(home.channelList, 'store');
     const { side, editor } = await openNews(b, 'Sport');
     expect(editor.toggleShuffle()).toBe(true);
     editor.moveChannel(0, 1);
@@ -174,8 +174,8 @@ describe('category and channel editor', () => {
     const b = await fixture.installed();
     const home = b.registry.find(HomeController);
     const app = b.registry.find(AppController);
-    const channelStores = vi.spyOn(home, 'updateRssDB');
-    const listStores = vi.spyOn(app, 'assignActCategory');
+    const channelStores = vi.spyOn(home.channelList, 'store');
+    const listStores = vi.spyOn(app.categoryList, 'assignActCategory');
     const { editor, catId } = await openNews(b, 'Tech');
     editor.removeChannel(0);
     await Promise.all([editor.leave('Tech'), editor.leave('Tech')]);
@@ -258,7 +258,7 @@ describe('category and channel editor', () => {
     expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden']);
     expect(await storedChannels(b, 'rss', catId)).toEqual([]);
     expect(side.channels.length).toBe(0);
-    const listStores = vi.spyOn(app, 'assignActCategory');
+    const listStores = vi.spyOn(app.categoryList, 'assignActCategory');
     await editor.leave('Sport');
     expect(listStores).not.toHaveBeenCalled();
     await b.close();
@@ -322,7 +322,7 @@ describe('category list editor', () => {
       ]);
       lists.move(0, side.categories.length - 1);
       lists.setActive(0, false);
-      const stores = vi.spyOn(side, 'assignActCategory');
+      const stores = vi.spyOn(side.list, 'assignActCategory');
       await Promise.all([lists.leave(), lists.leave()]);
       await lists.leave();
       expect(stores).toHaveBeenCalledTimes(1);

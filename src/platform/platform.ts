@@ -112,7 +112,10 @@ export interface Scheduler {
 
 export interface PickedFile {
   name: string;
-  text(): Promise<string>;
+  /** Size in bytes, known before the file is read. */
+  size: number;
+  /** The raw bytes: the reader decides how strictly to decode them. */
+  bytes(): Promise<Uint8Array>;
 }
 
 export interface FilePicker {

@@ -1,8 +1,10 @@
 // The source catalogue document: the configuration endpoint's catalogues, their
 // shipped copies and the export file all share this layout.
+import { AppError } from '../core/app_error';
 import { Category, type CategoryMap } from '../models/category';
 import { isRecordMap } from '../models/fields';
 import { Rss, type RssMap } from '../models/rss';
+import { categoryNameProblem, isAbsoluteAddress, isWellFormedText } from '../models/source_rules';
 
 export type CatalogueMember = 'cat' | 'rss' | 'video_cat' | 'video_rss';
 
@@ -15,7 +17,11 @@ export interface Catalogue {
 
 /** Strict UTF-8: invalid bytes are an error, not replacement characters. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch (error) {
+    throw new AppError('bad_text', 'catalogue: the text is not valid UTF-8', { cause: error });
+  }
 }
 
 function parseObject(text: string): Record<string, unknown> {
@@ -23,9 +29,12 @@ function parseObject(text: string): Record<string, unknown> {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(`catalogue: not JSON: ${(error as Error).message}`, { cause: error });
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new AppError('invalid_file', `catalogue: not JSON: ${detail}`, { cause: error });
   }
-  if (!isRecordMap(parsed)) throw new Error('catalogue: the document is not a JSON object');
+  if (!isRecordMap(parsed)) {
+    throw new AppError('invalid_file', 'catalogue: the document is not a JSON object');
+  }
   return parsed as Record<string, unknown>;
 }
 
@@ -35,12 +44,15 @@ function readList<T>(
   fromMap: (value: unknown) => T,
 ): T[] {
   const list = doc[member];
-  if (!Array.isArray(list)) throw new Error(`catalogue: "${member}" is missing or not a list`);
+  if (!Array.isArray(list)) {
+    throw new AppError('invalid_file', `catalogue: "${member}" is missing or not a list`);
+  }
   return list.map((element, index) => {
     try {
       return fromMap(element);
     } catch (error) {
-      throw new Error(`catalogue: "${member}" element ${index + 1}: ${(error as Error).message}`, {
+      const detail = error instanceof Error ? error.message : String(error);
+      throw new AppError('invalid_file', `catalogue: "${member}" element ${index + 1}: ${detail}`, {
         cause: error,
       });
     }
@@ -65,22 +77,39 @@ function assertUniqueIds<T>(
   for (const item of list) {
     const value = id(item);
     if (value === null) continue;
-    if (seen.has(value)) throw new Error(`catalogue: "${member}" holds the id ${value} twice`);
+    if (seen.has(value)) {
+      throw new AppError('invalid_file', `catalogue: "${member}" holds the id ${value} twice`);
+    }
     seen.add(value);
   }
+}
+
+/** A document as read: its lists, and whether it had no video lists at all. */
+export interface ReadCatalogue extends Catalogue {
+  newsOnly: boolean;
+}
+
+export interface ReadOptions {
+  /**
+   * A document without the two video lists is read with them empty (a
+   * configuration endpoint may serve the news only); present, they must be lists.
+   */
+  videoOptional?: boolean;
 }
 
 /**
  * Reads and checks a whole document before anything is stored: valid JSON, the
  * four lists, every element a valid record, no id twice within a list.
  */
-export function readCatalogue(text: string): Catalogue {
+export function readCatalogue(text: string, options: ReadOptions = {}): ReadCatalogue {
   const doc = parseObject(text);
-  const catalogue: Catalogue = {
+  const newsOnly = options.videoOptional === true && !('video_cat' in doc) && !('video_rss' in doc);
+  const catalogue: ReadCatalogue = {
     cat: readList(doc, 'cat', Category.fromMap),
     rss: readList(doc, 'rss', Rss.fromMap),
-    video_cat: readList(doc, 'video_cat', Category.fromMap),
-    video_rss: readList(doc, 'video_rss', Rss.fromMap),
+    video_cat: newsOnly ? [] : readList(doc, 'video_cat', Category.fromMap),
+    video_rss: newsOnly ? [] : readList(doc, 'video_rss', Rss.fromMap),
+    newsOnly,
   };
   assertUniqueIds(catalogue.cat, (c) => c.catId, 'cat');
   assertUniqueIds(catalogue.rss, (r) => r.rssId, 'rss');
@@ -110,4 +139,60 @@ export function encodeCatalogue(catalogue: {
     video_rss: catalogue.video_rss.map((r) => r.toMap()),
   };
   return JSON.stringify(maps);
+}
+
+/** Largest file a restore reads: far above any real export (a few hundred KB). */
+export const restoreByteLimit = 5 * 1024 * 1024;
+/** Most categories and most channels one list of a restored file may hold. */
+export const restoreRowLimits = { categories: 1000, channels: 20000 } as const;
+
+function refuse(
+  kind: 'too_many_rows' | 'bad_name' | 'bad_address' | 'bad_text',
+  message: string,
+): never {
+  throw new AppError(kind, `catalogue: ${message}`);
+}
+
+/**
+ * The rules a restored file must meet beyond its layout, as the editors apply
+ * them: bounded lists, usable category names, http(s) channel addresses, and
+ * text that is valid Unicode. Throws on the first breach.
+ */
+export function checkRestorable(catalogue: Catalogue): void {
+  const sides = [
+    ['cat', catalogue.cat, 'rss', catalogue.rss],
+    ['video_cat', catalogue.video_cat, 'video_rss', catalogue.video_rss],
+  ] as const;
+  for (const [catMember, categories, rssMember, channels] of sides) {
+    if (categories.length > restoreRowLimits.categories) {
+      refuse(
+        'too_many_rows',
+        `"${catMember}" holds more than ${restoreRowLimits.categories} categories`,
+      );
+    }
+    if (channels.length > restoreRowLimits.channels) {
+      refuse(
+        'too_many_rows',
+        `"${rssMember}" holds more than ${restoreRowLimits.channels} channels`,
+      );
+    }
+    categories.forEach((category, i) => {
+      if (!isWellFormedText(category.name) || !isWellFormedText(category.memo ?? '')) {
+        refuse('bad_text', `"${catMember}" element ${i + 1} holds text that is not valid Unicode`);
+      }
+      const problem = categoryNameProblem(category.name);
+      if (problem === 'empty') refuse('bad_name', `"${catMember}" element ${i + 1} has no name`);
+      if (problem === 'too_long') {
+        refuse('bad_name', `"${catMember}" element ${i + 1} has a name over the length limit`);
+      }
+    });
+    channels.forEach((channel, i) => {
+      if (!isWellFormedText(channel.url) || !isWellFormedText(channel.memo ?? '')) {
+        refuse('bad_text', `"${rssMember}" element ${i + 1} holds text that is not valid Unicode`);
+      }
+      if (!isAbsoluteAddress(channel.url)) {
+        refuse('bad_address', `"${rssMember}" element ${i + 1} is not an http or https address`);
+      }
+    });
+  }
 }

@@ -2,14 +2,14 @@ import { InterfaceToken, type Registry } from '../core/registry';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
-import type { SqliteServ } from '../services/sqlite_serv';
+import type { RowScope, SqliteServ } from '../services/sqlite_serv';
 import { hostOf } from '../shared/utils';
 import { decodeUtf8, readCategories } from './catalogue';
-import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
+import { requireOk, sharedServices, type Mappable } from './repo_base';
 
 export interface CategoryRepo {
   getAllCategory(): Promise<Category[]>;
-  batchInsert(table: string, records: readonly Mappable[], condition: string): Promise<true>;
+  batchInsert(table: string, records: readonly Mappable[], scope?: RowScope): Promise<true>;
   fetchCategory(address: string): Promise<Category[]>;
   parseReponse(response: HttpResponse): Category[];
 }
@@ -76,20 +76,16 @@ export abstract class CategoryRepoBase implements CategoryRepo {
   replaceCategories(categories: readonly Category[], removedIds: readonly number[]): Promise<true> {
     const { categoryTable, channelTable } = this.side;
     return this.sqliteServ.batchReplace([
-      { table: categoryTable, rows: categories.map((c) => c.toMap()), condition: '' },
-      ...removedIds.map((id) => ({
-        table: channelTable,
-        rows: [],
-        condition: ` WHERE cat_id=${sqlId(id)}`,
-      })),
+      { table: categoryTable, rows: categories.map((c) => c.toMap()) },
+      ...removedIds.map((catId) => ({ table: channelTable, rows: [], scope: { catId } })),
     ]);
   }
 
-  batchInsert(table: string, records: readonly Mappable[], condition: string): Promise<true> {
+  batchInsert(table: string, records: readonly Mappable[], scope?: RowScope): Promise<true> {
     return this.sqliteServ.batchInsert(
       table,
       records.map((r) => r.toMap()),
-      condition,
+      scope,
     );
   }
 

@@ -29,16 +29,12 @@ const rss = (id: number | null, catId: number, url: string, order: number, activ
 describe('category repositories', () => {
   it('list categories in order with channel counts and host summaries', async () => {
     const repo = new CategoryRepoImpl(registry);
-    await repo.batchInsert('category', [cat(2, 2), cat(1, 1, 0), cat(3, 3)], '');
-    await new RssRepoImpl(registry).batchInsert(
-      'rss',
-      [
-        rss(10, 1, 'https://b.example/feed', 2),
-        rss(11, 1, 'https://a.example/rss', 1),
-        rss(12, 2, 'http://c.example/x', 1, 0),
-      ],
-      '',
-    );
+    await repo.batchInsert('category', [cat(2, 2), cat(1, 1, 0), cat(3, 3)]);
+    await new RssRepoImpl(registry).batchInsert('rss', [
+      rss(10, 1, 'https://b.example/feed', 2),
+      rss(11, 1, 'https://a.example/rss', 1),
+      rss(12, 2, 'http://c.example/x', 1, 0),
+    ]);
     const list = await repo.getAllCategory();
     expect(list.map((c) => [c.catId, c.numberOfRss, c.sourceRss])).toEqual([
       [1, 2, 'a.example, b.example, '],
@@ -53,7 +49,6 @@ describe('category repositories', () => {
     await repo.batchInsert(
       'category',
       [1, 2, 3, 4, 5].map((i) => cat(i, i)),
-      '',
     );
     const serv = registry.find(SqliteServToken) as SqliteServImpl;
     await serv.insert('rss', {
@@ -80,12 +75,11 @@ describe('category repositories', () => {
   it('replacing the category list drops the channels of removed categories in the same write', async () => {
     const repo = new CategoryRepoImpl(registry);
     const channels = new RssRepoImpl(registry);
-    await repo.batchInsert('category', [cat(1, 1), cat(2, 2)], '');
-    await channels.batchInsert(
-      'rss',
-      [rss(1, 1, 'https://a.example/', 1), rss(2, 2, 'https://b.example/', 1)],
-      '',
-    );
+    await repo.batchInsert('category', [cat(1, 1), cat(2, 2)]);
+    await channels.batchInsert('rss', [
+      rss(1, 1, 'https://a.example/', 1),
+      rss(2, 2, 'https://b.example/', 1),
+    ]);
     await repo.replaceCategories([cat(1, 1)], [2]);
     expect((await channels.getAllRss()).map((r) => r.rssId)).toEqual([1]);
   });
@@ -94,12 +88,12 @@ describe('category repositories', () => {
 describe('channel repository', () => {
   it('lists one category in order, switched-off channels included, and answers the shuffle flag', async () => {
     const repo = new RssRepoImpl(registry);
-    await new CategoryRepoImpl(registry).batchInsert('category', [cat(1, 1, 1, 1), cat(2, 2)], '');
-    await repo.batchInsert(
-      'rss',
-      [rss(1, 1, 'https://a/', 3), rss(2, 1, 'https://b/', 1, 0), rss(3, 2, 'https://c/', 1)],
-      '',
-    );
+    await new CategoryRepoImpl(registry).batchInsert('category', [cat(1, 1, 1, 1), cat(2, 2)]);
+    await repo.batchInsert('rss', [
+      rss(1, 1, 'https://a/', 3),
+      rss(2, 1, 'https://b/', 1, 0),
+      rss(3, 2, 'https://c/', 1),
+    ]);
     expect((await repo.getRss(1)).map((r) => [r.rssId, r.active])).toEqual([
       [2, 0],
       [1, 1],

@@ -2,14 +2,15 @@ import { InterfaceToken, type Registry } from '../core/registry';
 import { Rss } from '../models/rss';
 import type { RssItem } from '../rss/rss_item';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
-import type { SqliteServ } from '../services/sqlite_serv';
+import type { RowScope, SqliteServ } from '../services/sqlite_serv';
 import { decodeUtf8, readChannels } from './catalogue';
 import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
 
 export interface RssRepo {
   getAllRss(): Promise<Rss[]>;
   getRss(catId: number): Promise<Rss[]>;
-  batchInsert(table: string, records: readonly Mappable[], condition: string): Promise<true>;
+  batchInsert(table: string, records: readonly Mappable[], scope?: RowScope): Promise<true>;
+  replaceChannels(catId: number, channels: readonly Rss[]): Promise<true>;
   fetchRss(address: string): Promise<Rss[]>;
   parseRssReponse(response: HttpResponse): Rss[];
 }
@@ -47,12 +48,17 @@ export abstract class RssRepoBase implements RssRepo {
     return rows.map((row) => Rss.fromMap(row));
   }
 
-  batchInsert(table: string, records: readonly Mappable[], condition: string): Promise<true> {
+  batchInsert(table: string, records: readonly Mappable[], scope?: RowScope): Promise<true> {
     return this.sqliteServ.batchInsert(
       table,
       records.map((r) => r.toMap()),
-      condition,
+      scope,
     );
+  }
+
+  /** Replaces the stored channels of one category, in one transaction. */
+  replaceChannels(catId: number, channels: readonly Rss[]): Promise<true> {
+    return this.batchInsert(this.table, channels, { catId });
   }
 
   /** The document's channel list; an unreadable document gives the empty list. */

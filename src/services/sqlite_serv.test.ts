@@ -95,13 +95,11 @@ describe('database file and schema', () => {
 
   it('news reset empties the news tables and keeps the video ones', async () => {
     const { serv, registry } = service();
-    await serv.batchInsert(
-      'category',
-      [{ cat_id: 1, name: 'A', order_index: 1, active: 1, memo: null, shuffle: 0 }],
-      '',
-    );
-    await serv.batchInsert('rss', [channel(1, 1)], '');
-    await serv.batchInsert('video_rss', [channel(5, 1)], '');
+    await serv.batchInsert('category', [
+      { cat_id: 1, name: 'A', order_index: 1, active: 1, memo: null, shuffle: 0 },
+    ]);
+    await serv.batchInsert('rss', [channel(1, 1)]);
+    await serv.batchInsert('video_rss', [channel(5, 1)]);
     await serv.insert('playlist', { title: 't', link: 'l' });
     const db = registry.find(SqliteDB);
     await db.onDefaultData(await db.db);
@@ -115,8 +113,8 @@ describe('database file and schema', () => {
 describe('SqliteServImpl', () => {
   it('batchInsert replaces one category only, or the whole table', async () => {
     const { serv } = service();
-    await serv.batchInsert('rss', [channel(1, 3), channel(2, 4), channel(3, 4, 2)], '');
-    await serv.batchInsert('Rss', [channel(null, 3, 1), channel(null, 3, 2)], ' WHERE cat_id=3');
+    await serv.batchInsert('rss', [channel(1, 3), channel(2, 4), channel(3, 4, 2)]);
+    await serv.batchInsert('Rss', [channel(null, 3, 1), channel(null, 3, 2)], { catId: 3 });
     const rows = await serv.select('SELECT rss_id, cat_id FROM rss ORDER BY rss_id');
     expect(rows).toEqual([
       { rss_id: 2, cat_id: 4 },
@@ -124,16 +122,14 @@ describe('SqliteServImpl', () => {
       { rss_id: 4, cat_id: 3 },
       { rss_id: 5, cat_id: 3 },
     ]);
-    await serv.batchInsert('rss', [], '');
+    await serv.batchInsert('rss', []);
     expect(await serv.select('SELECT * FROM rss')).toEqual([]);
   });
 
   it('batchInsert with an id twice rolls back and keeps the earlier rows', async () => {
     const { serv } = service();
-    await serv.batchInsert('rss', [channel(1, 3), channel(2, 3)], '');
-    await expect(serv.batchInsert('rss', [channel(7, 3), channel(7, 3)], '')).rejects.toThrow(
-      /UNIQUE/,
-    );
+    await serv.batchInsert('rss', [channel(1, 3), channel(2, 3)]);
+    await expect(serv.batchInsert('rss', [channel(7, 3), channel(7, 3)])).rejects.toThrow(/UNIQUE/);
     expect(await serv.select('SELECT rss_id FROM rss ORDER BY rss_id')).toEqual([
       { rss_id: 1 },
       { rss_id: 2 },
@@ -142,11 +138,11 @@ describe('SqliteServImpl', () => {
 
   it('batchReplace is all or nothing across tables', async () => {
     const { serv } = service();
-    await serv.batchInsert('rss', [channel(1, 3)], '');
+    await serv.batchInsert('rss', [channel(1, 3)]);
     await expect(
       serv.batchReplace([
-        { table: 'rss', rows: [], condition: '' },
-        { table: 'category', rows: [{ cat_id: 1, name: 5n as unknown as string }], condition: '' },
+        { table: 'rss', rows: [] },
+        { table: 'category', rows: [{ cat_id: 1, name: 5n as unknown as string }] },
       ]),
     ).rejects.toThrow();
     expect(await serv.select('SELECT rss_id FROM rss')).toEqual([{ rss_id: 1 }]);
@@ -160,9 +156,7 @@ describe('SqliteServImpl', () => {
     await expect(serv.insert('playlist', { 'title) VALUES (1); --': 'x' })).rejects.toThrow(
       /no column/,
     );
-    await expect(serv.batchInsert('rss', [], ' WHERE 1=1; DROP TABLE rss')).rejects.toThrow(
-      /condition/,
-    );
+    await expect(serv.batchInsert('rss', [], { catId: 1.5 })).rejects.toThrow(/integer id/);
     expect(await serv.select('SELECT count(*) AS n FROM rss')).toEqual([{ n: 0 }]);
   });
 

@@ -4,12 +4,20 @@ import { SqliteDB, TABLES, tableName, type TableName } from '../shared/sqlite_db
 
 export type RowMap = Readonly<Record<string, unknown>>;
 
+/** Which rows a replacement deletes first: the whole table, or one category's rows. */
+export interface RowScope {
+  readonly catId?: number;
+}
+
+/** The whole table. */
+export const wholeTable: RowScope = Object.freeze({});
+
 /** One replacement of a table, or of one category's rows in it. */
 export interface TableReplacement {
   table: string;
   rows: readonly RowMap[];
-  /** "" (the whole table) or " WHERE cat_id=" followed by an integer id. */
-  condition: string;
+  /** Absent or `wholeTable`: every row; with a `catId`: that category's rows only. */
+  scope?: RowScope;
 }
 
 export interface SqliteServ {
@@ -17,15 +25,13 @@ export interface SqliteServ {
   insert(table: string, row: RowMap): Promise<number>;
   /** Never fails: answers 0 on any error. */
   delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number>;
-  /** Deletes the matched rows and inserts the new ones in one transaction. */
-  batchInsert(table: string, rows: readonly RowMap[], condition: string): Promise<true>;
+  /** Deletes the rows in `scope` and inserts the new ones in one transaction. */
+  batchInsert(table: string, rows: readonly RowMap[], scope?: RowScope): Promise<true>;
   /** Several replacements in one transaction: all or nothing. */
   batchReplace(replacements: readonly TableReplacement[]): Promise<true>;
 }
 
 export const SqliteServToken = new InterfaceToken<SqliteServ>('SqliteServ');
-
-const CATEGORY_CONDITION = /^ WHERE cat_id=(-?\d+)$/;
 
 function toSqlValue(table: TableName, column: string, value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
@@ -83,11 +89,12 @@ function insertBatches(table: TableName, rows: readonly RowMap[]): SqlStatement[
 }
 
 /** The bound DELETE of a replacement; only a category id may narrow it. */
-function replacementDelete(table: TableName, condition: string): SqlStatement {
-  if (condition === '') return { sql: `DELETE FROM ${table}` };
-  const m = CATEGORY_CONDITION.exec(condition);
-  if (!m) throw new Error(`sqlite: unsupported replacement condition "${condition.slice(0, 40)}"`);
-  return { sql: `DELETE FROM ${table} WHERE cat_id=?`, params: [Number(m[1])] };
+function replacementDelete(table: TableName, scope: RowScope): SqlStatement {
+  if (scope.catId === undefined) return { sql: `DELETE FROM ${table}` };
+  if (!Number.isSafeInteger(scope.catId)) {
+    throw new Error(`sqlite: ${String(scope.catId)} is not an integer id`);
+  }
+  return { sql: `DELETE FROM ${table} WHERE cat_id=?`, params: [scope.catId] };
 }
 
 /** The SQL service every repository goes through. */
@@ -128,16 +135,20 @@ export class SqliteServImpl implements SqliteServ {
     }
   }
 
-  async batchInsert(table: string, rows: readonly RowMap[], condition: string): Promise<true> {
-    return this.batchReplace([{ table, rows, condition }]);
+  async batchInsert(
+    table: string,
+    rows: readonly RowMap[],
+    scope: RowScope = wholeTable,
+  ): Promise<true> {
+    return this.batchReplace([{ table, rows, scope }]);
   }
 
   async batchReplace(replacements: readonly TableReplacement[]): Promise<true> {
     const statements: SqlStatement[] = [];
     // Build everything first: a bad row fails before the database is touched.
-    for (const { table, rows, condition } of replacements) {
+    for (const { table, rows, scope } of replacements) {
       const name = tableName(table);
-      statements.push(replacementDelete(name, condition));
+      statements.push(replacementDelete(name, scope ?? wholeTable));
       statements.push(...insertBatches(name, rows));
     }
     await (await this.client()).transaction(statements);

@@ -50,8 +50,8 @@ export async function seedNews(platform: NodePlatform, categories: readonly Seed
         (url, j) => new Rss({ rssId: rssId++, url, catId: i + 1, active: 1, orderIndex: j + 1 }),
       ),
     );
-    await new CategoryRepoImpl(registry).batchInsert('category', cats, '');
-    await new RssRepoImpl(registry).batchInsert('rss', channels, '');
+    await new CategoryRepoImpl(registry).batchInsert('category', cats);
+    await new RssRepoImpl(registry).batchInsert('rss', channels);
   } finally {
     await closeDb(registry);
   }

@@ -146,7 +146,15 @@ function pickFile(accept: readonly string[]): Promise<PickedFile | null> {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file ? { name: file.name, text: () => file.text() } : null);
+      resolve(
+        file
+          ? {
+              name: file.name,
+              size: file.size,
+              bytes: async () => new Uint8Array(await file.arrayBuffer()),
+            }
+          : null,
+      );
     };
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => finish(null));

@@ -1,16 +1,18 @@
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
-import { TabController } from '../../../core/tab_controller';
+import type { TabController } from '../../../core/tab_controller';
+import { CategoryList } from '../../../controllers/category_list';
+import { SourceChanges } from '../../../controllers/source_changes';
 import { PlatformToken } from '../../../core/tokens';
 import type { Category } from '../../../models/category';
-import { decodeUtf8 } from '../../../repository/catalogue';
+import { errorMessage } from '../../../core/app_error';
+import { CatalogueRepoImpl } from '../../../repository/catalogue_repo';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
-import { sharedServices } from '../../../repository/repo_base';
 import { RssRepoImpl } from '../../../repository/rss_repo';
+import { UpdateRepoImpl } from '../../../repository/update_repo';
 import { initNotifyServ } from '../../../services/notify_serv';
 import { StoreKeys, StoreServImpl } from '../../../services/store_serv';
 import { setDateLocale } from '../../../shared/utils';
-import { CatalogueStore } from '../../setting/controllers/catalogue_store';
 import { VideoController } from '../../videos/controllers/video_controller';
 
 export type UiLanguage = 'en' | 'vi';
@@ -20,19 +22,17 @@ export function uiLanguageOf(tag: string | undefined | null): UiLanguage {
   return (tag ?? '').toLowerCase().split(/[-_]/)[0] === 'vi' ? 'vi' : 'en';
 }
 
-/** One above the highest id in `categories` and `removed` (1 for none). */
-export function nextId(categories: readonly Category[], removed: readonly number[]): number {
-  return Math.max(0, ...removed, ...categories.map((c) => c.catId ?? 0)) + 1;
-}
-
 /** The process-wide application state: settings, categories and tabs, update state. */
 export class AppController {
   readonly darkMode = new Rx(false);
   readonly dataSaver = new Rx(true);
   readonly allowJS = new Rx(true);
   readonly notifyInterval = new Rx(30);
+  /** Every news category, the active ones and their tabs. */
+  readonly categoryList: CategoryList;
   readonly categories: RxList<Category>;
-  readonly activeCategories = new RxList<Category>();
+  readonly activeCategories: RxList<Category>;
+  readonly tabController: Rx<TabController>;
   /** The interface language chosen at start-up. */
   readonly locale: Rx<UiLanguage>;
   /** The interface language shown now; `setLocale` switches it at once. */
@@ -45,19 +45,19 @@ export class AppController {
   readonly newAppVersion = new Rx('1.0.0');
   updateNotes = '';
   readonly loading = new Rx(false);
-  readonly tabController = new Rx(new TabController(0));
 
   private catRepoRef: CategoryRepoImpl | null = null;
   private rssRepoRef: RssRepoImpl | null = null;
   private storeServRef: StoreServImpl | null = null;
-  /** Ids of categories removed since the last save; their channels go with them. */
-  private removedCategoryIds: number[] = [];
 
   constructor(
     private readonly registry: Registry,
     categories: RxList<Category>,
   ) {
+    this.categoryList = new CategoryList(categories, () => this.catRepo);
     this.categories = categories;
+    this.activeCategories = this.categoryList.activeCategories;
+    this.tabController = this.categoryList.tabController;
     const device = uiLanguageOf(registry.find(PlatformToken).deviceLocale());
     this.locale = new Rx<UiLanguage>(device);
     this.language = new Rx<UiLanguage>(device);
@@ -138,79 +138,59 @@ export class AppController {
     await this.storeServ.set(StoreKeys.firstRun, false);
   }
 
-  private renumber(): void {
-    this.categories.value.forEach((category, i) => {
-      category.orderIndex = i + 1;
-    });
-  }
-
   /** Renumbers, rebuilds the active list and the tabs, and optionally stores the list. */
-  async assignActCategory(save: boolean, index = 0): Promise<void> {
-    this.renumber();
-    this.activeCategories.assignAll(this.categories.value.filter((c) => c.active === 1));
-    this.assignActTabController(index);
-    if (save && this.activeCategories.length > 0) {
-      const removed = this.removedCategoryIds;
-      await this.catRepo.replaceCategories(this.categories.value, removed);
-      this.removedCategoryIds = this.removedCategoryIds.filter((id) => !removed.includes(id));
-    }
+  assignActCategory(save: boolean, index = 0): Promise<void> {
+    return this.categoryList.assignActCategory(save, index);
   }
 
   assignActTabController(index = 0): void {
-    this.replaceTabController(new TabController(this.activeCategories.length, index));
-  }
-
-  private replaceTabController(next: TabController): void {
-    this.tabController.value.dispose();
-    this.tabController.value = next;
+    this.categoryList.assignActTabController(index);
   }
 
   addCategory(category: Category): void {
-    category.numberOfRss = 0;
-    category.sourceRss = '';
-    this.categories.add(category);
-    this.replaceTabController(new TabController(this.categories.length, 0));
+    this.categoryList.addCategory(category);
   }
 
   /** The id for a new category: above every id in the list and every removed one. */
   nextCategoryId(): number {
-    return nextId(this.categories.value, this.removedCategoryIds);
+    return this.categoryList.nextCategoryId();
   }
 
-  async removeCat(position: number): Promise<void> {
-    const removed = this.categories.removeAt(position);
-    if (removed.catId !== null) this.removedCategoryIds.push(removed.catId);
+  removeCat(position: number): Promise<void> {
+    return this.categoryList.removeCat(position);
   }
 
   /** Puts a removed category back, as if it had never gone (a delete the database refused). */
   restoreCat(position: number, category: Category): void {
-    this.categories.insert(Math.min(Math.max(0, position), this.categories.length), category);
-    this.removedCategoryIds = this.removedCategoryIds.filter((id) => id !== category.catId);
+    this.categoryList.restoreCat(position, category);
   }
 
   reOrderCats(oldIndex: number, newIndex: number): void {
-    this.categories.move(oldIndex, newIndex);
-    this.renumber();
+    this.categoryList.reOrderCats(oldIndex, newIndex);
   }
 
   setActiveCat(position: number, value: boolean): void {
-    const category = this.categories.at(position);
-    category.active = value ? 1 : 0;
-    this.categories.setAt(position, category);
+    this.categoryList.setActiveCat(position, value);
   }
 
-  async fetchCats(): Promise<void> {
-    this.categories.assignAll(await this.catRepo.getAllCategory());
-    await this.assignActCategory(false);
+  fetchCats(): Promise<void> {
+    return this.categoryList.fetchCats();
   }
 
   /** Installs the source catalogue of "vn" or "en" (the shipped copy when the endpoint fails). */
   async setChannelLocale(code: string): Promise<void> {
-    const store = new CatalogueStore(this.registry);
-    await store.install(code, { clearPersonal: false });
+    const changes = SourceChanges.of(this.registry);
+    changes.replacing();
+    await this.catalogueRepo.install(code, { clearPersonal: false });
     if (code !== 'vn' && code !== 'en') return;
+    // Fetches started while the tables were rewritten read the old rows.
+    changes.replacing();
     await this.fetchCats();
     await this.registry.find(VideoController).fetchCats();
+  }
+
+  private get catalogueRepo(): CatalogueRepoImpl {
+    return this.registry.putIfAbsent(CatalogueRepoImpl, () => new CatalogueRepoImpl(this.registry));
   }
 
   /** Asks the configuration endpoint for a newer version; never fails. */
@@ -218,6 +198,8 @@ export class AppController {
     try {
       const store = this.storeServ;
       const storedCode = await store.get(StoreKeys.codeVersion);
+      // A value of the wrong type reads as the default and is rewritten by this check.
+      let rewriteCode = false;
       if (storedCode === undefined) {
         this.codeVersion.value = 1;
         await store.set(StoreKeys.codeVersion, 1);
@@ -225,42 +207,34 @@ export class AppController {
       } else if (typeof storedCode === 'number' && Number.isInteger(storedCode)) {
         this.codeVersion.value = storedCode;
       } else {
-        throw new Error('code_version is not an integer');
+        console.error('update: stored code_version is not an integer, using 1');
+        this.codeVersion.value = 1;
+        rewriteCode = true;
       }
       const storedName = await store.get(StoreKeys.appVersion);
       this.appVersion.value = typeof storedName === 'string' ? storedName : '1.0.0';
-      const platform = this.registry.find(PlatformToken);
-      const { httpServ } = sharedServices(this.registry);
-      const response = await httpServ.getRequestwHeader(`${platform.config.configUrl}update.json`);
-      const text = decodeUtf8(response.body);
-      if (text === '') {
+      const notice = await this.updateRepo.fetchNotice();
+      if (rewriteCode) await store.set(StoreKeys.codeVersion, this.codeVersion.value);
+      if (notice === null || notice.codeVersion <= this.codeVersion.value) {
         this.hasUpdate.value = false;
         return false;
       }
-      const doc: unknown = JSON.parse(text);
-      if (typeof doc !== 'object' || doc === null)
-        throw new Error('update notice is not an object');
-      const notice = doc as Record<string, unknown>;
-      const code = notice['code_version'];
-      if (typeof code !== 'number' || !Number.isInteger(code))
-        throw new Error('code_version missing');
-      if (code > this.codeVersion.value) {
-        const name = notice['app_version'];
-        const notes = notice[this.locale.value === 'vi' ? 'news_vi' : 'news_en'];
-        if (typeof name !== 'string' || typeof notes !== 'string')
-          throw new Error('notice incomplete');
-        this.newCodeVersion.value = code;
-        this.newAppVersion.value = name;
-        this.updateNotes = notes;
-        this.hasUpdate.value = true;
-        return true;
-      }
-      this.hasUpdate.value = false;
-      return false;
+      const notes = this.locale.value === 'vi' ? notice.notesVi : notice.notesEn;
+      if (notice.appVersion === null || notes === null)
+        throw new Error('update: notice incomplete');
+      this.newCodeVersion.value = notice.codeVersion;
+      this.newAppVersion.value = notice.appVersion;
+      this.updateNotes = notes;
+      this.hasUpdate.value = true;
+      return true;
     } catch (error) {
-      console.error('update: check failed:', (error as Error).message);
+      console.error('update: check failed:', errorMessage(error));
       this.hasUpdate.value = false;
       return false;
     }
+  }
+
+  private get updateRepo(): UpdateRepoImpl {
+    return this.registry.putIfAbsent(UpdateRepoImpl, () => new UpdateRepoImpl(this.registry));
   }
 }

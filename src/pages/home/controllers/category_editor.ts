@@ -1,83 +1,53 @@
 import type { Registry } from '../../../core/registry';
+import type { CategoryList } from '../../../controllers/category_list';
+import type { ChannelList } from '../../../controllers/channel_list';
 import type { Rx, RxList } from '../../../core/rx';
 import { Category } from '../../../models/category';
 import { Rss } from '../../../models/rss';
+import {
+  categoryNameLimit,
+  categoryNameProblem,
+  isAbsoluteAddress,
+} from '../../../models/source_rules';
 import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
 import { VideoController } from '../../videos/controllers/video_controller';
 import { HomeController } from './home_controller';
 
+/** What the editors need of the area that fetches a side's feeds. */
+export interface FeedArea {
+  readonly channelList: ChannelList;
+  checkUrl(url: string): Promise<boolean>;
+  addListenerTabController(fetchNow: boolean): Promise<void>;
+}
+
 /** What the two editors need of one side, news or video. */
 export interface EditorSide {
   readonly kind: 'news' | 'video';
+  /** The side's categories with their tabs. */
+  readonly list: CategoryList;
+  readonly area: FeedArea;
   /** Every category of the side, in display order. */
   readonly categories: RxList<Category>;
   /** The channels of the category being edited. */
   readonly channels: RxList<Rss>;
   /** The editor's shuffle indicator (the news controller's, for both sides). */
   readonly shuffle: Rx<boolean>;
-  getRssCategory(catId: number): Promise<void>;
-  checkUrl(url: string): Promise<boolean>;
-  addRss(channel: Rss): void;
-  removeRss(position: number): void;
-  reOrderRss(from: number, to: number): void;
-  updateRssDB(catId: number): Promise<void>;
-  assignActCategory(save: boolean, index?: number): Promise<void>;
-  removeCat(position: number): Promise<void>;
-  restoreCat(position: number, category: Category): void;
-  addCategory(category: Category): void;
-  reOrderCats(from: number, to: number): void;
-  setActiveCat(position: number, on: boolean): void;
-  nextCategoryId(): number;
-  addListenerTabController(fetchNow: boolean): Promise<void>;
 }
 
 /** The side selected by a route's model type: "video", or news for anything else. */
 export function editorSide(registry: Registry, modelType: string): EditorSide {
   const home = registry.find(HomeController);
-  if (modelType === 'video') {
-    const video = registry.find(VideoController);
-    return {
-      kind: 'video',
-      categories: video.videoCategories,
-      channels: video.channels,
-      shuffle: home.shuffle,
-      getRssCategory: (id) => video.getRssCategory(id),
-      checkUrl: (url) => video.checkUrl(url),
-      addRss: (c) => video.addRss(c),
-      removeRss: (p) => video.removeRss(p),
-      reOrderRss: (f, t) => video.reOrderRss(f, t),
-      updateRssDB: (id) => video.updateRssDB(id),
-      assignActCategory: (save, index) => video.assignActCategory(save, index),
-      removeCat: (p) => video.removeCat(p),
-      restoreCat: (p, c) => video.restoreCat(p, c),
-      addCategory: (c) => video.addVideoCategory(c),
-      reOrderCats: (f, t) => video.reOrderCats(f, t),
-      setActiveCat: (p, on) => video.setActiveCat(p, on),
-      nextCategoryId: () => video.nextCategoryId(),
-      addListenerTabController: (now) => video.addListenerTabController(now),
-    };
-  }
-  const app = registry.find(AppController);
+  const video = modelType === 'video' ? registry.find(VideoController) : null;
+  const list = video ? video.categoryList : registry.find(AppController).categoryList;
+  const area: FeedArea = video ?? home;
   return {
-    kind: 'news',
-    categories: app.categories,
-    channels: home.channels,
+    kind: video ? 'video' : 'news',
+    list,
+    area,
+    categories: list.categories,
+    channels: area.channelList.channels,
     shuffle: home.shuffle,
-    getRssCategory: (id) => home.getRssCategory(id),
-    checkUrl: (url) => home.checkUrl(url),
-    addRss: (c) => home.addRss(c),
-    removeRss: (p) => home.removeRss(p),
-    reOrderRss: (f, t) => home.reOrderRss(f, t),
-    updateRssDB: (id) => home.updateRssDB(id),
-    assignActCategory: (save, index) => app.assignActCategory(save, index),
-    removeCat: (p) => app.removeCat(p),
-    restoreCat: (p, c) => app.restoreCat(p, c),
-    addCategory: (c) => app.addCategory(c),
-    reOrderCats: (f, t) => app.reOrderCats(f, t),
-    setActiveCat: (p, on) => app.setActiveCat(p, on),
-    nextCategoryId: () => app.nextCategoryId(),
-    addListenerTabController: (now) => home.addListenerTabController(now),
   };
 }
 
@@ -100,26 +70,7 @@ export function settled(side: EditorSide): Promise<void> {
 
 export type AddChannelOutcome = 'added' | 'invalid' | 'refused' | 'dropped';
 
-/** True for an absolute http or https address: the only kind a feed is read from. */
-export function isAbsoluteAddress(text: string): boolean {
-  if (text.trim() === '') return false;
-  try {
-    const { protocol } = new URL(text.trim());
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** Longest category name: a tab and a list row still show it whole. */
-export const categoryNameLimit = 60;
-
-/** Why a category name cannot be used, or null when it can. */
-export function categoryNameProblem(name: string): 'empty' | 'too_long' | null {
-  const text = name.trim();
-  if (text === '') return 'empty';
-  return [...text].length > categoryNameLimit ? 'too_long' : null;
-}
+export { categoryNameLimit, categoryNameProblem, isAbsoluteAddress };
 
 /** The summary of a channel list: each readable host followed by ", ". */
 export function sourceSummary(channels: readonly Rss[]): string {
@@ -176,19 +127,19 @@ export class CategoryEditor {
   /** Loads the channels (after any store still running) and sets the shuffle indicator. */
   async open(): Promise<void> {
     this.side.shuffle.value = this.category()?.shuffle === 1;
-    await queued(this.side, () => this.side.getRssCategory(this.catId));
+    await queued(this.side, () => this.side.area.channelList.load(this.catId));
   }
 
   /** Checks the address and appends the channel; the form keeps it on anything but "added". */
   async addChannel(address: string): Promise<AddChannelOutcome> {
     const url = address.trim();
     if (!isAbsoluteAddress(url)) return 'invalid';
-    const readable = await this.side.checkUrl(url);
+    const readable = await this.side.area.checkUrl(url);
     // A check that ends after the visit must not land in another category's list.
     if (this.busy) return 'dropped';
     if (!readable) return 'refused';
     const highest = Math.max(0, ...this.side.channels.value.map((c) => c.orderIndex ?? 0));
-    this.side.addRss(
+    this.side.area.channelList.add(
       new Rss({ rssId: null, url, catId: this.catId, active: 1, orderIndex: highest + 1 }),
     );
     this.changed = true;
@@ -196,14 +147,14 @@ export class CategoryEditor {
   }
 
   removeChannel(position: number): void {
-    this.side.removeRss(position);
+    this.side.area.channelList.remove(position);
     this.changed = true;
   }
 
   /** Moves a channel; `to` is its final position. No move while shuffling. */
   moveChannel(from: number, to: number): void {
     if (this.side.shuffle.value || from === to) return;
-    this.side.reOrderRss(from, to);
+    this.side.area.channelList.move(from, to);
     this.changed = true;
   }
 
@@ -253,7 +204,7 @@ export class CategoryEditor {
         side.categories.setAt(at, category);
         this.categoriesPending = true;
         // Waited for: the tabs fetch right after, and must read the new rows.
-        await side.updateRssDB(this.catId);
+        await side.area.channelList.store(this.catId);
         this.changed = false;
       }
       const text = name.trim();
@@ -265,11 +216,11 @@ export class CategoryEditor {
       if (this.categoriesPending) {
         // The tab to select counts active categories only.
         const tab = side.categories.value.filter((c) => c.active === 1).indexOf(category);
-        await side.assignActCategory(true, Math.max(0, tab));
+        await side.list.assignActCategory(true, Math.max(0, tab));
         this.categoriesPending = false;
       }
     }
-    if (this.isNeed === 1) await side.addListenerTabController(true);
+    if (this.isNeed === 1) await side.area.addListenerTabController(true);
   }
 
   /**
@@ -285,14 +236,14 @@ export class CategoryEditor {
       if (at < 0) return;
       const category = side.categories.value[at] as Category;
       const channels = side.channels.toArray();
-      await side.removeCat(at);
+      await side.list.removeCat(at);
       side.channels.clear();
       try {
-        await side.assignActCategory(true);
+        await side.list.assignActCategory(true);
       } catch (error) {
-        side.restoreCat(at, category);
+        side.list.restoreCat(at, category);
         side.channels.assignAll(channels);
-        await side.assignActCategory(false);
+        await side.list.assignActCategory(false);
         throw error;
       }
     }).then(
@@ -326,12 +277,12 @@ export class CategoryListEditor {
   /** Moves a category; `to` is its final position. */
   move(from: number, to: number): void {
     if (from === to) return;
-    this.side.reOrderCats(from, to);
+    this.side.list.reOrderCats(from, to);
     this.changed = true;
   }
 
   setActive(position: number, on: boolean): void {
-    this.side.setActiveCat(position, on);
+    this.side.list.setActiveCat(position, on);
     this.changed = true;
   }
 
@@ -340,13 +291,13 @@ export class CategoryListEditor {
     const text = name.trim();
     if (categoryNameProblem(text) !== null) return null;
     const category = new Category({
-      catId: this.side.nextCategoryId(),
+      catId: this.side.list.nextCategoryId(),
       name: text,
       orderIndex: this.side.categories.length + 1,
       active: 1,
       shuffle: 1,
     });
-    this.side.addCategory(category);
+    this.side.list.addCategory(category);
     this.changed = true;
     return category;
   }
@@ -355,9 +306,9 @@ export class CategoryListEditor {
   leave(): Promise<void> {
     if (this.finished) return Promise.resolve();
     this.leaving ??= queued(this.side, async () => {
-      await this.side.assignActCategory(this.changed);
+      await this.side.list.assignActCategory(this.changed);
       this.changed = false;
-      this.side
+      this.side.area
         .addListenerTabController(true)
         .catch((error: unknown) => console.error('editor: tab listener failed:', error));
     }).then(

@@ -1,4 +1,7 @@
-import { ChannelList } from './channel_list';
+import { ChannelList } from '../../../controllers/channel_list';
+import { LatestRun } from '../../../controllers/latest_run';
+import { SourceChanges } from '../../../controllers/source_changes';
+import { sortArticles } from '../../../controllers/sorting';
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
 import { ScrollController } from '../../../core/scroll_controller';
@@ -7,11 +10,10 @@ import type { Rss } from '../../../models/rss';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import type { RssItem } from '../../../rss/rss_item';
 import { AppController } from '../../app/controllers/app_controller';
-import { sortArticles } from './sorting';
 
 /** Gathers the articles of the selected news category; holds the channel editor's list. */
 export class HomeController {
-  private readonly channelList = new ChannelList(() => this.rssRepo, 'Rss');
+  readonly channelList = new ChannelList(() => this.rssRepo);
   readonly channels = this.channelList.channels;
   readonly articles = new RxList<RssItem>();
   readonly shuffle = new Rx(false);
@@ -21,7 +23,7 @@ export class HomeController {
 
   private rssRepoRef: RssRepoImpl | null = null;
   private appControllerRef: AppController | null = null;
-  private fetchGeneration = 0;
+  private readonly latestFetch = new LatestRun();
   /** Tab controllers already followed: one listener each, however often asked. */
   private readonly followedTabs = new WeakSet<TabController>();
 
@@ -40,6 +42,7 @@ export class HomeController {
   onInit(): void {
     this.rssRepoRef = this.registry.find(RssRepoImpl);
     this.appControllerRef = this.registry.find(AppController);
+    SourceChanges.of(this.registry).listen(() => this.supersedeFetches());
   }
 
   /** Follows the tab controller present now; optionally fetches the selected tab first. */
@@ -47,7 +50,8 @@ export class HomeController {
     const app = this.appController;
     const controller = app.tabController.value;
     const fetchSelected = (): void => {
-      const category = app.activeCategories.value[controller.index];
+      if (controller !== app.tabController.value) return;
+      const category = app.categoryList.selected();
       if (category?.catId == null) return;
       this.fetchRssChannels(category.catId).catch((error: unknown) =>
         console.error('home: fetch failed:', error),
@@ -64,7 +68,7 @@ export class HomeController {
    * order, shuffled when the category says so. When calls overlap the latest wins.
    */
   async fetchRssChannels(catId: number): Promise<void> {
-    const generation = ++this.fetchGeneration;
+    const current = this.latestFetch.start();
     this.articles.clear();
     this.fetching.value = true;
     try {
@@ -74,11 +78,18 @@ export class HomeController {
       if (channels.length > 0 && (await this.rssRepo.checkShuffle(catId))) {
         sortArticles(merged, 'random');
       }
-      if (generation !== this.fetchGeneration) return;
+      if (!current()) return;
       this.articles.assignAll(merged);
     } finally {
-      if (generation === this.fetchGeneration) this.fetching.value = false;
+      if (current()) this.fetching.value = false;
     }
+  }
+
+  /** Drops every fetch under way and empties the articles (sources are being replaced). */
+  supersedeFetches(): void {
+    this.latestFetch.supersede();
+    this.articles.clear();
+    this.fetching.value = false;
   }
 
   /** One channel's articles; an empty list on any failure. */

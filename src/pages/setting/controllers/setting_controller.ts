@@ -1,7 +1,11 @@
 import type { Registry } from '../../../core/registry';
 import { PlatformToken } from '../../../core/tokens';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
-import { encodeCatalogue } from '../../../repository/catalogue';
+import { AppError } from '../../../core/app_error';
+import { SourceChanges } from '../../../controllers/source_changes';
+import type { PickedFile } from '../../../platform/platform';
+import { encodeCatalogue, restoreByteLimit } from '../../../repository/catalogue';
+import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
@@ -10,7 +14,6 @@ import { HomeController } from '../../home/controllers/home_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { VideoController } from '../../videos/controllers/video_controller';
-import { CatalogueStore, decodeExport } from './catalogue_store';
 
 export const EXPORT_FILE_NAME = 'Plover.json';
 
@@ -29,10 +32,10 @@ interface Refs {
 /** Export, restore, reset and update of the whole source catalogue. */
 export class SettingController {
   private refs: Refs | null = null;
-  private readonly store: CatalogueStore;
+  private readonly store: CatalogueRepoImpl;
 
   constructor(private readonly registry: Registry) {
-    this.store = new CatalogueStore(registry);
+    this.store = registry.putIfAbsent(CatalogueRepoImpl, () => new CatalogueRepoImpl(registry));
   }
 
   private get r(): Refs {
@@ -77,9 +80,12 @@ export class SettingController {
     await this.restoreFromJsonString(decodeExport(bytes));
   }
 
-  /** Restores from a file's text picked by the user. */
-  restoreFromPickedText(text: string): Promise<void> {
-    return this.restoreFromJsonString(text);
+  /** Restores from a file the user picked, read as strictly as `readJsonFile` reads. */
+  async restoreFromPickedFile(file: PickedFile): Promise<void> {
+    if (file.size > restoreByteLimit) {
+      throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
+    }
+    await this.restoreFromJsonString(decodeExport(await file.bytes()));
   }
 
   /**
@@ -87,7 +93,10 @@ export class SettingController {
    * table) and reloads both category lists. A bad document changes nothing.
    */
   async restoreFromJsonString(text: string): Promise<void> {
+    const changes = SourceChanges.of(this.registry);
+    changes.replacing();
     await this.store.restore(text);
+    changes.replacing();
     await this.reloadCategories();
   }
 
@@ -110,21 +119,22 @@ export class SettingController {
       notificationController,
       videoController,
     } = this.r;
+    const changes = SourceChanges.of(this.registry);
+    changes.replacing();
     if (code !== 'vn' && code !== 'en') {
       await this.store.reset();
-      appController.categories.clear();
-      appController.activeCategories.clear();
-      appController.assignActTabController();
+      // A fetch that ends after this point must find nothing to land on.
+      changes.replacing();
+      appController.categoryList.clear();
       homeController.articles.clear();
       homeController.channels.clear();
       playlistController.playlist.clear();
       notificationController.notifyList.clear();
-      videoController.videoCategories.clear();
-      videoController.activeVideoCategories.clear();
-      videoController.assignActTabController();
+      videoController.categoryList.clear();
       return;
     }
     await this.store.install(code, { clearPersonal: false });
+    changes.replacing();
     homeController.articles.clear();
     homeController.channels.clear();
     await this.reloadCategories();

@@ -357,7 +357,7 @@ export function SettingScreen() {
             const file = await platform.filePicker.pick([]);
             if (!file) return 'stay';
             begin();
-            await setting.restoreFromJsonString(await file.text());
+            await setting.restoreFromPickedFile(file);
             return 'done';
           },
         },

@@ -1,32 +1,35 @@
-import { ChannelList } from '../../home/controllers/channel_list';
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
 import { ScrollController } from '../../../core/scroll_controller';
-import { TabController } from '../../../core/tab_controller';
+import type { TabController } from '../../../core/tab_controller';
 import type { Category } from '../../../models/category';
 import type { Rss } from '../../../models/rss';
 import type { VideoEntity } from '../../../models/video_entity';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
-import { nextId } from '../../app/controllers/app_controller';
-import { byNewest } from '../../home/controllers/sorting';
+import { CategoryList } from '../../../controllers/category_list';
+import { ChannelList } from '../../../controllers/channel_list';
+import { LatestRun } from '../../../controllers/latest_run';
+import { SourceChanges } from '../../../controllers/source_changes';
+import { byNewest } from '../../../controllers/sorting';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */
 export class VideoController {
+  /** Every video category, the active ones and their tabs. */
+  readonly categoryList: CategoryList;
   readonly videoCategories: RxList<Category>;
-  readonly activeVideoCategories = new RxList<Category>();
+  readonly activeVideoCategories: RxList<Category>;
   readonly videos = new RxList<VideoEntity>();
-  private readonly channelList = new ChannelList(() => this.rssRepo, 'video_rss');
+  readonly channelList = new ChannelList(() => this.rssRepo);
   readonly channels = this.channelList.channels;
-  readonly videoTabController = new Rx(new TabController(0));
+  readonly videoTabController: Rx<TabController>;
   readonly nestedScrollViewController = new ScrollController();
   /** True while the fetch of the shown category runs. */
   readonly fetching = new Rx(false);
 
   private catRepoRef: VideoCatRepoImpl | null = null;
   private rssRepoRef: VideoRssRepoImpl | null = null;
-  private removedCategoryIds: number[] = [];
-  private fetchGeneration = 0;
+  private readonly latestFetch = new LatestRun();
   /** Tab controllers already followed: one listener each, however often asked. */
   private readonly followedTabs = new WeakSet<TabController>();
 
@@ -34,7 +37,10 @@ export class VideoController {
     private readonly registry: Registry,
     videoCategories: RxList<Category>,
   ) {
+    this.categoryList = new CategoryList(videoCategories, () => this.catRepo);
     this.videoCategories = videoCategories;
+    this.activeVideoCategories = this.categoryList.activeCategories;
+    this.videoTabController = this.categoryList.tabController;
   }
 
   get catRepo(): VideoCatRepoImpl {
@@ -50,81 +56,59 @@ export class VideoController {
   onInit(): void {
     this.catRepoRef = this.registry.find(VideoCatRepoImpl);
     this.rssRepoRef = this.registry.find(VideoRssRepoImpl);
+    SourceChanges.of(this.registry).listen(() => this.supersedeFetches());
     void this.assignActCategory(false, 0);
   }
 
-  private renumber(): void {
-    this.videoCategories.value.forEach((category, i) => {
-      category.orderIndex = i + 1;
-    });
-  }
-
-  async assignActCategory(save: boolean, index = 0): Promise<void> {
-    this.renumber();
-    this.activeVideoCategories.assignAll(this.videoCategories.value.filter((c) => c.active === 1));
-    this.assignActTabController(index);
-    if (save && this.activeVideoCategories.length > 0) {
-      const removed = this.removedCategoryIds;
-      await this.catRepo.replaceCategories(this.videoCategories.value, removed);
-      this.removedCategoryIds = this.removedCategoryIds.filter((id) => !removed.includes(id));
-    }
+  assignActCategory(save: boolean, index = 0): Promise<void> {
+    return this.categoryList.assignActCategory(save, index);
   }
 
   assignActTabController(index = 0): void {
-    this.replaceTabController(new TabController(this.activeVideoCategories.length, index));
-  }
-
-  private replaceTabController(next: TabController): void {
-    this.videoTabController.value.dispose();
-    this.videoTabController.value = next;
+    this.categoryList.assignActTabController(index);
   }
 
   addVideoCategory(category: Category): void {
-    category.numberOfRss = 0;
-    category.sourceRss = '';
-    this.videoCategories.add(category);
-    this.replaceTabController(new TabController(this.videoCategories.length, 0));
+    this.categoryList.addCategory(category);
   }
 
   nextCategoryId(): number {
-    return nextId(this.videoCategories.value, this.removedCategoryIds);
+    return this.categoryList.nextCategoryId();
   }
 
-  async removeCat(position: number): Promise<void> {
-    const removed = this.videoCategories.removeAt(position);
-    if (removed.catId !== null) this.removedCategoryIds.push(removed.catId);
+  removeCat(position: number): Promise<void> {
+    return this.categoryList.removeCat(position);
   }
 
-  /** Puts a removed category back, as if it had never gone (a delete the database refused). */
   restoreCat(position: number, category: Category): void {
-    this.videoCategories.insert(
-      Math.min(Math.max(0, position), this.videoCategories.length),
-      category,
-    );
-    this.removedCategoryIds = this.removedCategoryIds.filter((id) => id !== category.catId);
+    this.categoryList.restoreCat(position, category);
   }
 
   reOrderCats(oldIndex: number, newIndex: number): void {
-    this.videoCategories.move(oldIndex, newIndex);
-    this.renumber();
+    this.categoryList.reOrderCats(oldIndex, newIndex);
   }
 
   setActiveCat(position: number, value: boolean): void {
-    const category = this.videoCategories.at(position);
-    category.active = value ? 1 : 0;
-    this.videoCategories.setAt(position, category);
+    this.categoryList.setActiveCat(position, value);
   }
 
-  async fetchCats(): Promise<void> {
-    this.videoCategories.assignAll(await this.catRepo.getAllCategory());
-    await this.assignActCategory(false);
+  fetchCats(): Promise<void> {
+    return this.categoryList.fetchCats();
+  }
+
+  /** Drops every fetch under way and empties the videos (sources are being replaced). */
+  supersedeFetches(): void {
+    this.latestFetch.supersede();
+    this.videos.clear();
+    this.fetching.value = false;
   }
 
   /** Follows the tab controller present now; optionally fetches the selected tab first. */
   async addListenerTabController(fetchNow: boolean): Promise<void> {
     const controller = this.videoTabController.value;
     const fetchSelected = (): void => {
-      const category = this.activeVideoCategories.value[controller.index];
+      if (controller !== this.videoTabController.value) return;
+      const category = this.categoryList.selected();
       if (category?.catId == null) return;
       this.fetchVideoRssChannels(category.catId).catch((error: unknown) =>
         console.error('video: fetch failed:', error),
@@ -138,17 +122,17 @@ export class VideoController {
 
   /** Gathers the videos of one category, newest first; the latest call wins. */
   async fetchVideoRssChannels(catId: number): Promise<void> {
-    const generation = ++this.fetchGeneration;
+    const current = this.latestFetch.start();
     this.videos.clear();
     this.fetching.value = true;
     try {
       const channels = await this.rssRepo.getRss(catId);
       const lists = await Promise.all(channels.map((c) => this.fetchRssTask(c.url)));
-      if (generation !== this.fetchGeneration) return;
+      if (!current()) return;
       this.videos.assignAll(lists.flat());
-      this.videos.sort(byNewest((v) => v.published));
+      this.videos.sort(byNewest((v: VideoEntity) => v.published));
     } finally {
-      if (generation === this.fetchGeneration) this.fetching.value = false;
+      if (current()) this.fetching.value = false;
     }
   }
 

@@ -1,16 +1,18 @@
-import { RxList } from '../../../core/rx';
-import type { Rss } from '../../../models/rss';
-import { sqlId } from '../../../repository/repo_base';
-import type { RssRepoBase } from '../../../repository/rss_repo';
+import { RxList } from '../core/rx';
+import type { Rss } from '../models/rss';
+
+/** What a channel list needs of its repository. */
+export interface ChannelStore {
+  getRss(catId: number): Promise<Rss[]>;
+  /** Replaces the stored channels of one category with `channels`. */
+  replaceChannels(catId: number, channels: readonly Rss[]): Promise<true>;
+}
 
 /** The channels of the category being edited, in their order and numbered from 1. */
 export class ChannelList {
   readonly channels = new RxList<Rss>();
 
-  constructor(
-    private readonly repo: () => RssRepoBase,
-    private readonly table: string,
-  ) {}
+  constructor(private readonly repo: () => ChannelStore) {}
 
   async load(catId: number): Promise<void> {
     this.channels.assignAll(await this.repo().getRss(catId));
@@ -32,7 +34,7 @@ export class ChannelList {
 
   /** Replaces the stored channels of the category with the list, then reads them back. */
   async store(catId: number): Promise<void> {
-    await this.repo().batchInsert(this.table, this.channels.value, ` WHERE cat_id=${sqlId(catId)}`);
+    await this.repo().replaceChannels(catId, this.channels.value);
     await this.load(catId);
   }
 

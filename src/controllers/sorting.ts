@@ -1,5 +1,5 @@
-import type { RssItem } from '../../../rss/rss_item';
-import { shuffleInPlace } from '../../../core/rx';
+import type { RssItem } from '../rss/rss_item';
+import { shuffleInPlace } from '../core/rx';
 
 /** Newest first; undated entries go last. */
 export function byNewest<T>(dateOf: (item: T) => Date | null | undefined): (a: T, b: T) => number {
@@ -23,9 +23,7 @@ export function byTitle(a: RssItem, b: RssItem): number {
   return ta < tb ? -1 : ta > tb ? 1 : 0;
 }
 
-export type SortMode = 'random' | 'newest' | 'name';
-
-/** Orders `items` in place for `mode`; an unknown mode leaves them as they are. */
+/** Orders `items` in place for "random", "newest" or "name"; false (untouched) for any other mode. */
 export function sortArticles(
   items: RssItem[],
   mode: string,

@@ -1,11 +1,18 @@
 // Installing, restoring and resetting the stored sources. Every operation reads
 // and checks the whole document first and writes all tables in one transaction,
 // so a failure changes nothing; operations run one at a time.
-import type { Registry } from '../../../core/registry';
-import { PlatformToken } from '../../../core/tokens';
-import { readCatalogue, decodeUtf8, type Catalogue } from '../../../repository/catalogue';
-import { requireOk, sharedServices } from '../../../repository/repo_base';
-import type { TableReplacement } from '../../../services/sqlite_serv';
+import { AppError } from '../core/app_error';
+import type { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import type { TableReplacement } from '../services/sqlite_serv';
+import {
+  checkRestorable,
+  decodeUtf8,
+  readCatalogue,
+  restoreByteLimit,
+  type Catalogue,
+} from './catalogue';
+import { requireOk, sharedServices } from './repo_base';
 
 export type CatalogueCode = 'vn' | 'en' | string;
 
@@ -33,35 +40,27 @@ export interface InstallOptions {
 }
 
 const personalTables: TableReplacement[] = [
-  { table: 'playlist', rows: [], condition: '' },
-  { table: 'notification', rows: [], condition: '' },
+  { table: 'playlist', rows: [] },
+  { table: 'notification', rows: [] },
 ];
 
-/** The replacements that store a checked catalogue; empty video lists keep their tables. */
-function catalogueReplacements(catalogue: Catalogue, options: InstallOptions): TableReplacement[] {
-  const list: TableReplacement[] = [
-    { table: 'rss', rows: catalogue.rss.map((r) => r.toMap()), condition: '' },
-    { table: 'category', rows: catalogue.cat.map((c) => c.toMap()), condition: '' },
-  ];
-  if (options.clearPersonal) list.push(...personalTables);
-  if (catalogue.video_cat.length > 0) {
-    list.push({
-      table: 'video_cat',
-      rows: catalogue.video_cat.map((c) => c.toMap()),
-      condition: '',
-    });
-  }
-  if (catalogue.video_rss.length > 0) {
-    list.push({
-      table: 'video_rss',
-      rows: catalogue.video_rss.map((r) => r.toMap()),
-      condition: '',
-    });
-  }
-  return list;
+type Lists = Pick<Catalogue, 'cat' | 'rss' | 'video_cat' | 'video_rss'>;
+
+/** One replacement per non-empty list; an empty list keeps its table. */
+function replacementsOf(lists: Partial<Lists>): TableReplacement[] {
+  const tables = [
+    ['category', lists.cat],
+    ['rss', lists.rss],
+    ['video_cat', lists.video_cat],
+    ['video_rss', lists.video_rss],
+  ] as const;
+  return tables
+    .filter(([, rows]) => rows !== undefined && rows.length > 0)
+    .map(([table, rows]) => ({ table, rows: (rows ?? []).map((r) => r.toMap()) }));
 }
 
-export class CatalogueStore {
+/** The stored sources as a whole: the catalogue install, restore and reset. */
+export class CatalogueRepoImpl {
   constructor(private readonly registry: Registry) {}
 
   private get lock(): CatalogueLock {
@@ -75,14 +74,20 @@ export class CatalogueStore {
       const { sqliteServ } = sharedServices(this.registry);
       if (!known) {
         await sqliteServ.batchReplace([
-          { table: 'rss', rows: [], condition: '' },
-          { table: 'category', rows: [], condition: '' },
+          { table: 'rss', rows: [] },
+          { table: 'category', rows: [] },
           ...(options.clearPersonal ? personalTables : []),
         ]);
         return;
       }
       const catalogue = await this.downloadOrShipped(file);
-      await sqliteServ.batchReplace(catalogueReplacements(catalogue, options));
+      // The news tables are always rewritten; empty video lists keep their tables.
+      await sqliteServ.batchReplace([
+        { table: 'rss', rows: catalogue.rss.map((r) => r.toMap()) },
+        { table: 'category', rows: catalogue.cat.map((c) => c.toMap()) },
+        ...(options.clearPersonal ? personalTables : []),
+        ...replacementsOf({ video_cat: catalogue.video_cat, video_rss: catalogue.video_rss }),
+      ]);
     });
   }
 
@@ -92,36 +97,48 @@ export class CatalogueStore {
     try {
       const response = await httpServ.getRequestwHeader(`${platform.config.configUrl}${file}`);
       requireOk(response.status);
-      const catalogue = readCatalogue(decodeUtf8(response.body));
+      const catalogue = readCatalogue(decodeUtf8(response.body), { videoOptional: true });
       if (catalogue.cat.length === 0) throw new Error('catalogue: no categories');
-      return catalogue;
+      if (!catalogue.newsOnly) return catalogue;
+      // An endpoint may serve the news lists only: the video lists come from the shipped copy.
+      console.warn(
+        `catalogue: ${file} from the endpoint has no video lists; using the shipped ones`,
+      );
+      const shipped = await this.shipped(file);
+      return { ...catalogue, video_cat: shipped.video_cat, video_rss: shipped.video_rss };
     } catch (error) {
       console.error(
         `catalogue: ${file} from the endpoint failed, using the shipped copy:`,
-        (error as Error).message,
+        error instanceof Error ? error.message : String(error),
       );
     }
+    return this.shipped(file);
+  }
+
+  private async shipped(file: string): Promise<Catalogue> {
+    const platform = this.registry.find(PlatformToken);
     const shipped = readCatalogue(await platform.assets.readText(`assets/res/${file}`));
-    if (shipped.cat.length === 0)
+    if (shipped.cat.length === 0) {
       throw new Error(`catalogue: the shipped ${file} has no categories`);
+    }
     return shipped;
   }
 
-  /** Restores an exported document; a list that is present but empty keeps its table. */
+  /**
+   * Restores an exported document; a list that is present but empty keeps its
+   * table. The file is held to the editors' rules and to size caps first.
+   */
   restore(text: string): Promise<void> {
     return this.lock.run(async () => {
+      if (text.length > restoreByteLimit) {
+        throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
+      }
       const catalogue = readCatalogue(text);
-      const replacements: TableReplacement[] = [];
-      const add = (table: string, rows: readonly { toMap(): Record<string, unknown> }[]): void => {
-        if (rows.length > 0)
-          replacements.push({ table, rows: rows.map((r) => r.toMap()), condition: '' });
-      };
-      add('category', catalogue.cat);
-      add('rss', catalogue.rss);
-      add('video_cat', catalogue.video_cat);
-      add('video_rss', catalogue.video_rss);
-      if (replacements.length > 0)
+      checkRestorable(catalogue);
+      const replacements = replacementsOf(catalogue);
+      if (replacements.length > 0) {
         await sharedServices(this.registry).sqliteServ.batchReplace(replacements);
+      }
     });
   }
 
@@ -129,14 +146,12 @@ export class CatalogueStore {
   reset(): Promise<void> {
     return this.install('reset', { clearPersonal: true });
   }
-
-  /** Runs `operation` in turn with the other source operations. */
-  exclusive<T>(operation: () => Promise<T>): Promise<T> {
-    return this.lock.run(operation);
-  }
 }
 
-/** Strict UTF-8 reading of a picked or stored export file. */
+/** Strict UTF-8 reading of a picked or stored export file, after its size check. */
 export function decodeExport(bytes: Uint8Array): string {
+  if (bytes.byteLength > restoreByteLimit) {
+    throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
+  }
   return decodeUtf8(bytes);
 }
