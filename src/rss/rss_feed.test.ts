@@ -98,12 +98,49 @@ describe('RSS 2.0', () => {
     ['file:///etc/passwd'],
     ['data:text/html,<b>x</b>'],
     ['mailto:news@example.com'],
-    [''],
   ])('skips an item whose link is %j and keeps the others', (link) => {
     expect(titles(rss(item('Before') + item('Bad', link) + item('After')))).toEqual([
       'Before',
       'After',
     ]);
+  });
+
+  it.each([
+    ['no link child', '', ''],
+    ['an empty link', '<link></link>', ''],
+    ['a permalink guid', '<guid>https://news.example.com/g1</guid>', 'https://news.example.com/g1'],
+    [
+      'a guid marked as permalink',
+      '<guid isPermaLink="true">https://news.example.com/g2</guid>',
+      'https://news.example.com/g2',
+    ],
+    [
+      'a guid that is no permalink',
+      '<guid isPermaLink="false">https://news.example.com/g3</guid>',
+      '',
+    ],
+    ['a guid that is no address', '<guid>tag:news.example.com,2024:1</guid>', ''],
+    ['a relative permalink guid', '<guid>/world/g4</guid>', 'https://news.example.com/world/g4'],
+  ])('keeps an item with %s, with the link it gives', (_name, fields, link) => {
+    const xml = rss(
+      `<item><title>Kept</title>${fields}<pubDate>Mon, 01 Jan 2024 10:00:00 GMT</pubDate>` +
+        '<description><![CDATA[<img src="/p.jpg">]]></description></item>',
+    );
+    expect(RssFeed.parse(xml).items).toMatchObject([
+      {
+        title: 'Kept',
+        link,
+        pubDate: new Date('2024-01-01T10:00:00Z'),
+        image: link === '' ? 'https://news.example.com/p.jpg' : expect.stringMatching(/p\.jpg$/),
+      },
+    ]);
+  });
+
+  it('a link child wins over a permalink guid', () => {
+    const xml = rss(
+      item('Both', 'https://news.example.com/l', '<guid>https://news.example.com/g</guid>'),
+    );
+    expect(RssFeed.parse(xml).items[0]?.link).toBe('https://news.example.com/l');
   });
 
   it('resolves a relative link against the channel link', () => {

@@ -4,7 +4,7 @@ import { ChildFields, type FieldRule } from './child_fields';
 import { NOT_WELL_FORMED, sourceName, type FormatReader, type NewsFeedResult } from './feed_reader';
 import { cleanTitle } from './html_text';
 import { RssItem } from './rss_item';
-import { toWebUrl } from './web_url';
+import { hasScheme, toWebUrl } from './web_url';
 import type { XmlAttrs } from './xml_scan';
 import { parseFeedDate } from '../shared/utils';
 
@@ -16,6 +16,7 @@ const CHANNEL_FIELDS = new Map<string, FieldRule>([
 const ITEM_FIELDS = new Map<string, FieldRule>([
   ['title', true],
   ['link', true],
+  ['guid', true],
   ['pubDate', true],
   // RSS 1.0 dates its items with Dublin Core only.
   ['dc:date', true],
@@ -103,17 +104,31 @@ export class RssReader implements FormatReader {
   }
 }
 
-/** An article from an item's fields; null when it has no http(s) link. */
+/** The guid as the article's address, when it says it is a permalink (the default). */
+function permalinkGuid(fields: ChildFields, base: string | null): string {
+  const guid = fields.text('guid')?.trim() ?? '';
+  const permaLink = fields.attr('guid', 'isPermaLink')?.trim().toLowerCase() ?? 'true';
+  return guid === '' || permaLink !== 'true' ? '' : toWebUrl(guid, base);
+}
+
+/**
+ * An article from an item's fields. An item without a link takes its permalink
+ * guid, or stays listed with an empty link (it opens nothing); null only for a
+ * link of a scheme no reader may open (script, file, data...).
+ */
 function readItem(fields: ChildFields, host: string, base: string | null): RssItem | null {
-  const link = toWebUrl(fields.text('link') ?? '', base);
-  if (link === '') return null;
+  const rawLink = fields.text('link')?.trim() ?? '';
+  let link = toWebUrl(rawLink, base);
+  if (link === '' && hasScheme(rawLink)) return null;
+  if (link === '') link = permalinkGuid(fields, base);
   const imageChild = fields.text('image');
+  const imageBase = link === '' ? base : link;
   // An `image` child wins; one that is no loadable address counts as absent.
   const image =
-    (imageChild === null ? '' : toWebUrl(imageChild, link)) ||
+    (imageChild === null ? '' : toWebUrl(imageChild, imageBase)) ||
     RssItem.getImage(fields.text('description') ?? '', {
       mediaUrl: fields.attr('media:content', 'url'),
-      link,
+      link: imageBase ?? '',
     });
   const pubDate = parseFeedDate(fields.text('pubDate')) ?? parseFeedDate(fields.text('dc:date'));
   return new RssItem(cleanTitle(fields.text('title') ?? ''), link, pubDate, image, host);

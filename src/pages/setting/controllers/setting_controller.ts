@@ -38,12 +38,14 @@ export class SettingController {
     this.store = registry.putIfAbsent(CatalogueRepoImpl, () => new CatalogueRepoImpl(registry));
   }
 
+  /** The references; looked up on first use too, since registering starts `onInit` later. */
   private get r(): Refs {
-    if (!this.refs) throw new Error('setting: used before onInit');
-    return this.refs;
+    if (!this.refs) this.onInit();
+    return this.refs as Refs;
   }
 
   onInit(): void {
+    if (this.refs) return;
     const find = this.registry;
     this.refs = {
       videoRssRepo: find.find(VideoRssRepoImpl),

@@ -1,0 +1,338 @@
+// Source operations against a loopback endpoint: update notices, resets and
+// restores racing fetches, restore limits, partial catalogues, picked files.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { send } from '../../tests/unit/app_fixture';
+import {
+  appFixtureWithAssets,
+  type Booted,
+  type Fixture,
+} from '../../tests/unit/controller_fixture';
+import { cleanTempDirs } from '../../tests/unit/harness';
+import { errorKind } from '../core/app_error';
+import { SqliteServToken } from '../services/sqlite_serv';
+import { getDateLocale } from '../shared/utils';
+import { AppController } from './app/controllers/app_controller';
+import { HomeController } from './home/controllers/home_controller';
+import { ensureSettingController } from './setting/controllers/setting_controller';
+import { VideoController } from './videos/controllers/video_controller';
+
+let fixture: Fixture;
+beforeAll(async () => {
+  fixture = await appFixtureWithAssets();
+});
+afterAll(async () => {
+  await fixture.close();
+  cleanTempDirs();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const quiet = () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+};
+
+const snapshot = async (b: Booted) => {
+  const serv = b.registry.find(SqliteServToken);
+  const out: Record<string, unknown[]> = {};
+  for (const table of ['category', 'rss', 'video_cat', 'video_rss']) {
+    out[table] = await serv.select(`SELECT * FROM ${table} ORDER BY 1`);
+  }
+  return out;
+};
+
+const cat = (id: number, name: string, active = 1) => ({
+  cat_id: id,
+  name,
+  order_index: id,
+  active,
+  memo: null,
+  shuffle: 0,
+});
+const ch = (id: number, catId: number, url: string) => ({
+  rss_id: id,
+  url,
+  cat_id: catId,
+  active: 1,
+  memo: null,
+  order_index: id,
+});
+
+describe('update check with a stored code_version of the wrong type', () => {
+  it.each([['1'], [1.5], [true]])(
+    'code_version %j reads as 1, still finds the update and is rewritten',
+    async (stored) => {
+      quiet();
+      const b = await fixture.fresh({ prefs: { code_version: stored, app_version: '1.0.0' } });
+      b.route(
+        '/config/update.json',
+        send(
+          JSON.stringify({ code_version: 2, app_version: '2.0', news_vi: 'vi', news_en: 'en' }),
+          200,
+          'application/json',
+        ),
+      );
+      const app = b.registry.find(AppController);
+      expect(await app.checkUpdate()).toBe(true);
+      expect([app.codeVersion.value, app.newCodeVersion.value, app.updateNotes]).toEqual([
+        1,
+        2,
+        'en',
+      ]);
+      expect(await b.platform.prefs.get('code_version')).toBe(1);
+      await b.close();
+    },
+  );
+});
+
+describe('source operations supersede fetches under way', () => {
+  it('a reset during a slow news fetch leaves no articles behind', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    const app = b.registry.find(AppController);
+    const world = app.categories.value.find((c) => c.name === 'World')!;
+    // The World channel answers after 400 ms.
+    const fetching = home.fetchRssChannels(world.catId!);
+    await ensureSettingController(b.registry).updateDataChannel('reset');
+    await fetching;
+    expect(app.categories.length).toBe(0);
+    expect(home.articles.length).toBe(0);
+    expect(home.fetching.value).toBe(false);
+    await b.close();
+  });
+
+  it('a restore during a slow video fetch leaves no videos of the old sources', async () => {
+    const b = await fixture.installed();
+    const slow = b.url('/feeds/video.xml?delay=400');
+    const setting = ensureSettingController(b.registry);
+    const doc = (videoUrl: string) =>
+      JSON.stringify({
+        cat: [cat(1, 'World')],
+        rss: [ch(1, 1, b.url('/feeds/world.xml'))],
+        video_cat: [cat(1, 'Science')],
+        video_rss: [ch(1, 1, videoUrl)],
+      });
+    await setting.restoreFromJsonString(doc(slow));
+    const video = b.registry.find(VideoController);
+    const fetching = video.fetchVideoRssChannels(1);
+    await setting.restoreFromJsonString(doc(b.url('/feeds/none.xml')));
+    await fetching;
+    expect(video.videos.length).toBe(0);
+    await b.close();
+  });
+});
+
+describe('restore limits', () => {
+  const base = () => ({
+    cat: [cat(1, 'World')],
+    rss: [ch(1, 1, 'https://news.example/rss')],
+    video_cat: [],
+    video_rss: [],
+  });
+  const cases: [string, () => string, string][] = [
+    [
+      'a file over 5 MB',
+      () => JSON.stringify({ ...base(), cat: [cat(1, 'x'.repeat(6e6))] }),
+      'too_large',
+    ],
+    [
+      'a name over 60 characters',
+      () => JSON.stringify({ ...base(), cat: [cat(1, 'n'.repeat(61))] }),
+      'bad_name',
+    ],
+    ['a blank name', () => JSON.stringify({ ...base(), cat: [cat(1, '   ')] }), 'bad_name'],
+    [
+      'a channel that is not http(s)',
+      () => JSON.stringify({ ...base(), rss: [ch(1, 1, 'file:///etc/passwd')] }),
+      'bad_address',
+    ],
+    [
+      'a video channel that is not an address',
+      () => JSON.stringify({ ...base(), video_cat: [cat(1, 'V')], video_rss: [ch(1, 1, 'hello')] }),
+      'bad_address',
+    ],
+    [
+      'more than 1,000 categories',
+      () =>
+        JSON.stringify({
+          ...base(),
+          cat: Array.from({ length: 1001 }, (_v, i) => cat(i + 1, `C${i}`)),
+        }),
+      'too_many_rows',
+    ],
+    [
+      'more than 20,000 channels',
+      () =>
+        JSON.stringify({
+          ...base(),
+          rss: Array.from({ length: 20001 }, (_v, i) => ch(i + 1, 1, `https://e.example/${i}`)),
+        }),
+      'too_many_rows',
+    ],
+    // JSON can spell half a surrogate pair; no UTF-8 file can hold it.
+    [
+      'a lone surrogate in a name',
+      () => JSON.stringify(base()).replace('World', 'Wor\\ud800ld'),
+      'bad_text',
+    ],
+    [
+      'a lone low surrogate in an address',
+      () => JSON.stringify(base()).replace('/rss', '/\\udc00rss'),
+      'bad_text',
+    ],
+  ];
+
+  it.each(cases)('refuses %s and changes nothing', async (_name, text, kind) => {
+    const b = await fixture.installed();
+    const before = await snapshot(b);
+    const names = b.registry.find(AppController).categories.value.map((c) => c.name);
+    const failure = await ensureSettingController(b.registry)
+      .restoreFromJsonString(text())
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(errorKind(failure)).toBe(kind);
+    expect(await snapshot(b)).toEqual(before);
+    expect(b.registry.find(AppController).categories.value.map((c) => c.name)).toEqual(names);
+    await b.close();
+  });
+
+  it('still takes a sound file with a surrogate pair (an emoji) in a name', async () => {
+    const b = await fixture.installed();
+    const text = JSON.stringify(base()).replace('World', 'World 🌍');
+    await ensureSettingController(b.registry).restoreFromJsonString(text);
+    expect(b.registry.find(AppController).categories.value.map((c) => c.name)).toEqual([
+      'World 🌍',
+    ]);
+    await b.close();
+  });
+});
+
+describe('restoring from a picked file', () => {
+  const pick = (bytes: Uint8Array) => ({
+    name: 'Plover.json',
+    size: bytes.byteLength,
+    bytes: async () => bytes,
+  });
+
+  it('refuses bytes that are not UTF-8 instead of reading replacement characters', async () => {
+    const b = await fixture.installed();
+    const before = await snapshot(b);
+    const good = new TextEncoder().encode(
+      JSON.stringify({ cat: [cat(1, 'Wé')], rss: [], video_cat: [], video_rss: [] }),
+    );
+    const at = good.indexOf(0xc3);
+    const damaged = new Uint8Array([...good.slice(0, at), 0xff, ...good.slice(at + 2)]);
+    const setting = ensureSettingController(b.registry);
+    const failure = await setting.restoreFromPickedFile(pick(damaged)).catch((e: unknown) => e);
+    expect(errorKind(failure)).toBe('bad_text');
+    expect(await snapshot(b)).toEqual(before);
+    await setting.restoreFromPickedFile(pick(good));
+    expect(b.registry.find(AppController).categories.value.map((c) => c.name)).toEqual(['Wé']);
+    await b.close();
+  });
+
+  it('refuses a file over the size cap before reading it', async () => {
+    const b = await fixture.installed();
+    const read = vi.fn(async () => new Uint8Array());
+    const setting = ensureSettingController(b.registry);
+    const failure = await setting
+      .restoreFromPickedFile({ name: 'big.json', size: 50 * 1024 * 1024, bytes: read })
+      .catch((e: unknown) => e);
+    expect(errorKind(failure)).toBe('too_large');
+    expect(read).not.toHaveBeenCalled();
+    await b.close();
+  });
+});
+
+describe('removed category ids do not outlive their list', () => {
+  it('a removal left unsaved does not delete the channels of a restored category with its id', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    const setting = ensureSettingController(b.registry);
+    const exported = JSON.stringify({
+      cat: app.categories.value.map((c) => c.toMap()),
+      rss: (await b.registry.find(SqliteServToken).select('SELECT * FROM rss')).map((r) => r),
+      video_cat: [],
+      video_rss: [],
+    });
+    // Hide every category, then delete Tech: with no tab left nothing is stored.
+    app.categories.value.forEach((_c, i) => app.setActiveCat(i, false));
+    const tech = app.categories.value.findIndex((c) => c.name === 'Tech');
+    const techId = app.categories.value[tech]!.catId!;
+    await app.removeCat(tech);
+    await app.assignActCategory(true);
+    // A restore brings Tech back under the same id; then any save.
+    await setting.restoreFromJsonString(exported);
+    await app.assignActCategory(true);
+    const channels = await b.registry
+      .find(SqliteServToken)
+      .select('SELECT count(*) AS n FROM rss WHERE cat_id=?', [techId]);
+    expect(channels).toEqual([{ n: 1 }]);
+    await b.close();
+  });
+});
+
+describe('a configuration endpoint that serves part of the catalogue', () => {
+  it('installs its news lists and takes the video lists from the shipped copy', async () => {
+    quiet();
+    const b = await fixture.fresh();
+    b.route(
+      '/config/rss.json',
+      send(
+        JSON.stringify({
+          cat: [cat(1, 'Endpoint news')],
+          rss: [ch(1, 1, b.url('/feeds/world.xml'))],
+        }),
+        200,
+        'application/json',
+      ),
+    );
+    await b.registry.find(AppController).setChannelLocale('vn');
+    const stored = await snapshot(b);
+    expect(stored['category']).toMatchObject([{ name: 'Endpoint news' }]);
+    expect(stored['video_cat']).toMatchObject([{ name: 'Science' }]);
+    expect(b.registry.find(VideoController).videoCategories.value.map((c) => c.name)).toEqual([
+      'Science',
+    ]);
+    await b.close();
+  });
+
+  it.each([
+    ['video lists that are not lists', { video_cat: 'none', video_rss: [] }],
+    ['only one of the two video lists', { video_cat: [] }],
+  ])('falls back to the shipped copy for %s', async (_name, video) => {
+    quiet();
+    const b = await fixture.fresh();
+    b.route(
+      '/config/rss.json',
+      send(
+        JSON.stringify({ cat: [cat(1, 'Endpoint news')], rss: [], ...video }),
+        200,
+        'application/json',
+      ),
+    );
+    await b.registry.find(AppController).setChannelLocale('vn');
+    expect((await snapshot(b))['category']).toMatchObject([
+      { name: 'World' },
+      { name: 'Tech' },
+      { name: 'Hidden' },
+      { name: 'Sport' },
+    ]);
+    await b.close();
+  });
+});
+
+describe('relative dates and the interface agree on the language', () => {
+  it.each([
+    ['vi-VN', {}, 'vi'],
+    ['fr-FR', {}, 'en'],
+    ['vi-VN', { language: 'en' }, 'en'],
+    ['en-GB', { language: 'vi' }, 'vi'],
+  ])('device %s, stored %j: both %s', async (device, prefs, expected) => {
+    const b = await fixture.fresh({ locale: device, prefs });
+    expect(b.registry.find(AppController).language.value).toBe(expected);
+    expect(getDateLocale()).toBe(expected);
+    await b.close();
+  });
+});
