@@ -27,6 +27,8 @@ import { interfaceLanguage } from './shared/app_locale';
 import { tappedNotification } from './shared/notification_taps';
 import { RegistryContext } from './shared/registry_context';
 import { registerServiceWorker } from './service_worker_client';
+import type { Platform } from './platform/platform';
+import { callbackDispatcher } from './tasks/notify_task';
 
 setupIonicReact({ mode: 'md' });
 
@@ -42,6 +44,16 @@ type BootState =
   | { phase: 'ready'; registry: Registry }
   | { phase: 'failed'; otherTab: boolean };
 
+/** The browser platform, handed the notification task and where its taps go. */
+function browserPlatform(): Platform {
+  return createBrowserPlatform({
+    runTask: callbackDispatcher,
+    onTap: (payload) => {
+      tappedNotification.value = payload;
+    },
+  });
+}
+
 function Boot() {
   const [state, setState] = useState<BootState>({ phase: 'starting' });
   const running = useRef(false);
@@ -51,7 +63,7 @@ function Boot() {
     if (running.current) return;
     running.current = true;
     try {
-      await main(createBrowserPlatform(), (registry) => setState({ phase: 'ready', registry }));
+      await main(browserPlatform(), (registry) => setState({ phase: 'ready', registry }));
     } catch (error) {
       console.error('start-up failed:', error);
       setState({ phase: 'failed', otherTab: isOpenInAnotherTab(error) });

@@ -8,6 +8,7 @@ import { NotificationController } from './pages/notification/controllers/notific
 import { PlaylistController } from './pages/playlist/controllers/playlist_controller';
 import { VideoController } from './pages/videos/controllers/video_controller';
 import type { Platform } from './platform/platform';
+import { CatalogueRepoImpl } from './repository/catalogue_repo';
 import { CategoryRepoImpl, CategoryRepoToken, type CategoryRepo } from './repository/category_repo';
 import { NotifyRepoImpl } from './repository/notify_repo';
 import { PlaylistRepoImpl } from './repository/playlist_repo';
@@ -18,6 +19,7 @@ import { HttpServImpl } from './services/http_serv';
 import { initNotifyServ } from './services/notify_serv';
 import { SqliteServImpl } from './services/sqlite_serv';
 import { StoreServImpl } from './services/store_serv';
+import { UpdateRepoImpl } from './repository/update_repo';
 
 /** Registers the services, repositories and controllers of the interface, in order. */
 export class AppBinding {
@@ -37,13 +39,15 @@ export class AppBinding {
     r.put(SqliteServImpl, new SqliteServImpl(r));
     r.put(HttpServImpl, new HttpServImpl(r.find(PlatformToken)));
     r.put(StoreServImpl, new StoreServImpl(r));
-    this.categoryRepoRef = r.put(CategoryRepoToken, new CategoryRepoImpl(r));
-    r.put(CategoryRepoImpl, new CategoryRepoImpl(r));
+    const categoryRepo = r.put(CategoryRepoImpl, new CategoryRepoImpl(r));
+    this.categoryRepoRef = r.put(CategoryRepoToken, categoryRepo);
     r.put(VideoCatRepoImpl, new VideoCatRepoImpl(r));
     r.put(RssRepoImpl, new RssRepoImpl(r));
     r.put(VideoRssRepoImpl, new VideoRssRepoImpl(r));
     r.put(PlaylistRepoImpl, new PlaylistRepoImpl(r));
     r.put(NotifyRepoImpl, new NotifyRepoImpl(r));
+    r.put(CatalogueRepoImpl, new CatalogueRepoImpl(r));
+    r.put(UpdateRepoImpl, new UpdateRepoImpl(r));
     await this.getCategories();
     await this.getVideoCategories();
     r.put(VideoController, new VideoController(r, this.videoCategories));
@@ -58,7 +62,10 @@ export class AppBinding {
   }
 
   async getVideoCategories(): Promise<void> {
-    const repo = this.registry.put(VideoCatRepoImpl, new VideoCatRepoImpl(this.registry));
+    const repo = this.registry.putIfAbsent(
+      VideoCatRepoImpl,
+      () => new VideoCatRepoImpl(this.registry),
+    );
     this.videoCategories.assignAll(await repo.getAllCategory());
   }
 }
@@ -68,7 +75,7 @@ export class HomeBinding {
   constructor(private readonly registry: Registry) {}
 
   dependencies(): void {
-    this.registry.put(HomeController, new HomeController(this.registry));
+    this.registry.putIfAbsent(HomeController, () => new HomeController(this.registry));
   }
 }
 

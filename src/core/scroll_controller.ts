@@ -2,7 +2,6 @@
 export class ScrollController {
   private target: { scrollTo(options: { top: number; behavior: 'smooth' | 'auto' }): void } | null =
     null;
-  scrollToTopCount = 0;
 
   attach(target: {
     scrollTo(options: { top: number; behavior: 'smooth' | 'auto' }): void;
@@ -15,7 +14,6 @@ export class ScrollController {
 
   /** Scrolls back to the top (smoothly, about 300 ms, ease-out in the browser). */
   animateToTop(): void {
-    this.scrollToTopCount++;
     this.target?.scrollTo({ top: 0, behavior: 'smooth' });
   }
 }

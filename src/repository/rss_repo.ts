@@ -92,7 +92,7 @@ export class RssRepoImpl extends RssRepoBase {
   /** One channel's articles, in feed order. */
   async fetchRssChannels(address: string): Promise<RssItem[]> {
     // The parsers load with the first feed, not with start-up.
-    const { fetchNewsFeed } = await import('../rss/fetch_feed');
+    const { fetchNewsFeed } = await import('./feed_fetch');
     return fetchNewsFeed(this.httpServ, address);
   }
 }

@@ -8,7 +8,7 @@ export class VideoRssRepoImpl extends RssRepoBase {
   /** One channel's videos, in feed order. */
   async fetchVideoRssChannels(address: string): Promise<VideoEntity[]> {
     // The parsers load with the first feed, not with start-up.
-    const { fetchVideoFeed } = await import('../rss/fetch_feed');
+    const { fetchVideoFeed } = await import('./feed_fetch');
     return fetchVideoFeed(this.httpServ, address);
   }
 }

@@ -1,3 +1,4 @@
+import { AppError } from '../core/app_error';
 import { readNewsFeed } from './news_feed';
 import type { NewsFormat } from './feed_reader';
 import type { RssItem } from './rss_item';
@@ -14,8 +15,8 @@ export class RssFeed {
   /** Parses a feed; throws "feed: not a rss feed" or "feed: <why it is broken>". */
   static parse(text: string): RssFeed {
     const result = readNewsFeed(text);
-    if (result.kind === 'not-a-feed') throw new Error('feed: not a rss feed');
-    if (result.kind === 'broken') throw new Error(`feed: ${result.reason}`);
+    if (result.kind === 'not-a-feed') throw new AppError('not_a_feed', 'feed: not a rss feed');
+    if (result.kind === 'broken') throw new AppError('not_a_feed', `feed: ${result.reason}`);
     return new RssFeed(result.format, result.host, result.items);
   }
 }

@@ -2,8 +2,6 @@ import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { StoreKeys, StoreServImpl } from './store_serv';
 
-export { callbackDispatcher, runNotificationTask } from './notify_task';
-
 export const TASK_UNIQUE_NAME = '3';
 export const TASK_NAME = 'simplePeriodicTask';
 export const DEFAULT_NOTIFY_MINUTES = 30;

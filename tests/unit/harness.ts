@@ -1,4 +1,5 @@
 // Test set-up shared by the Node tests: a real SQLite file in a fresh temp dir.
+import { workerTaskModule } from '../../src/tasks/worker_task';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +26,8 @@ export function cleanTempDirs(): void {
 }
 
 export function tempPlatform(options: Partial<NodePlatformOptions> = {}): NodePlatform {
-  return createNodePlatform({ dataDir: options.dataDir ?? tempDir(), ...options });
+  const workerScheduler = { taskModule: workerTaskModule, ...options.workerScheduler };
+  return createNodePlatform({ dataDir: options.dataDir ?? tempDir(), ...options, workerScheduler });
 }
 
 /** A registry holding only a platform, as start-up and the background task begin. */

@@ -132,7 +132,7 @@ export interface NodePlatformOptions {
   scheduler?: 'recording' | 'worker';
   workerScheduler?: Pick<
     WorkerSchedulerOptions,
-    'clock' | 'minuteMs' | 'httpTimeoutMs' | 'runLimitMs'
+    'clock' | 'minuteMs' | 'httpTimeoutMs' | 'runLimitMs' | 'taskModule'
   >;
 }
 

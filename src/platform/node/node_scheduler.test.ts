@@ -14,6 +14,7 @@ import {
   type SeedCategory,
 } from '../../../tests/unit/notify_fixture';
 import { Playlist } from '../../models/playlist';
+import { workerTaskModule } from '../../tasks/worker_task';
 import { PlaylistRepoImpl } from '../../repository/playlist_repo';
 import { dateToString } from '../../shared/utils';
 import type { PostedNotification } from '../platform';
@@ -115,7 +116,11 @@ function workerScheduler(platform: NodePlatform): WorkerScheduler {
 /** One run in a worker on the platform's data dir, as the scheduler starts it. */
 function runInWorker(platform: NodePlatform, httpTimeoutMs = 2000) {
   const posted: PostedNotification[] = [];
-  const settings: TaskWorkerSettings = { dataDir: platform.dataDir, httpTimeoutMs };
+  const settings: TaskWorkerSettings = {
+    dataDir: platform.dataDir,
+    httpTimeoutMs,
+    taskModule: workerTaskModule,
+  };
   const handle = startTaskWorker(settings, (n) => posted.push(n));
   return { posted, handle };
 }
@@ -274,6 +279,7 @@ describe('the worker scheduler', () => {
         const clock = new ManualClock();
         const scheduler = new WorkerScheduler({
           dataDir: platform.dataDir,
+          taskModule: workerTaskModule,
           httpTimeoutMs: 60_000,
           clock,
           minuteMs: MINUTE,
@@ -298,10 +304,13 @@ describe('the worker scheduler', () => {
       async (platform, slow) => {
         slow.release();
         const posted: PostedNotification[] = [];
-        const handle = startTaskWorker({ dataDir: platform.dataDir }, (n) => {
-          posted.push(n);
-          void handle.terminate();
-        });
+        const handle = startTaskWorker(
+          { dataDir: platform.dataDir, taskModule: workerTaskModule },
+          (n) => {
+            posted.push(n);
+            void handle.terminate();
+          },
+        );
         await handle.done;
         expect(posted).toHaveLength(1);
         // The insert either landed whole or not at all.

@@ -11,6 +11,8 @@ export interface TaskWorkerSettings {
   config?: Partial<AppConfig>;
   /** Limit of each HTTP request of the run (10 s when absent). */
   httpTimeoutMs?: number;
+  /** Address of the module whose `runWorkerTask` a run calls; start-up hands it in. */
+  taskModule?: string;
 }
 
 export type TaskWorkerMessage =
@@ -158,10 +160,11 @@ export class WorkerScheduler extends PeriodicTimers implements Scheduler {
 
   /** One run in a fresh worker, stopped at the run limit; never rejects. */
   private async runOnce(): Promise<TaskRunResult> {
-    const { onPosted, dataDir, config, httpTimeoutMs } = this.options;
+    const { onPosted, dataDir, config, httpTimeoutMs, taskModule } = this.options;
     const settings: TaskWorkerSettings = { dataDir };
     if (config) settings.config = config;
     if (httpTimeoutMs !== undefined) settings.httpTimeoutMs = httpTimeoutMs;
+    if (taskModule !== undefined) settings.taskModule = taskModule;
     let handle: TaskWorkerHandle;
     try {
       handle = startTaskWorker(settings, onPosted);

@@ -1,12 +1,9 @@
 // Entry of a task worker thread: a Node platform on the interface's data dir,
 // whose notifier hands each notification back to the parent thread, then one
-// run of the task in a registry of its own.
+// run of the task module the scheduler was given.
 import { format } from 'node:util';
 import { parentPort, workerData } from 'node:worker_threads';
-import { Registry } from '../../core/registry';
-import { PlatformToken } from '../../core/tokens';
-import { HttpServImpl, HttpServToken } from '../../services/http_serv';
-import { runNotificationTask } from '../../services/notify_task';
+import type { Platform } from '../platform';
 import { createNodePlatform } from './node_platform';
 import type { TaskWorkerMessage, TaskWorkerSettings } from './node_scheduler';
 
@@ -27,14 +24,17 @@ const platform = createNodePlatform({
     post: async (notification) => send({ type: 'posted', notification }),
   },
 });
-const registry = new Registry();
-registry.put(PlatformToken, platform);
-if (settings.httpTimeoutMs !== undefined) {
-  registry.put(HttpServToken, new HttpServImpl(platform, { timeoutMs: settings.httpTimeoutMs }));
+/** The task module the worker is handed: it runs one task on a platform. */
+interface TaskModule {
+  runWorkerTask(platform: Platform, options: { httpTimeoutMs?: number }): Promise<boolean>;
 }
 
 try {
-  send({ type: 'done', ok: await runNotificationTask(registry) });
+  if (!settings.taskModule) throw new Error('scheduler: no task module was given to the worker');
+  const task = (await import(settings.taskModule)) as TaskModule;
+  const options =
+    settings.httpTimeoutMs === undefined ? {} : { httpTimeoutMs: settings.httpTimeoutMs };
+  send({ type: 'done', ok: await task.runWorkerTask(platform, options) });
 } catch (error) {
   send({ type: 'done', ok: false, error: error instanceof Error ? error.message : String(error) });
 }

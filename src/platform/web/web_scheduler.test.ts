@@ -3,7 +3,7 @@ import { startFeedServer } from '../../../tests/fixtures/feed_server';
 import { rssXml, send } from '../../../tests/unit/app_fixture';
 import { cleanTempDirs, registryWith, tempPlatform } from '../../../tests/unit/harness';
 import { ManualClock, seedNews, selectRows } from '../../../tests/unit/notify_fixture';
-import { runNotificationTask } from '../../services/notify_task';
+import { runNotificationTask } from '../../tasks/notify_task';
 import { WebScheduler } from './web_scheduler';
 
 const MINUTE = 60_000;

@@ -12,7 +12,12 @@ import { RssRepoImpl } from '../repository/rss_repo';
 import type { RssItem } from '../rss/rss_item';
 import { SqliteDB } from '../shared/sqlite_db';
 import { dateToString, hostOf } from '../shared/utils';
-import { HttpServImpl, HttpServToken, PICTURE_MAX_BYTES, type HttpServ } from './http_serv';
+import {
+  HttpServImpl,
+  HttpServToken,
+  PICTURE_MAX_BYTES,
+  type HttpServ,
+} from '../services/http_serv';
 
 export const LARGE_ICON_FILE = 'largeIcon';
 export const BIG_PICTURE_FILE = 'bigPicture';

@@ -15,7 +15,7 @@ import {
 } from '../../tests/unit/notify_fixture';
 import type { SqlDriver } from '../platform/platform';
 import { dateToString } from '../shared/utils';
-import { HttpServImpl, HttpServToken } from './http_serv';
+import { HttpServImpl, HttpServToken } from '../services/http_serv';
 import { runNotificationTask } from './notify_task';
 
 type NodePlatform = ReturnType<typeof tempPlatform>;
