@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     reporters: ['default'],
+    // The app's log stays quiet unless a test fails.
+    silent: 'passed-only',
   },
 });

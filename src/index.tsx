@@ -29,6 +29,7 @@ import { RegistryContext } from './shared/registry_context';
 import { registerServiceWorker } from './service_worker_client';
 import type { Platform } from './platform/platform';
 import { callbackDispatcher } from './tasks/notify_task';
+import { log } from './core/log';
 
 setupIonicReact({ mode: 'md' });
 
@@ -65,7 +66,7 @@ function Boot() {
     try {
       await main(browserPlatform(), (registry) => setState({ phase: 'ready', registry }));
     } catch (error) {
-      console.error('start-up failed:', error);
+      log.error('start-up failed:', error);
       setState({ phase: 'failed', otherTab: isOpenInAnotherTab(error) });
     } finally {
       running.current = false;

@@ -20,6 +20,7 @@ import { initNotifyServ } from './services/notify_serv';
 import { SqliteServImpl } from './services/sqlite_serv';
 import { StoreServImpl } from './services/store_serv';
 import { UpdateRepoImpl } from './repository/update_repo';
+import { log } from './core/log';
 
 /** Registers the services, repositories and controllers of the interface, in order. */
 export class AppBinding {
@@ -91,13 +92,13 @@ export async function main(
 ): Promise<Registry> {
   registry.put(PlatformToken, platform);
   await new AppBinding(registry).dependencies();
-  platform.wakeLock.keepScreenOn().catch((error: unknown) => console.error('wake lock:', error));
+  platform.wakeLock.keepScreenOn().catch((error: unknown) => log.error('wake lock:', error));
   showRoot(registry);
   try {
     await initNotifyServ(registry);
   } catch (error) {
     // The app runs without notifications rather than not at all.
-    console.error('notify: could not start:', error);
+    log.error('notify: could not start:', error);
   }
   return registry;
 }

@@ -1,9 +1,10 @@
 // Registers the shell cache in production builds; development serves fresh files.
+import { log } from './core/log';
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-      console.error('web: service worker not registered:', error);
+      log.error('web: service worker not registered:', error);
     });
   });
 }

@@ -1,3 +1,4 @@
+import { log } from './log';
 /** A token for a value that has no runtime class (an interface). */
 export class InterfaceToken<T> {
   declare readonly _type?: T;
@@ -39,7 +40,7 @@ export class Registry {
       const started = Promise.resolve()
         .then(() => instance.onInit())
         .catch((error: unknown) => {
-          console.error(`registry: onInit of ${tokenName(token)} failed:`, error);
+          log.error(`registry: onInit of ${tokenName(token)} failed:`, error);
         });
       this.inits.set(token, started);
     }

@@ -1,3 +1,4 @@
+import { log } from './log';
 export type Listener = () => void;
 
 /** Anything a screen can subscribe to and read a snapshot of. */
@@ -21,7 +22,7 @@ class Listeners {
       try {
         listener();
       } catch (error) {
-        console.error('rx: listener failed:', error);
+        log.error('rx: listener failed:', error);
       }
     }
   }

@@ -13,6 +13,7 @@ import {
   type Catalogue,
 } from './catalogue';
 import { requireOk, sharedServices } from './repo_base';
+import { log } from '../core/log';
 
 export type CatalogueCode = 'vn' | 'en' | string;
 
@@ -101,13 +102,11 @@ export class CatalogueRepoImpl {
       if (catalogue.cat.length === 0) throw new Error('catalogue: no categories');
       if (!catalogue.newsOnly) return catalogue;
       // An endpoint may serve the news lists only: the video lists come from the shipped copy.
-      console.warn(
-        `catalogue: ${file} from the endpoint has no video lists; using the shipped ones`,
-      );
+      log.warn(`catalogue: ${file} from the endpoint has no video lists; using the shipped ones`);
       const shipped = await this.shipped(file);
       return { ...catalogue, video_cat: shipped.video_cat, video_rss: shipped.video_rss };
     } catch (error) {
-      console.error(
+      log.error(
         `catalogue: ${file} from the endpoint failed, using the shipped copy:`,
         error instanceof Error ? error.message : String(error),
       );

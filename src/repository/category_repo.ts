@@ -6,6 +6,8 @@ import type { RowScope, SqliteServ } from '../services/sqlite_serv';
 import { hostOf } from '../shared/utils';
 import { decodeUtf8, readCategories } from './catalogue';
 import { requireOk, sharedServices, type Mappable } from './repo_base';
+import { log } from '../core/log';
+import { errorMessage } from '../core/app_error';
 
 export interface CategoryRepo {
   getAllCategory(): Promise<Category[]>;
@@ -49,7 +51,7 @@ export abstract class CategoryRepoBase implements CategoryRepo {
         channel = Rss.fromMap(row);
       } catch (error) {
         // One bad row must not keep the app from starting.
-        console.error(`${channelTable}: skipped channel row:`, (error as Error).message);
+        log.error(`${channelTable}: skipped channel row:`, errorMessage(error));
         continue;
       }
       const list = byCategory.get(channel.catId);

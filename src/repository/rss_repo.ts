@@ -5,6 +5,8 @@ import type { HttpResponse, HttpServ } from '../services/http_serv';
 import type { RowScope, SqliteServ } from '../services/sqlite_serv';
 import { decodeUtf8, readChannels } from './catalogue';
 import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
+import { log } from '../core/log';
+import { errorMessage } from '../core/app_error';
 
 export interface RssRepo {
   getAllRss(): Promise<Rss[]>;
@@ -72,7 +74,7 @@ export abstract class RssRepoBase implements RssRepo {
     try {
       return readChannels(decodeUtf8(response.body), this.member);
     } catch (error) {
-      console.error(`${this.table}: catalogue channels unreadable:`, (error as Error).message);
+      log.error(`${this.table}: catalogue channels unreadable:`, errorMessage(error));
       return [];
     }
   }

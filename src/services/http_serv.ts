@@ -2,6 +2,7 @@
 // limit over connecting, headers and body, and a cap on the body size.
 import { InterfaceToken } from '../core/registry';
 import type { Platform } from '../platform/platform';
+import { log } from '../core/log';
 
 export interface HttpResponse {
   status: number;
@@ -157,7 +158,7 @@ async function readBody(
 /** Logs a failed request and wraps its error for the caller. */
 function failure(url: string, cause: unknown): Error {
   const message = describe(cause);
-  console.error(`http: GET ${loggable(url)} failed: ${message}`);
+  log.error(`http: GET ${loggable(url)} failed: ${message}`);
   return new Error(`http: ${message}`, { cause });
 }
 

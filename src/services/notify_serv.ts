@@ -1,6 +1,7 @@
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { StoreKeys, StoreServImpl } from './store_serv';
+import { log } from '../core/log';
 
 export const TASK_UNIQUE_NAME = '3';
 export const TASK_NAME = 'simplePeriodicTask';
@@ -11,7 +12,7 @@ export function stopNotifyServ(registry: Registry): Promise<void> {
   return registry
     .find(PlatformToken)
     .scheduler.cancelAll()
-    .catch((error: unknown) => console.error('notify: cancel failed:', error));
+    .catch((error: unknown) => log.error('notify: cancel failed:', error));
 }
 
 /**
@@ -28,7 +29,7 @@ export async function initNotifyServ(registry: Registry): Promise<void> {
   if (minutes === 0) return;
   // Every run would fail at posting, so there is nothing to schedule.
   if (!(await platform.notifier.requestPermission())) {
-    console.error('notify: notifications are not allowed; nothing scheduled');
+    log.error('notify: notifications are not allowed; nothing scheduled');
     return;
   }
   await platform.scheduler.registerPeriodic({

@@ -1,6 +1,8 @@
 import { InterfaceToken, type Registry } from '../core/registry';
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/platform';
 import { SqliteDB, TABLES, tableName, type TableName } from '../shared/sqlite_db';
+import { log } from '../core/log';
+import { errorMessage } from '../core/app_error';
 
 export type RowMap = Readonly<Record<string, unknown>>;
 
@@ -130,7 +132,7 @@ export class SqliteServImpl implements SqliteServ {
       ).run(`DELETE FROM ${name} WHERE ${condition}`, params);
       return result.changes;
     } catch (error) {
-      console.error('sqlite: delete failed:', (error as Error).message);
+      log.error('sqlite: delete failed:', errorMessage(error));
       return 0;
     }
   }

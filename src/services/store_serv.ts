@@ -1,6 +1,7 @@
 import { InterfaceToken, type Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import type { PrefValue, Prefs } from '../platform/platform';
+import { log } from '../core/log';
 
 /** Every settings key in use. */
 export const StoreKeys = {
@@ -53,7 +54,7 @@ export class StoreServImpl implements StoreServ {
   async getInt(key: string, fallback: number): Promise<number> {
     const value = await this.get(key);
     if (typeof value === 'number' && !Number.isInteger(value)) {
-      console.error(`store: setting "${key}" is not a whole number, using its default`);
+      log.error(`store: setting "${key}" is not a whole number, using its default`);
       return fallback;
     }
     return typed(key, value, 'number', fallback);
@@ -72,7 +73,7 @@ function typed<T extends PrefValue>(
 ): T {
   if (value === undefined) return fallback;
   if (typeof value !== kind) {
-    console.error(`store: setting "${key}" has the wrong type, using its default`);
+    log.error(`store: setting "${key}" has the wrong type, using its default`);
     return fallback;
   }
   return value as T;

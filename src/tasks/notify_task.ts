@@ -18,6 +18,7 @@ import {
   PICTURE_MAX_BYTES,
   type HttpServ,
 } from '../services/http_serv';
+import { log } from '../core/log';
 
 export const LARGE_ICON_FILE = 'largeIcon';
 export const BIG_PICTURE_FILE = 'bigPicture';
@@ -106,7 +107,7 @@ export class NotificationTask {
         }),
       );
     } catch (error) {
-      console.error('notify: the notification was shown but not stored:', message(error));
+      log.error('notify: the notification was shown but not stored:', message(error));
     }
     return true;
   }
@@ -132,7 +133,7 @@ export class NotificationTask {
       if (result.status === 'fulfilled') articles.push(...result.value.filter(isNotifiable));
       else {
         const host = hostOf(channels[i]?.url ?? '') || 'a channel';
-        console.error(`notify: ${host} skipped: ${message(result.reason)}`);
+        log.error(`notify: ${host} skipped: ${message(result.reason)}`);
       }
     });
     const chosen = articles[Math.floor(Math.random() * articles.length)];
@@ -149,7 +150,7 @@ export class NotificationTask {
     try {
       const response = await this.http.getRequest(url, { maxBytes: PICTURE_MAX_BYTES });
       if (response.status !== 200 || !isImageType(response.contentType)) {
-        console.error(
+        log.error(
           `notify: picture of ${hostOf(url)} not used (status ${response.status}, ${response.contentType ?? 'no type'})`,
         );
         return null;
@@ -158,7 +159,7 @@ export class NotificationTask {
       await this.platform.files.writeBytes(path, response.body);
       return path;
     } catch (error) {
-      console.error(`notify: picture of ${hostOf(url)} not loaded: ${message(error)}`);
+      log.error(`notify: picture of ${hostOf(url)} not loaded: ${message(error)}`);
       return null;
     }
   }
@@ -172,7 +173,7 @@ export class NotificationTask {
         picturePath = `${await platform.files.documentsDir()}/${BIG_PICTURE_FILE}`;
         await platform.files.writeBytes(picturePath, await platform.files.readBytes(largeIconPath));
       } catch (error) {
-        console.error('notify: big picture not written:', message(error));
+        log.error('notify: big picture not written:', message(error));
         picturePath = null;
       }
     }
@@ -200,7 +201,7 @@ export async function runNotificationTask(registry: Registry): Promise<boolean> 
       await registry
         .find(SqliteDB)
         .close()
-        .catch((error: unknown) => console.error('notify: closing the database:', message(error)));
+        .catch((error: unknown) => log.error('notify: closing the database:', message(error)));
     }
   }
 }

@@ -4,6 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import type { AppConfig, PostedNotification, Scheduler } from '../platform';
 import { PeriodicTimers, defaultTimers, type TimedEntry, type Timers } from '../periodic_timers';
+import { log } from '../../core/log';
 
 /** What a task worker needs to build its platform. */
 export interface TaskWorkerSettings {
@@ -49,7 +50,7 @@ const message = (error: unknown): string =>
 
 /**
  * Starts one run of the task in a new worker thread. The worker's log lines
- * come out of this thread's `console.error`, so one log holds both sides.
+ * come out of this thread's log, so one log holds both sides.
  */
 export function startTaskWorker(
   settings: TaskWorkerSettings,
@@ -59,13 +60,13 @@ export function startTaskWorker(
   let result: TaskRunResult | null = null;
   const done = new Promise<TaskRunResult>((resolve) => {
     worker.on('message', (raw: TaskWorkerMessage) => {
-      if (raw.type === 'log') console.error(raw.text);
+      if (raw.type === 'log') log.error(raw.text);
       else if (raw.type === 'posted') {
         // A listener that throws must not take the interface down with it.
         try {
           onPosted(raw.notification);
         } catch (error) {
-          console.error('scheduler: a posted notification was not handled:', message(error));
+          log.error('scheduler: a posted notification was not handled:', message(error));
         }
       } else result = raw.error === undefined ? { ok: raw.ok } : { ok: raw.ok, error: raw.error };
     });
@@ -145,8 +146,7 @@ export class WorkerScheduler extends PeriodicTimers implements Scheduler {
     }
     const run = this.runOnce().then((result) => {
       this.underWay.delete(name);
-      if (!result.ok)
-        console.error(`scheduler: run of "${entry.task.taskName}" failed:`, result.error);
+      if (!result.ok) log.error(`scheduler: run of "${entry.task.taskName}" failed:`, result.error);
       this.runs.push(result);
       this.waiters = this.waiters.filter((w) => {
         if (this.runs.length < w.count) return true;

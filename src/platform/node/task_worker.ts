@@ -3,6 +3,7 @@
 // run of the task module the scheduler was given.
 import { format } from 'node:util';
 import { parentPort, workerData } from 'node:worker_threads';
+import { setLogSink } from '../../core/log';
 import type { Platform } from '../platform';
 import { createNodePlatform } from './node_platform';
 import type { TaskWorkerMessage, TaskWorkerSettings } from './node_scheduler';
@@ -13,7 +14,7 @@ if (!port) throw new Error('scheduler: task_worker runs only as a worker thread'
 
 const send = (message: TaskWorkerMessage): void => port.postMessage(message);
 // The run's log goes to the parent, which writes it beside the interface's own.
-console.error = (...args: unknown[]) => send({ type: 'log', text: format(...args) });
+setLogSink((_level, message, details) => send({ type: 'log', text: format(message, ...details) }));
 
 const platform = createNodePlatform({
   dataDir: settings.dataDir,

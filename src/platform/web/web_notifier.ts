@@ -3,6 +3,7 @@
 // click goes to the worker, which focuses the app and hands it the link;
 // otherwise the page shows them itself and handles the click here.
 import type { Notifier, PostedNotification } from '../platform';
+import { log } from '../../core/log';
 
 /** Fields Chromium reads that the DOM typings leave out. */
 type RichNotificationOptions = NotificationOptions & {
@@ -68,7 +69,7 @@ export class WebNotifier implements Notifier {
         return url ?? undefined;
       } catch (error) {
         // The notification still goes out, without its picture.
-        console.error('notify: picture not loaded:', message(error));
+        log.error('notify: picture not loaded:', message(error));
         return undefined;
       }
     };

@@ -3,6 +3,7 @@
 // start registers the task again, which restarts its period.
 import type { PeriodicTask, Scheduler } from '../platform';
 import { PeriodicTimers, defaultTimers, type TimedEntry, type Timers } from '../periodic_timers';
+import { log } from '../../core/log';
 
 export interface WebSchedulerOptions {
   /** Timers for the periods; a fake clock in tests. */
@@ -50,7 +51,7 @@ export class WebScheduler extends PeriodicTimers implements Scheduler {
     try {
       await this.run();
     } catch (error) {
-      console.error(`scheduler: run of "${task.taskName}" failed:`, message(error));
+      log.error(`scheduler: run of "${task.taskName}" failed:`, message(error));
     }
   }
 }

@@ -14,6 +14,7 @@ import { initNotifyServ } from '../../../services/notify_serv';
 import { StoreKeys, StoreServImpl } from '../../../services/store_serv';
 import { setDateLocale } from '../../../shared/utils';
 import { VideoController } from '../../videos/controllers/video_controller';
+import { log } from '../../../core/log';
 
 export type UiLanguage = 'en' | 'vi';
 
@@ -122,7 +123,7 @@ export class AppController {
     this.notifyInterval.value = minutes;
     await this.storeServ.set(StoreKeys.notify, minutes);
     initNotifyServ(this.registry).catch((error: unknown) =>
-      console.error('app: notification service restart failed:', error),
+      log.error('app: notification service restart failed:', error),
     );
   }
 
@@ -207,7 +208,7 @@ export class AppController {
       } else if (typeof storedCode === 'number' && Number.isInteger(storedCode)) {
         this.codeVersion.value = storedCode;
       } else {
-        console.error('update: stored code_version is not an integer, using 1');
+        log.error('update: stored code_version is not an integer, using 1');
         this.codeVersion.value = 1;
         rewriteCode = true;
       }
@@ -228,7 +229,7 @@ export class AppController {
       this.hasUpdate.value = true;
       return true;
     } catch (error) {
-      console.error('update: check failed:', errorMessage(error));
+      log.error('update: check failed:', errorMessage(error));
       this.hasUpdate.value = false;
       return false;
     }

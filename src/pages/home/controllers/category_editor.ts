@@ -13,6 +13,7 @@ import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
 import { VideoController } from '../../videos/controllers/video_controller';
 import { HomeController } from './home_controller';
+import { log } from '../../../core/log';
 
 /** What the editors need of the area that fetches a side's feeds. */
 export interface FeedArea {
@@ -310,7 +311,7 @@ export class CategoryListEditor {
       this.changed = false;
       this.side.area
         .addListenerTabController(true)
-        .catch((error: unknown) => console.error('editor: tab listener failed:', error));
+        .catch((error: unknown) => log.error('editor: tab listener failed:', error));
     }).then(
       () => {
         this.finished = true;

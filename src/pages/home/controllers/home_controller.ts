@@ -10,6 +10,8 @@ import type { Rss } from '../../../models/rss';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import type { RssItem } from '../../../rss/rss_item';
 import { AppController } from '../../app/controllers/app_controller';
+import { log } from '../../../core/log';
+import { errorMessage } from '../../../core/app_error';
 
 /** Gathers the articles of the selected news category; holds the channel editor's list. */
 export class HomeController {
@@ -54,7 +56,7 @@ export class HomeController {
       const category = app.categoryList.selected();
       if (category?.catId == null) return;
       this.fetchRssChannels(category.catId).catch((error: unknown) =>
-        console.error('home: fetch failed:', error),
+        log.error('home: fetch failed:', error),
       );
     };
     if (fetchNow) fetchSelected();
@@ -97,7 +99,7 @@ export class HomeController {
     try {
       return await this.rssRepo.fetchRssChannels(url);
     } catch (error) {
-      console.error('home: channel failed:', (error as Error).message);
+      log.error('home: channel failed:', errorMessage(error));
       return [];
     }
   }

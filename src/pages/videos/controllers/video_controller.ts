@@ -12,6 +12,8 @@ import { ChannelList } from '../../../controllers/channel_list';
 import { LatestRun } from '../../../controllers/latest_run';
 import { SourceChanges } from '../../../controllers/source_changes';
 import { byNewest } from '../../../controllers/sorting';
+import { log } from '../../../core/log';
+import { errorMessage } from '../../../core/app_error';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */
 export class VideoController {
@@ -111,7 +113,7 @@ export class VideoController {
       const category = this.categoryList.selected();
       if (category?.catId == null) return;
       this.fetchVideoRssChannels(category.catId).catch((error: unknown) =>
-        console.error('video: fetch failed:', error),
+        log.error('video: fetch failed:', error),
       );
     };
     if (fetchNow) fetchSelected();
@@ -140,7 +142,7 @@ export class VideoController {
     try {
       return await this.rssRepo.fetchVideoRssChannels(url);
     } catch (error) {
-      console.error('video: channel failed:', (error as Error).message);
+      log.error('video: channel failed:', errorMessage(error));
       return [];
     }
   }
