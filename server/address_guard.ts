@@ -67,15 +67,22 @@ const blockedV6: readonly Range[] = [
   [v6('ff00::'), 8], // multicast
 ];
 
-// Prefixes that carry an IPv4 address in their low 32 bits: judge the embedded one.
-const embedsV4: readonly Range[] = [
-  [v6('::ffff:0:0'), 96], // IPv4-mapped
-  [v6('64:ff9b::'), 96], // NAT64
-];
-
 function isPublicV4(value: bigint): boolean {
   return !blockedV4.some((range) => inRange(value, 32, range));
 }
+
+const low32 = (value: bigint): bigint => value & 0xffffffffn;
+
+// Forms that carry an IPv4 address: traffic to them ends up at that address, so it is
+// the IPv4 address that is judged. Each entry gives the addresses embedded.
+const embedsV4: readonly (readonly [Range, (value: bigint) => bigint[]])[] = [
+  [[v6('::ffff:0:0'), 96], (value) => [low32(value)]], // IPv4-mapped
+  [[v6('::ffff:0:0:0'), 96], (value) => [low32(value)]], // IPv4-translated
+  [[v6('64:ff9b::'), 96], (value) => [low32(value)]], // NAT64
+  [[v6('2002::'), 16], (value) => [low32(value >> 80n)]], // 6to4
+  // Teredo: the server's address, then the client's, stored inverted, in the low bits.
+  [[v6('2001::'), 32], (value) => [low32(value >> 64n), low32(value) ^ 0xffffffffn]],
+];
 
 /** True when `ip` (IPv4 or IPv6 text) is an ordinary public unicast address. */
 export function isPublicAddress(ip: string): boolean {
@@ -83,8 +90,8 @@ export function isPublicAddress(ip: string): boolean {
   if (family === 4) return isPublicV4(v4(ip));
   const value = parseIPv6(ip);
   if (value === null) return false;
-  const carrier = embedsV4.find((range) => inRange(value, 128, range));
-  if (carrier) return isPublicV4(value & 0xffffffffn);
+  const carrier = embedsV4.find(([range]) => inRange(value, 128, range));
+  if (carrier) return carrier[1](value).every(isPublicV4);
   return !blockedV6.some((range) => inRange(value, 128, range));
 }
 
