@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { ploverServerRoutes } from './server/vite_plugin';
+import { ploverServerRoutes } from './server/vite_plugin.ts';
 
 const page = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
 
