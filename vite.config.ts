@@ -9,6 +9,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 1500,
+    // The main chunk measures 1,533 kB, most of it Ionic's components (@ionic/react
+    // imports them whole); the limit sits just above it, so any growth is reported.
+    chunkSizeWarningLimit: 1540,
   },
 });
