@@ -1,9 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
-import { ploverServerRoutes } from './server/vite_plugin';
-
-const page = (file: string): string => fileURLToPath(new URL(file, import.meta.url));
+import { ploverServerRoutes } from './server/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), ploverServerRoutes()],
@@ -12,9 +9,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    chunkSizeWarningLimit: 1500,
-    rollupOptions: {
-      input: { main: page('./index.html'), storage_probe: page('./storage_probe.html') },
-    },
+    // The main chunk measures 1,533 kB, most of it Ionic's components (@ionic/react
+    // imports them whole); the limit sits just above it, so any growth is reported.
+    chunkSizeWarningLimit: 1540,
   },
 });

@@ -1,6 +1,7 @@
 // Keeps the app shell so Plover opens without a network. Feeds, pictures and
 // the configuration endpoint always go to the network and are never kept here.
-const SHELL = 'plover-shell-v1';
+// v2: a v1 cache may hold another file of the site as its shell; activation drops it.
+const SHELL = 'plover-shell-v2';
 const PRECACHE = ['/', '/manifest.webmanifest', '/icons/icon-192.png'];
 
 self.addEventListener('install', (event) => {
@@ -25,14 +26,51 @@ function isLive(url) {
   return url.pathname.startsWith('/proxy') || url.pathname.startsWith('/config/');
 }
 
-async function fromNetworkThenCache(request, fallbackKey) {
+// The server answers these paths with the app's page; every other path is a file
+// of its own (a picture, the manifest, a demo article), whatever it looks like.
+function isAppRoute(url) {
+  if (url.origin !== self.location.origin) return false;
+  const path = url.pathname;
+  if (path === '/' || path === '/index.html') return true;
+  if (path.startsWith('/demo/') || isLive(url)) return false;
+  return !(path.split('/').pop() ?? '').includes('.');
+}
+
+/** True when `response` to a navigation is the app's page itself, fit to open offline. */
+function isAppPage(request, response) {
+  const type = (response.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  return (
+    response.status === 200 &&
+    response.type === 'basic' &&
+    type === 'text/html' &&
+    isAppRoute(new URL(request.url)) &&
+    isAppRoute(new URL(response.url || request.url))
+  );
+}
+
+async function fromNetworkThenCache(request) {
   const cache = await caches.open(SHELL);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(fallbackKey ?? request, response.clone());
+    if (response.ok) await cache.put(request, response.clone());
     return response;
   } catch (error) {
-    const kept = await cache.match(fallbackKey ?? request);
+    const kept = await cache.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+// Every route of the app is the same page, kept under "/": only that page may
+// replace it, never an error page or a file that was opened on its own.
+async function appPage(request) {
+  const cache = await caches.open(SHELL);
+  try {
+    const response = await fetch(request);
+    if (isAppPage(request, response)) await cache.put('/', response.clone());
+    return response;
+  } catch (error) {
+    const kept = await cache.match('/');
     if (kept) return kept;
     throw error;
   }
@@ -52,9 +90,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isLive(url)) return;
-  if (request.mode === 'navigate') {
-    // Every route of the app is the same page.
-    event.respondWith(fromNetworkThenCache(request, '/'));
+  if (request.mode === 'navigate' && isAppRoute(url)) {
+    event.respondWith(appPage(request));
   } else if (url.pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(url.pathname)) {
     // Bundles carry a content hash: a kept copy is always right.
     event.respondWith(fromCacheThenNetwork(request));

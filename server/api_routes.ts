@@ -9,9 +9,9 @@ import {
   type ConfigDocument,
   type ConfigName,
   type UpstreamConfig,
-} from './config_endpoint';
-import { readDemoFile, requestOrigin } from './demo_files';
-import { createProxyHandler, type ProxyOptions } from './proxy';
+} from './config_endpoint.ts';
+import { readDemoFile, requestOrigin } from './demo_files.ts';
+import { createProxyHandler, type ProxyOptions } from './proxy.ts';
 
 export interface ApiOptions {
   repoRoot: string;

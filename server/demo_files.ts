@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { extname } from 'node:path';
-import { contentTypeOf, safeJoin } from './static_files';
+import { contentTypeOf, safeJoin } from './static_files.ts';
 
 const templated = new Set(['.xml', '.json', '.html']);
 

@@ -9,7 +9,7 @@ import { lookup } from 'node:dns/promises';
 import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { hostPortOf, isPublicAddress } from './address_guard';
+import { hostPortOf, isPublicAddress } from './address_guard.ts';
 
 export interface ProxyOptions {
   /** "host:port" entries that may be reached even though they are local. */

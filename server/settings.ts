@@ -1,8 +1,8 @@
 // The local server's settings, read once from the environment and the command line.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseAllowList } from './address_guard';
-import type { UpstreamConfig } from './config_endpoint';
+import { parseAllowList } from './address_guard.ts';
+import type { UpstreamConfig } from './config_endpoint.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

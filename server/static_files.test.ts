@@ -10,7 +10,7 @@ describe('static app', () => {
     app = await startTestServer({
       distDir: tempTree({
         'index.html': shell,
-        'storage_probe.html': '<title>probe</title>',
+        'licenses.html': '<title>licenses</title>',
         'assets/index-Bq3xZ_9a.js': 'console.log(1)',
         'assets/sqlite3-DkP0aQ7w.wasm': 'wasm',
         'assets/res/rss.json': '{}',
@@ -23,7 +23,7 @@ describe('static app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache', shell],
     ['/app/home', 'text/html; charset=utf-8', 'no-cache', shell],
-    ['/storage_probe.html', 'text/html; charset=utf-8', 'no-cache', '<title>probe</title>'],
+    ['/licenses.html', 'text/html; charset=utf-8', 'no-cache', '<title>licenses</title>'],
     ['/assets/index-Bq3xZ_9a.js', 'text/javascript; charset=utf-8', 'immutable', 'console.log(1)'],
     ['/assets/sqlite3-DkP0aQ7w.wasm', 'application/wasm', 'immutable', 'wasm'],
     ['/assets/res/rss.json', 'application/json; charset=utf-8', 'no-cache', '{}'],

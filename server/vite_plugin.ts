@@ -1,7 +1,7 @@
 // `npm run dev`: the same /proxy and /config/* routes as the local server, as Vite middleware.
 import type { Plugin } from 'vite';
-import { createApiRoutes } from './api_routes';
-import { readServerSettings, repoRoot } from './settings';
+import { createApiRoutes } from './api_routes.ts';
+import { readServerSettings, repoRoot } from './settings.ts';
 
 export function ploverServerRoutes(): Plugin {
   return {

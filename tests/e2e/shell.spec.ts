@@ -64,4 +64,27 @@ test.describe('installed web app', () => {
     await reloadApp(page);
     await expect(page.getByTestId('home-tabs')).toContainText('Top Stories');
   });
+
+  test('keeps the app as its offline page after other files of the site were opened', async ({
+    page,
+    context,
+  }) => {
+    await firstRun(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await reloadApp(page);
+    // Opened as pages of their own, as a link from another site would: none is the app.
+    for (const path of [
+      '/manifest.webmanifest',
+      '/icons/icon-192.png',
+      '/demo/articles/en_top.html',
+      '/assets/missing.js',
+    ]) {
+      await page.goto(path);
+    }
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(page.getByTestId('home-tabs')).toContainText('Top Stories', { timeout: 20_000 });
+  });
 });

@@ -1,4 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fixtureUrl } from './support';
+
+// The probe is served by the fixture server, so its database lives on that origin.
+const probeUrl = fixtureUrl('probe/');
 
 const probe = (page: Page) => ({
   write: (value: string) =>
@@ -21,7 +25,7 @@ const probe = (page: Page) => ({
 });
 
 test('the browser database keeps its rows across a reload', async ({ page }) => {
-  await page.goto('/storage_probe.html');
+  await page.goto(probeUrl);
   await expect(page.locator('#state')).toHaveText('ready');
   await probe(page).write('kept across reload');
   await probe(page).writeMany(['batch one', 'batch two']);
@@ -34,9 +38,9 @@ test('a second tab is told the database is in use instead of hanging', async ({
   page,
   context,
 }) => {
-  await page.goto('/storage_probe.html');
+  await page.goto(probeUrl);
   await expect(page.locator('#state')).toHaveText('ready');
   const second = await context.newPage();
-  await second.goto('/storage_probe.html');
+  await second.goto(probeUrl);
   await expect(second.locator('#state')).toHaveText(/failed: .*another tab/);
 });

@@ -185,10 +185,30 @@ const clock: Clock = {
   clearTimeout: (handle) => window.clearTimeout(handle as number),
 };
 
-/** Deployment values from the build's environment (VITE_PLOVER_*), else the defaults. */
-export function webConfig(env: Record<string, string | boolean | undefined>): AppConfig {
-  const pick = (key: string, fallback: string): string => {
-    const value = env[key];
+/** The build settings the web app reads (VITE_PLOVER_*, see README's Settings). */
+export type BuildSettings = Partial<Record<keyof PloverBuildEnv, string>>;
+
+/**
+ * Each setting is read by its own name: Vite then puts exactly these values into
+ * the bundle. Handing on `import.meta.env` whole would carry every VITE_* variable
+ * of the build's environment into it.
+ */
+function buildSettings(): BuildSettings {
+  return {
+    VITE_PLOVER_CONFIG_URL: import.meta.env.VITE_PLOVER_CONFIG_URL,
+    VITE_PLOVER_STORE_PAGE_URL: import.meta.env.VITE_PLOVER_STORE_PAGE_URL,
+    VITE_PLOVER_SOCIAL_PAGE_URL: import.meta.env.VITE_PLOVER_SOCIAL_PAGE_URL,
+    VITE_PLOVER_SUPPORT_MAIL: import.meta.env.VITE_PLOVER_SUPPORT_MAIL,
+    VITE_PLOVER_VIDEO_WATCH_URL: import.meta.env.VITE_PLOVER_VIDEO_WATCH_URL,
+    VITE_PLOVER_VIDEO_EMBED_URL: import.meta.env.VITE_PLOVER_VIDEO_EMBED_URL,
+    VITE_PLOVER_VIDEO_THUMB_URL: import.meta.env.VITE_PLOVER_VIDEO_THUMB_URL,
+  };
+}
+
+/** Deployment values from the build settings, else the defaults. */
+export function webConfig(settings: BuildSettings): AppConfig {
+  const pick = (key: keyof BuildSettings, fallback: string): string => {
+    const value = settings[key];
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
   };
   return {
@@ -233,7 +253,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       },
       url: (path) => new URL(path, document.baseURI).href,
     },
-    config: { ...webConfig(import.meta.env), ...parts.config },
+    config: { ...webConfig(buildSettings()), ...parts.config },
     clock,
     deviceLocale: () => navigator.language || 'en',
     fetch: proxiedFetch,

@@ -1,6 +1,6 @@
 // A bare page on the browser database, so a test can write, reload and read back
 // without the interface in between.
-import { openDatabase } from './platform/web/web_platform';
+import { openDatabase } from '../../../src/platform/web/web_platform';
 
 interface Probe {
   write(value: string): Promise<void>;
