@@ -51,7 +51,6 @@ export default tseslint.config(
   },
   {
     files: coreFolders,
-    ignores: ['src/core/use_rx.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
-import { useRx } from '../core/use_rx';
+import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
 import { translate } from '../shared/app_locale';
 import { DialogHost } from '../shared/dialog_host';

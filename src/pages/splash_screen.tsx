@@ -1,7 +1,7 @@
 import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { library } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { useRx } from '../core/use_rx';
+import { useRx } from '../ui/use_rx';
 import { AppController } from './app/controllers/app_controller';
 import { useRegistry } from '../shared/registry_context';
 import { AnimatedSplashScreen } from '../shared/splash';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useRx } from '../core/use_rx';
+import { useRx } from '../ui/use_rx';
 import { AppController } from '../pages/app/controllers/app_controller';
 import { translate } from './app_locale';
 import { useRegistry } from './registry_context';

@@ -2,7 +2,7 @@ import { IonPage, StackContext } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import { FindingWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';
 import { HomeScreen } from '../../home/views/home_screen';

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import { useRegistry } from '../../../shared/registry_context';
 import { useT } from '../../../shared/use_translate';
 import { AppController } from '../controllers/app_controller';

@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { add, arrowBack, globeOutline, shuffle, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Rss } from '../../../models/rss';
 import { showDialog } from '../../../shared/dialog_host';
 import { FindingWidget } from '../../../shared/nothing_found';

@@ -4,7 +4,7 @@ import { IonIcon, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react'
 import { list, moon, moonOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { TabController } from '../../../core/tab_controller';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
 import { useRegistry } from '../../../shared/registry_context';
 import { showSnakeBar } from '../../../shared/ui_component';

@@ -11,7 +11,7 @@ import {
 import { filter, flash, library, list, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import { sortAlpha } from '../../../shared/icons';
 import { useRegistry } from '../../../shared/registry_context';
 import { useT } from '../../../shared/use_translate';

@@ -16,7 +16,7 @@ import {
 import { add, arrowBack, cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
 import { NothingFoundWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';

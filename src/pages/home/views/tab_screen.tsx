@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { RssItem } from '../../../rss/rss_item';
 import { pictureUrl } from '../../../shared/links';
 import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';

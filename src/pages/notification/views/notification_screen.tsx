@@ -12,7 +12,7 @@ import { arrowBack, closeCircle, notifications } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Notify } from '../../../models/notify';
 import { showDialog } from '../../../shared/dialog_host';
 import { pictureUrl } from '../../../shared/links';

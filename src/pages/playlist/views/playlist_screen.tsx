@@ -15,7 +15,7 @@ import { bookmark, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Playlist } from '../../../models/playlist';
 import { RssItem } from '../../../rss/rss_item';
 import { showDialog } from '../../../shared/dialog_host';

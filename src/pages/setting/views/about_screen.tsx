@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Platform } from '../../../platform/platform';
 import { openInBrowser } from '../../../shared/links';
 import { useRegistry } from '../../../shared/registry_context';

@@ -29,7 +29,7 @@ import { showSnakeBar } from '../../../shared/ui_component';
 import { usePictureGate } from '../../../shared/use_picture_policy';
 import { useT } from '../../../shared/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import { AppController } from '../../app/controllers/app_controller';
 import { ArticleSheet } from '../../home/views/article_sheet';
 import './player_screen.css';

@@ -12,7 +12,7 @@ import { ellipsisVertical, filter, list, videocam } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { VideoEntity } from '../../../models/video_entity';
 import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';
 import { useRegistry } from '../../../shared/registry_context';
