@@ -3,8 +3,8 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
-import { FindingWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
+import { FindingWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
 import { HomeScreen } from '../../home/views/home_screen';
 import { AppController } from '../controllers/app_controller';
 import { BottomNav } from './bottom_nav';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { translate } from '../../../shared/app_locale';
-import { dialogOpen, dismissTopDialog, showDialog } from '../../../shared/dialog_host';
+import { dialogOpen, dismissTopDialog, showDialog } from '../../../ui/dialog_host';
 
 /** Asks whether to leave Plover; a tap outside counts as no. */
 export async function confirmExit(language: string): Promise<boolean> {

@@ -3,8 +3,8 @@ import { cloudDownloadOutline } from 'ionicons/icons';
 import type { Registry } from '../../../core/registry';
 import { PlatformToken } from '../../../core/tokens';
 import { translate } from '../../../shared/app_locale';
-import { showDialog } from '../../../shared/dialog_host';
-import { openInBrowser } from '../../../shared/links';
+import { showDialog } from '../../../ui/dialog_host';
+import { openInBrowser } from '../../../ui/links';
 import { AppController } from '../controllers/app_controller';
 import './update_dialog.css';
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { RssItem } from '../../../rss/rss_item';
-import { VirtualList } from '../../../shared/virtual_list';
+import { VirtualList } from '../../../ui/virtual_list';
 import { ArticleRow, articleRowHeight } from './article_row';
 
 export interface ArticleListProps {

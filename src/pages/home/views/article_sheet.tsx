@@ -9,10 +9,10 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { PlatformToken } from '../../../core/tokens';
-import { openInBrowser } from '../../../shared/links';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { openInBrowser } from '../../../ui/links';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import './article_sheet.css';
 
 export interface ArticleSheetProps {

@@ -18,11 +18,11 @@ import { add, arrowBack, globeOutline, shuffle, trashOutline } from 'ionicons/ic
 import { useEffect, useRef, useState } from 'react';
 import { useRx } from '../../../ui/use_rx';
 import type { Rss } from '../../../models/rss';
-import { showDialog } from '../../../shared/dialog_host';
-import { FindingWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT, type Translate } from '../../../shared/use_translate';
+import { showDialog } from '../../../ui/dialog_host';
+import { FindingWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT, type Translate } from '../../../ui/use_translate';
 import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
 import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
 import { usePageLeave, useVisit } from './page_leave';

@@ -6,9 +6,9 @@ import { useSyncExternalStore } from 'react';
 import type { TabController } from '../../../core/tab_controller';
 import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 
 /** The selected tab of a controller, re-rendering on every change. */

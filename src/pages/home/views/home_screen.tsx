@@ -12,9 +12,9 @@ import { filter, flash, library, list, notificationsOutline, timeOutline } from 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useRx } from '../../../ui/use_rx';
-import { sortAlpha } from '../../../shared/icons';
-import { useRegistry } from '../../../shared/registry_context';
-import { useT } from '../../../shared/use_translate';
+import { sortAlpha } from '../../../ui/icons';
+import { useRegistry } from '../../../ui/registry_context';
+import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { HomeController } from '../controllers/home_controller';

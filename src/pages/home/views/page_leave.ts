@@ -2,7 +2,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, type Location } from 'react-router-dom';
-import { dialogOpen, dismissTopDialog } from '../../../shared/dialog_host';
+import { dialogOpen, dismissTopDialog } from '../../../ui/dialog_host';
 
 const guardKey = 'ploverLeaveGuard';
 let nextGuard = 1;

@@ -18,10 +18,10 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
-import { NothingFoundWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { NothingFoundWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import {
   CategoryListEditor,
   categoryNameProblem,
