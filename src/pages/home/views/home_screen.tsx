@@ -18,7 +18,7 @@ import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { HomeController } from '../controllers/home_controller';
-import { CategoryTabs, DarkModeButton, NoCategories } from './category_tabs';
+import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
 import { TabScreen } from './tab_screen';
 import './home_screen.css';
 

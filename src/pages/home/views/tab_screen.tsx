@@ -13,8 +13,8 @@ import { PlaylistController } from '../../playlist/controllers/playlist_controll
 import { HomeController } from '../controllers/home_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleList } from './article_list';
-import { ArticleSheet } from './article_sheet';
-import { playlistEntryOf, webViewArgs } from './web_view_args';
+import { ArticleSheet } from '../../../ui/article_sheet';
+import { playlistEntryOf, webViewArgs } from '../../../ui/web_view_args';
 
 interface MenuState {
   item: RssItem;

@@ -26,10 +26,10 @@ import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
-import { ArticleSheet } from './article_sheet';
+import { ArticleSheet } from '../../../ui/article_sheet';
 import { frameSandbox, frameTimeoutMs, framingRefused } from './frame_policy';
 import { framePermissions } from '../../../ui/use_picture_policy';
-import { playlistEntryOf, readWebViewArgs } from './web_view_args';
+import { playlistEntryOf, readWebViewArgs } from '../../../ui/web_view_args';
 import './web_view_screen.css';
 
 /** One article's page inside the app, with read later and the article menu. */

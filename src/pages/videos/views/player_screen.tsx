@@ -31,7 +31,7 @@ import { useT } from '../../../ui/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
 import { useRx } from '../../../ui/use_rx';
 import { AppController } from '../../app/controllers/app_controller';
-import { ArticleSheet } from '../../home/views/article_sheet';
+import { ArticleSheet } from '../../../ui/article_sheet';
 import './player_screen.css';
 
 type VideoLinkConfig = Pick<AppConfig, 'videoWatchUrl' | 'videoEmbedUrl'>;

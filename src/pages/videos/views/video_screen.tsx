@@ -18,10 +18,10 @@ import { FindingWidget, NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
-import { ArticleSheet } from '../../home/views/article_sheet';
+import { ArticleSheet } from '../../../ui/article_sheet';
 import { VideoController } from '../controllers/video_controller';
 import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
-import { CategoryTabs, DarkModeButton, NoCategories } from '../../home/views/category_tabs';
+import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
 import '../../home/views/home_screen.css';
 import './video_screen.css';
 

@@ -8,11 +8,11 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { PlatformToken } from '../../../core/tokens';
-import { openInBrowser } from '../../../ui/links';
-import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
-import { useT } from '../../../ui/use_translate';
+import { PlatformToken } from '../core/tokens';
+import { openInBrowser } from './links';
+import { useRegistry } from './registry_context';
+import { showSnakeBar } from './ui_component';
+import { useT } from './use_translate';
 import './article_sheet.css';
 
 export interface ArticleSheetProps {

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical, timeOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import type { RssItem } from '../../../rss/rss_item';
-import { brokenPicture } from '../../../ui/icons';
-import { usePictureGate } from '../../../ui/use_picture_policy';
-import { dateToDisplay } from '../../../shared/utils';
+import type { RssItem } from '../rss/rss_item';
+import { brokenPicture } from './icons';
+import { usePictureGate } from './use_picture_policy';
+import { dateToDisplay } from '../shared/utils';
 
 /** Height of one article row, in CSS pixels; the list windowing relies on it. */
 export const articleRowHeight = 128;
