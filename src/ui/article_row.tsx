@@ -5,6 +5,7 @@ import type { RssItem } from '../rss/rss_item';
 import { brokenPicture } from './icons';
 import { usePictureGate } from './use_picture_policy';
 import { dateToDisplay } from '../shared/utils';
+import './article_row.css';
 
 /** Height of one article row, in CSS pixels; the list windowing relies on it. */
 export const articleRowHeight = 128;

@@ -10,6 +10,8 @@ import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
 import { AppController } from '../pages/app/controllers/app_controller';
+import './tab_page.css';
+import './category_tabs.css';
 
 /** The selected tab of a controller, re-rendering on every change. */
 export function useTabIndex(controller: TabController): number {

@@ -20,6 +20,7 @@ import { NotificationController } from '../../notification/controllers/notificat
 import { HomeController } from '../controllers/home_controller';
 import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
 import { TabScreen } from './tab_screen';
+import '../../../ui/tab_page.css';
 import './home_screen.css';
 
 /** Height of the title row that slides away while the list scrolls down. */

@@ -29,7 +29,6 @@ import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
 import { PlaylistController } from '../controllers/playlist_controller';
-import '../../home/views/home_screen.css';
 import './playlist_screen.css';
 
 // The news row reads an article; one per entry, made once.

@@ -22,7 +22,9 @@ import { ArticleSheet } from '../../../ui/article_sheet';
 import { VideoController } from '../controllers/video_controller';
 import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
 import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
-import '../../home/views/home_screen.css';
+import '../../../ui/tab_page.css';
+// The row menu is the article row's button.
+import '../../../ui/article_row.css';
 import './video_screen.css';
 
 /** The video page: header with the video category tabs, and the videos of the selected one. */
