@@ -21,10 +21,9 @@ import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { isWebUrl, stringToDisplay } from '../../../shared/utils';
 import { useVisit } from '../../home/views/page_leave';
+import { SwipeAway } from '../../../ui/swipe_away';
 import { webViewArgs } from '../../../ui/web_view_args';
-import { SwipeAway } from '../../playlist/views/playlist_screen';
 import { NotificationController } from '../controllers/notification_controller';
-import '../../playlist/views/playlist_screen.css';
 import './notification_screen.css';
 
 function displayDate(text: string): string {

@@ -4,14 +4,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { bookmark, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { bookmark, trashBinOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
@@ -27,6 +23,7 @@ import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
 import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
 import { ArticleSheet } from '../../../ui/article_sheet';
+import { SwipeAway } from '../../../ui/swipe_away';
 import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
 import { PlaylistController } from '../controllers/playlist_controller';
 import './playlist_screen.css';
@@ -168,44 +165,6 @@ export function PlaylistScreen() {
         onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
       />
     </IonPage>
-  );
-}
-
-/** A row that a swipe to either side removes, over a red band with a delete icon. */
-export function SwipeAway({
-  label,
-  testId,
-  onRemove,
-  children,
-  className,
-}: {
-  label: string;
-  testId: string;
-  onRemove: () => void;
-  children: React.ReactNode;
-  className?: string;
-}) {
-  const option = (
-    <IonItemOption color="danger" expandable onClick={onRemove} aria-label={label}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
-    </IonItemOption>
-  );
-  return (
-    <IonItemSliding
-      className={className ? `swipe-away ${className}` : 'swipe-away'}
-      role="listitem"
-      data-testid={testId}
-    >
-      <IonItemOptions side="start" onIonSwipe={onRemove}>
-        {option}
-      </IonItemOptions>
-      <IonItem lines="none" className="swipe-away-item" detail={false}>
-        {children}
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={onRemove}>
-        {option}
-      </IonItemOptions>
-    </IonItemSliding>
   );
 }
 
