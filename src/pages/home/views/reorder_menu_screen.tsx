@@ -22,13 +22,14 @@ import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
+import { useVisit } from '../../../ui/use_visit';
 import {
   CategoryListEditor,
   categoryNameProblem,
   editorSide,
 } from '../controllers/category_editor';
 import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
-import { usePageLeave, useVisit } from './page_leave';
+import { usePageLeave } from './page_leave';
 import './category_screen.css';
 
 const rowKeys = new WeakMap<Category, string>();
