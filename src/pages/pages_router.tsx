@@ -16,8 +16,8 @@ import { SplashScreen } from './splash_screen';
 
 const SettingScreen = lazy(() => import('./setting/views/setting_screen'));
 const WebViewScreen = lazy(() => import('./home/views/web_view_screen'));
-const CategoryScreen = lazy(() => import('./home/views/category_screen'));
-const ReOrderMenuScreen = lazy(() => import('./home/views/reorder_menu_screen'));
+const CategoryScreen = lazy(() => import('./editors/views/category_screen'));
+const ReOrderMenuScreen = lazy(() => import('./editors/views/reorder_menu_screen'));
 const NotificationScreen = lazy(() => import('./notification/views/notification_screen'));
 const AboutScreen = lazy(() => import('./setting/views/about_screen'));
 const PlayerScreen = lazy(() => import('./videos/views/player_screen'));
