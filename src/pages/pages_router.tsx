@@ -10,7 +10,7 @@ import { FindingWidget } from '../ui/nothing_found';
 import { useRegistry } from '../ui/registry_context';
 import { SnackBarHost } from '../ui/ui_component';
 import { AppController } from './app/controllers/app_controller';
-import { AppScreen } from './app/views/app_screen';
+import { AppScreen, type ShellPages } from './app/views/app_screen';
 import { HomeScreen } from './home/views/home_screen';
 import { SplashScreen } from './splash_screen';
 
@@ -21,6 +21,11 @@ const ReOrderMenuScreen = lazy(() => import('./editors/views/reorder_menu_screen
 const NotificationScreen = lazy(() => import('./notification/views/notification_screen'));
 const AboutScreen = lazy(() => import('./setting/views/about_screen'));
 const PlayerScreen = lazy(() => import('./videos/views/player_screen'));
+const VideoScreen = lazy(() => import('./videos/views/video_screen'));
+const PlaylistScreen = lazy(() => import('./playlist/views/playlist_screen'));
+
+/** The pages inside the shell, in the order of its bottom bar. */
+const shellPages: ShellPages = [HomeScreen, VideoScreen, PlaylistScreen, SettingScreen];
 
 /** Runs the "/home" route's binding when the route is entered. */
 function HomeRoute() {
@@ -40,7 +45,7 @@ function lazyPage(Page: ComponentType) {
 /** The named routes; the pages pushed from the screens follow them. */
 export const pageRouters: readonly { path: string; element: () => React.ReactElement }[] = [
   { path: '/', element: () => <SplashScreen /> },
-  { path: '/app', element: () => <AppScreen /> },
+  { path: '/app', element: () => <AppScreen pages={shellPages} /> },
   { path: '/home', element: () => <HomeRoute /> },
   { path: '/setting', element: () => lazyPage(SettingScreen) },
   { path: '/web', element: () => lazyPage(WebViewScreen) },

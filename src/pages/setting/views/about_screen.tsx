@@ -29,7 +29,7 @@ import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
-import { updateNewVersion } from '../../app/views/update_dialog';
+import { updateNewVersion } from '../../../ui/update_dialog';
 import './setting_screen.css';
 import './about_screen.css';
 
