@@ -10,9 +10,7 @@ const coreFolders = [
   'src/services/**',
   'src/repository/**',
   'src/rss/**',
-  'src/shared/utils.ts',
-  'src/shared/sqlite_db.ts',
-  'src/shared/app_locale.ts',
+  'src/shared/**',
   'src/pages/*/controllers/**',
 ];
 
@@ -52,7 +50,6 @@ export default tseslint.config(
   },
   {
     files: coreFolders,
-    ignores: ['src/core/use_rx.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

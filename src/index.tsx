@@ -25,7 +25,7 @@ import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
 import { interfaceLanguage } from './shared/app_locale';
 import { tappedNotification } from './shared/notification_taps';
-import { RegistryContext } from './shared/registry_context';
+import { RegistryContext } from './ui/registry_context';
 import { registerServiceWorker } from './service_worker_client';
 import type { Platform } from './platform/platform';
 import { callbackDispatcher } from './tasks/notify_task';

@@ -2,25 +2,30 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
-import { useRx } from '../core/use_rx';
+import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
 import { translate } from '../shared/app_locale';
-import { DialogHost } from '../shared/dialog_host';
-import { FindingWidget } from '../shared/nothing_found';
-import { useRegistry } from '../shared/registry_context';
-import { SnackBarHost } from '../shared/ui_component';
+import { DialogHost } from '../ui/dialog_host';
+import { FindingWidget } from '../ui/nothing_found';
+import { useRegistry } from '../ui/registry_context';
+import { SnackBarHost } from '../ui/ui_component';
 import { AppController } from './app/controllers/app_controller';
-import { AppScreen } from './app/views/app_screen';
+import { AppScreen, type ShellPages } from './app/views/app_screen';
 import { HomeScreen } from './home/views/home_screen';
 import { SplashScreen } from './splash_screen';
 
 const SettingScreen = lazy(() => import('./setting/views/setting_screen'));
 const WebViewScreen = lazy(() => import('./home/views/web_view_screen'));
-const CategoryScreen = lazy(() => import('./home/views/category_screen'));
-const ReOrderMenuScreen = lazy(() => import('./home/views/reorder_menu_screen'));
+const CategoryScreen = lazy(() => import('./editors/views/category_screen'));
+const ReOrderMenuScreen = lazy(() => import('./editors/views/reorder_menu_screen'));
 const NotificationScreen = lazy(() => import('./notification/views/notification_screen'));
 const AboutScreen = lazy(() => import('./setting/views/about_screen'));
 const PlayerScreen = lazy(() => import('./videos/views/player_screen'));
+const VideoScreen = lazy(() => import('./videos/views/video_screen'));
+const PlaylistScreen = lazy(() => import('./playlist/views/playlist_screen'));
+
+/** The pages inside the shell, in the order of its bottom bar. */
+const shellPages: ShellPages = [HomeScreen, VideoScreen, PlaylistScreen, SettingScreen];
 
 /** Runs the "/home" route's binding when the route is entered. */
 function HomeRoute() {
@@ -40,7 +45,7 @@ function lazyPage(Page: ComponentType) {
 /** The named routes; the pages pushed from the screens follow them. */
 export const pageRouters: readonly { path: string; element: () => React.ReactElement }[] = [
   { path: '/', element: () => <SplashScreen /> },
-  { path: '/app', element: () => <AppScreen /> },
+  { path: '/app', element: () => <AppScreen pages={shellPages} /> },
   { path: '/home', element: () => <HomeRoute /> },
   { path: '/setting', element: () => lazyPage(SettingScreen) },
   { path: '/web', element: () => lazyPage(WebViewScreen) },

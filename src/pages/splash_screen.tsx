@@ -1,11 +1,11 @@
 import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { library } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { useRx } from '../core/use_rx';
+import { useRx } from '../ui/use_rx';
 import { AppController } from './app/controllers/app_controller';
-import { useRegistry } from '../shared/registry_context';
-import { AnimatedSplashScreen } from '../shared/splash';
-import { useT } from '../shared/use_translate';
+import { useRegistry } from '../ui/registry_context';
+import { AnimatedSplashScreen } from '../ui/splash';
+import { useT } from '../ui/use_translate';
 import { colorToCss, darkTheme, lightTheme, splashTextStyle } from '../styles/app_theme';
 
 /** The first route: the app's name fades in on the accent colour, then the shell replaces it. */

@@ -1,28 +1,25 @@
 import { IonPage, StackContext } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
-import { FindingWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { HomeScreen } from '../../home/views/home_screen';
+import { useRx } from '../../../ui/use_rx';
+import { FindingWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
 import { AppController } from '../controllers/app_controller';
 import { BottomNav } from './bottom_nav';
 import { useExitGuard } from './exit_guard';
 import { useNotificationTaps } from './use_notification_taps';
-import { updateNewVersion } from './update_dialog';
+import { updateNewVersion } from '../../../ui/update_dialog';
 import { WelcomeBlock } from './welcome_block';
 import './app_screen.css';
-
-const VideoScreen = lazy(() =>
-  import('../../videos/views/video_screen').then((m) => ({ default: m.VideoScreen })),
-);
-const PlaylistScreen = lazy(() =>
-  import('../../playlist/views/playlist_screen').then((m) => ({ default: m.PlaylistScreen })),
-);
-const SettingScreen = lazy(() =>
-  import('../../setting/views/setting_screen').then((m) => ({ default: m.SettingScreen })),
-);
 
 /** Delay of the quiet update check after the shell starts. */
 export const updateCheckDelayMs = 8000;
@@ -32,25 +29,16 @@ export const updateCheckDelayMs = 8000;
 // inner page instead of the shell.
 const notInOutlet = { registerIonPage: () => undefined, isInOutlet: () => false };
 
-function shellPage(index: number): ReactNode {
-  switch (index) {
-    case 1:
-      return <VideoScreen />;
-    case 2:
-      return <PlaylistScreen />;
-    case 3:
-      return <SettingScreen />;
-    default:
-      return <HomeScreen />;
-  }
-}
+/** The shell's pages in the order of its bottom bar: news, videos, read later, settings. */
+export type ShellPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType];
 
 /** The shell: the welcome block on the first run, afterwards four pages over a bottom bar. */
-export function AppScreen() {
+export function AppScreen({ pages }: { pages: ShellPages }) {
   const registry = useRegistry();
   const app = registry.find(AppController);
   const firstRun = useRx(app.firstRun);
   const [selected, setSelected] = useState(0);
+  const Page = pages[selected] ?? pages[0];
   const location = useLocation();
   const language = useCallback(() => app.language.value, [app]);
   useExitGuard(!firstRun, location.pathname === '/app', language);
@@ -82,7 +70,9 @@ export function AppScreen() {
         <StackContext.Provider value={notInOutlet}>
           <Suspense fallback={<FindingWidget />}>
             {/* keyed by position: every switch creates the page anew */}
-            <ShellSlot key={selected}>{shellPage(selected)}</ShellSlot>
+            <ShellSlot key={selected}>
+              <Page />
+            </ShellSlot>
           </Suspense>
         </StackContext.Provider>
       </div>

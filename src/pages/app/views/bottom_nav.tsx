@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bookmark, playCircleOutline, settings, speedometer } from 'ionicons/icons';
-import { useT } from '../../../shared/use_translate';
+import { useT } from '../../../ui/use_translate';
 
 const items = [
   { icon: speedometer, label: 'bbBar_Trend', testId: 'nav-home' },

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router-dom';
 import type { Registry } from '../../../core/registry';
 import { tappedNotification } from '../../../shared/notification_taps';
 import { isWebUrl } from '../../../shared/utils';
-import { webViewArgs } from '../../home/views/web_view_args';
+import { webViewArgs } from '../../../ui/web_view_args';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 
 /** Opens the article of a tapped notification, live or from before the shell started. */

@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
-import { useRegistry } from '../../../shared/registry_context';
-import { useT } from '../../../shared/use_translate';
+import { useRx } from '../../../ui/use_rx';
+import { useRegistry } from '../../../ui/registry_context';
+import { useT } from '../../../ui/use_translate';
 import { AppController } from '../controllers/app_controller';
 
 const choices = [

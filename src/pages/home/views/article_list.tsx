@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { RssItem } from '../../../rss/rss_item';
-import { VirtualList } from '../../../shared/virtual_list';
-import { ArticleRow, articleRowHeight } from './article_row';
+import { VirtualList } from '../../../ui/virtual_list';
+import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
 
 export interface ArticleListProps {
   items: readonly RssItem[];

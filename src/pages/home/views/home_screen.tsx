@@ -11,15 +11,16 @@ import {
 import { filter, flash, library, list, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { useRx } from '../../../core/use_rx';
-import { sortAlpha } from '../../../shared/icons';
-import { useRegistry } from '../../../shared/registry_context';
-import { useT } from '../../../shared/use_translate';
+import { useRx } from '../../../ui/use_rx';
+import { sortAlpha } from '../../../ui/icons';
+import { useRegistry } from '../../../ui/registry_context';
+import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { HomeController } from '../controllers/home_controller';
-import { CategoryTabs, DarkModeButton, NoCategories } from './category_tabs';
+import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
 import { TabScreen } from './tab_screen';
+import '../../../ui/tab_page.css';
 import './home_screen.css';
 
 /** Height of the title row that slides away while the list scrolls down. */

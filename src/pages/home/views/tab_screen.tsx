@@ -1,20 +1,20 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { RssItem } from '../../../rss/rss_item';
-import { pictureUrl } from '../../../shared/links';
-import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { pictureUrl } from '../../../ui/links';
+import { FindingWidget, NothingFoundWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { HomeController } from '../controllers/home_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleList } from './article_list';
-import { ArticleSheet } from './article_sheet';
-import { playlistEntryOf, webViewArgs } from './web_view_args';
+import { ArticleSheet } from '../../../ui/article_sheet';
+import { playlistEntryOf, webViewArgs } from '../../../ui/web_view_args';
 
 interface MenuState {
   item: RssItem;

@@ -18,18 +18,18 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
-import { openInBrowser } from '../../../shared/links';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { useRx } from '../../../ui/use_rx';
+import { openInBrowser } from '../../../ui/links';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
-import { ArticleSheet } from './article_sheet';
+import { ArticleSheet } from '../../../ui/article_sheet';
 import { frameSandbox, frameTimeoutMs, framingRefused } from './frame_policy';
-import { framePermissions } from '../../../shared/use_picture_policy';
-import { playlistEntryOf, readWebViewArgs } from './web_view_args';
+import { framePermissions } from '../../../ui/use_picture_policy';
+import { playlistEntryOf, readWebViewArgs } from '../../../ui/web_view_args';
 import './web_view_screen.css';
 
 /** One article's page inside the app, with read later and the article menu. */

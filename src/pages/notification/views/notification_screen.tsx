@@ -12,19 +12,18 @@ import { arrowBack, closeCircle, notifications } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Notify } from '../../../models/notify';
-import { showDialog } from '../../../shared/dialog_host';
-import { pictureUrl } from '../../../shared/links';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { showDialog } from '../../../ui/dialog_host';
+import { pictureUrl } from '../../../ui/links';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
+import { useVisit } from '../../../ui/use_visit';
 import { isWebUrl, stringToDisplay } from '../../../shared/utils';
-import { useVisit } from '../../home/views/page_leave';
-import { webViewArgs } from '../../home/views/web_view_args';
-import { SwipeAway } from '../../playlist/views/playlist_screen';
+import { SwipeAway } from '../../../ui/swipe_away';
+import { webViewArgs } from '../../../ui/web_view_args';
 import { NotificationController } from '../controllers/notification_controller';
-import '../../playlist/views/playlist_screen.css';
 import './notification_screen.css';
 
 function displayDate(text: string): string {

@@ -4,32 +4,28 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { bookmark, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { bookmark, trashBinOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Playlist } from '../../../models/playlist';
 import { RssItem } from '../../../rss/rss_item';
-import { showDialog } from '../../../shared/dialog_host';
-import { pictureUrl } from '../../../shared/links';
-import { NothingFoundWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { showDialog } from '../../../ui/dialog_host';
+import { pictureUrl } from '../../../ui/links';
+import { NothingFoundWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
-import { ArticleRow, articleRowHeight } from '../../home/views/article_row';
-import { ArticleSheet } from '../../home/views/article_sheet';
-import { pubDateOf, webViewArgs } from '../../home/views/web_view_args';
+import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
+import { ArticleSheet } from '../../../ui/article_sheet';
+import { SwipeAway } from '../../../ui/swipe_away';
+import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
 import { PlaylistController } from '../controllers/playlist_controller';
-import '../../home/views/home_screen.css';
 import './playlist_screen.css';
 
 // The news row reads an article; one per entry, made once.
@@ -169,44 +165,6 @@ export function PlaylistScreen() {
         onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
       />
     </IonPage>
-  );
-}
-
-/** A row that a swipe to either side removes, over a red band with a delete icon. */
-export function SwipeAway({
-  label,
-  testId,
-  onRemove,
-  children,
-  className,
-}: {
-  label: string;
-  testId: string;
-  onRemove: () => void;
-  children: React.ReactNode;
-  className?: string;
-}) {
-  const option = (
-    <IonItemOption color="danger" expandable onClick={onRemove} aria-label={label}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
-    </IonItemOption>
-  );
-  return (
-    <IonItemSliding
-      className={className ? `swipe-away ${className}` : 'swipe-away'}
-      role="listitem"
-      data-testid={testId}
-    >
-      <IonItemOptions side="start" onIonSwipe={onRemove}>
-        {option}
-      </IonItemOptions>
-      <IonItem lines="none" className="swipe-away-item" detail={false}>
-        {children}
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={onRemove}>
-        {option}
-      </IonItemOptions>
-    </IonItemSliding>
   );
 }
 

@@ -21,15 +21,15 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Platform } from '../../../platform/platform';
-import { openInBrowser } from '../../../shared/links';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { openInBrowser } from '../../../ui/links';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
-import { updateNewVersion } from '../../app/views/update_dialog';
+import { updateNewVersion } from '../../../ui/update_dialog';
 import './setting_screen.css';
 import './about_screen.css';
 

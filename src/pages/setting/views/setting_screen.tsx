@@ -1,17 +1,6 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   apps,
-  checkmark,
   closeOutline,
   chevronForward,
   cloudDownloadOutline,
@@ -28,193 +17,19 @@ import {
   saveOutline,
   shareSocial,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
-import { openInBrowser } from '../../../shared/links';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT, type Translate } from '../../../shared/use_translate';
+import { useRx } from '../../../ui/use_rx';
+import { openInBrowser } from '../../../ui/links';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
 import { AppController, type UiLanguage } from '../../app/controllers/app_controller';
 import { ensureSettingController } from '../controllers/setting_controller';
+import { ChoiceSheet, failureText, type Outcome, type SheetContent } from './choice_sheet';
+import { Card, SettingRow } from './setting_row';
 import './setting_screen.css';
-
-/** The error snack's text: the screen's own sentence, then what went wrong. */
-export function failureText(t: Translate, key: string, error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  // Errors carry their module's prefix ("catalogue: ..."); the reader needs the rest.
-  const detail = raw.replace(/^[a-z]+: /, '').trim();
-  return detail === '' ? t(key) : `${t(key)}: ${detail}`;
-}
-
-/** What an action of a sheet did: finished, left the sheet open, or only closed it. */
-type Outcome = 'done' | 'stay' | 'close';
-
-interface SheetAction {
-  id: string;
-  label: ReactNode;
-  icon: ReactNode;
-  selected?: boolean;
-  /** The failure sentence shown when `run` fails. */
-  failKey: string;
-  /** `begin` marks the sheet busy; an action that first waits for the user calls it later. */
-  run: (begin: () => void) => Promise<Outcome>;
-}
-
-interface SheetContent {
-  title: string;
-  actions: readonly SheetAction[];
-  testId: string;
-}
-
-/**
- * A bottom sheet with a title and a column of actions. While an action runs the
- * sheet shows it busy and cannot be dismissed; it closes with the tick when the
- * action has finished, and stays open with the error snack when it failed.
- */
-function ChoiceSheet({ sheet, onClose }: { sheet: SheetContent | null; onClose: () => void }) {
-  const t = useT();
-  const [running, setRunning] = useState<string | null>(null);
-  // Read by the modal's dismiss check, which must see a finished action at once.
-  const runningRef = useRef<string | null>(null);
-  // The last sheet stays rendered while it slides away.
-  const [shown, setShown] = useState<SheetContent | null>(sheet);
-  if (sheet !== null && sheet !== shown) setShown(sheet);
-  const content = sheet ?? shown;
-
-  const mark = (id: string | null): void => {
-    runningRef.current = id;
-    setRunning(id);
-  };
-
-  const run = async (action: SheetAction): Promise<void> => {
-    if (runningRef.current !== null) return;
-    let outcome: Outcome;
-    try {
-      outcome = await action.run(() => mark(action.id));
-    } catch (error) {
-      mark(null);
-      console.error(`setting: ${action.id} failed:`, error);
-      showSnakeBar(failureText(t, action.failKey, error));
-      return;
-    }
-    mark(null);
-    if (outcome === 'stay') return;
-    onClose();
-    if (outcome === 'done') showSnakeBar();
-  };
-
-  return (
-    <IonModal
-      canDismiss={async () => runningRef.current === null}
-      isOpen={sheet !== null}
-      onDidDismiss={onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      className="setting-sheet"
-      data-testid={content?.testId}
-    >
-      {content && (
-        <div className="setting-sheet-body" aria-busy={running !== null}>
-          <div className="setting-sheet-title">{content.title}</div>
-          {content.actions.map((action) => (
-            <button
-              key={action.id}
-              type="button"
-              className={action.selected ? 'setting-sheet-action selected' : 'setting-sheet-action'}
-              disabled={running !== null && running !== action.id}
-              aria-pressed={action.selected}
-              data-testid={`sheet-${action.id}`}
-              onClick={() => void run(action)}
-            >
-              <span className="setting-sheet-icon">{action.icon}</span>
-              <span className="setting-sheet-label">{action.label}</span>
-              {running === action.id ? (
-                <IonSpinner name="crescent" aria-label={t('busy')} />
-              ) : (
-                action.selected && <IonIcon icon={checkmark} className="setting-sheet-check" />
-              )}
-            </button>
-          ))}
-        </div>
-      )}
-    </IonModal>
-  );
-}
-
-interface RowProps {
-  icon: string;
-  title: ReactNode;
-  description: string;
-  testId: string;
-  onClick: () => void;
-  /** The control at the end: an arrow by default. */
-  end?: ReactNode;
-  busy?: boolean;
-  disabled?: boolean;
-  /** Makes the row a switch in this state; `switchTestId` names its toggle. */
-  switchOn?: boolean;
-  switchTestId?: string;
-}
-
-function SettingRow({
-  icon,
-  title,
-  description,
-  testId,
-  onClick,
-  end,
-  busy = false,
-  disabled = false,
-  switchOn,
-  switchTestId,
-}: RowProps) {
-  const t = useT();
-  const isSwitch = switchOn !== undefined;
-  const control = isSwitch ? (
-    <IonToggle checked={switchOn} aria-hidden="true" tabIndex={-1} data-testid={switchTestId} />
-  ) : (
-    end
-  );
-  return (
-    <button
-      type="button"
-      className="setting-row"
-      data-testid={testId}
-      role={isSwitch ? 'switch' : undefined}
-      aria-checked={switchOn}
-      aria-busy={busy}
-      disabled={disabled || busy}
-      onClick={onClick}
-    >
-      <span className="setting-row-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
-      </span>
-      <span className="setting-row-text">
-        <span className="setting-row-title">{title}</span>
-        <span className="setting-row-description">{description}</span>
-      </span>
-      <span className="setting-row-end">
-        {busy ? (
-          <IonSpinner name="crescent" aria-label={t('busy')} />
-        ) : (
-          (control ?? <IonIcon icon={chevronForward} className="setting-row-arrow" />)
-        )}
-      </span>
-    </button>
-  );
-}
-
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <section className="setting-card">
-      <h2 className="setting-card-title">{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 type SheetKind = 'notify' | 'language' | 'source' | 'reset';
 

@@ -12,17 +12,19 @@ import { ellipsisVertical, filter, list, videocam } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { VideoEntity } from '../../../models/video_entity';
-import { FindingWidget, NothingFoundWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { useT } from '../../../shared/use_translate';
+import { FindingWidget, NothingFoundWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { useT } from '../../../ui/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
-import { ArticleSheet } from '../../home/views/article_sheet';
+import { ArticleSheet } from '../../../ui/article_sheet';
 import { VideoController } from '../controllers/video_controller';
 import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
-import { CategoryTabs, DarkModeButton, NoCategories } from '../../home/views/category_tabs';
-import '../../home/views/home_screen.css';
+import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
+import '../../../ui/tab_page.css';
+// The row menu is the article row's button.
+import '../../../ui/article_row.css';
 import './video_screen.css';
 
 /** The video page: header with the video category tabs, and the videos of the selected one. */

@@ -14,18 +14,24 @@ import {
   useIonRouter,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import { add, arrowBack, globeOutline, shuffle, trashOutline } from 'ionicons/icons';
+import { add, arrowBack, shuffle, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Rss } from '../../../models/rss';
-import { showDialog } from '../../../shared/dialog_host';
-import { FindingWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT, type Translate } from '../../../shared/use_translate';
-import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
-import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
-import { usePageLeave, useVisit } from './page_leave';
+import { showDialog } from '../../../ui/dialog_host';
+import { FindingWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
+import { useVisit } from '../../../ui/use_visit';
+import {
+  CategoryEditor,
+  categoryNameLimit,
+  editorSide,
+} from '../../home/controllers/category_editor';
+import { AddChannelSheet } from './add_channel_sheet';
+import { EditorRow, useAvatarColours } from './editor_row';
+import { usePageLeave } from './page_leave';
 import './category_screen.css';
 
 export interface CategoryArgs {
@@ -294,70 +300,6 @@ function CategoryEditorView({
       </IonContent>
       <AddChannelSheet open={sheetOpen} editor={editor} t={t} onClose={() => setSheetOpen(false)} />
     </>
-  );
-}
-
-function AddChannelSheet({
-  open,
-  editor,
-  t,
-  onClose,
-}: {
-  open: boolean;
-  editor: CategoryEditor;
-  t: Translate;
-  onClose: () => void;
-}) {
-  // Kept while the screen is open, also when the sheet closes and opens again.
-  const [address, setAddress] = useState('');
-  const [error, setError] = useState('');
-  const [checking, setChecking] = useState(false);
-
-  const submit = async (): Promise<void> => {
-    setChecking(true);
-    try {
-      const outcome = await editor.addChannel(address);
-      if (outcome === 'invalid') {
-        setError(t('error_txtForm'));
-      } else if (outcome === 'refused') {
-        setError('');
-        void showDialog({
-          testId: 'channel-refused',
-          dismissible: true,
-          centredTitle: true,
-          title: <span>{t('error_txtForm')}</span>,
-          actions: [],
-        });
-      } else if (outcome === 'added') {
-        setError('');
-        onClose();
-      }
-    } catch (error_) {
-      console.error('editor: address check failed:', error_);
-      setError(t('error_txtForm'));
-    } finally {
-      setChecking(false);
-    }
-  };
-
-  return (
-    <AddSheet
-      open={open}
-      icon={globeOutline}
-      value={address}
-      placeholder={`${t('channel')}...`}
-      buttonLabel={t('btnAddChannel')}
-      error={error}
-      busy={checking}
-      testId="channel-sheet"
-      inputMode="url"
-      onChange={(value) => {
-        setAddress(value);
-        if (error) setError('');
-      }}
-      onSubmit={() => void submit()}
-      onClose={onClose}
-    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useRx } from '../core/use_rx';
+import { useRx } from './use_rx';
 import { AppController } from '../pages/app/controllers/app_controller';
-import { translate } from './app_locale';
+import { translate } from '../shared/app_locale';
 import { useRegistry } from './registry_context';
 
 export type Translate = (key: string) => string;

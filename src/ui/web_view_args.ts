@@ -1,6 +1,6 @@
 // What a page hands to the article web view ("/web"), as route state.
-import { Playlist } from '../../../models/playlist';
-import { dateToString, isWebUrl, parseFeedDate, stringToDate } from '../../../shared/utils';
+import { Playlist } from '../models/playlist';
+import { dateToString, isWebUrl, parseFeedDate, stringToDate } from '../shared/utils';
 
 export interface WebViewArgs {
   url: string;

@@ -2,7 +2,7 @@
 // its row is on screen; with it off, rows up to one screenful below the visible
 // part load ahead, so scrolling down finds them ready.
 import { useEffect, useState } from 'react';
-import { useRx } from '../core/use_rx';
+import { useRx } from './use_rx';
 import { AppController } from '../pages/app/controllers/app_controller';
 import { useRegistry } from './registry_context';
 

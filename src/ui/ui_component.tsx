@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmark } from 'ionicons/icons';
-import { useRx } from '../core/use_rx';
+import { useRx } from './use_rx';
 import { Rx } from '../core/rx';
 import './ui_component.css';
 

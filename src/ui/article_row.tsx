@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical, timeOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import type { RssItem } from '../../../rss/rss_item';
-import { brokenPicture } from '../../../shared/icons';
-import { usePictureGate } from '../../../shared/use_picture_policy';
-import { dateToDisplay } from '../../../shared/utils';
+import type { RssItem } from '../rss/rss_item';
+import { brokenPicture } from './icons';
+import { usePictureGate } from './use_picture_policy';
+import { dateToDisplay } from '../shared/utils';
+import './article_row.css';
 
 /** Height of one article row, in CSS pixels; the list windowing relies on it. */
 export const articleRowHeight = 128;

@@ -3,13 +3,15 @@
 import { IonIcon, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { list, moon, moonOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import type { TabController } from '../../../core/tab_controller';
-import { useRx } from '../../../core/use_rx';
-import type { Category } from '../../../models/category';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
-import { AppController } from '../../app/controllers/app_controller';
+import type { TabController } from '../core/tab_controller';
+import { useRx } from './use_rx';
+import type { Category } from '../models/category';
+import { useRegistry } from './registry_context';
+import { showSnakeBar } from './ui_component';
+import { useT } from './use_translate';
+import { AppController } from '../pages/app/controllers/app_controller';
+import './tab_page.css';
+import './category_tabs.css';
 
 /** The selected tab of a controller, re-rendering on every change. */
 export function useTabIndex(controller: TabController): number {

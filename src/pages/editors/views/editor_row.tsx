@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import './category_screen.css';
+import './editor_row.css';
 
 // The 18 primary hues of the Material palette, shades 400 to 800: dark enough
 // for a white number on top.

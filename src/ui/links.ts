@@ -1,6 +1,6 @@
 // The one place that decides how outside addresses are reached from a screen.
 import type { Platform } from '../platform/platform';
-import { isWebUrl } from './utils';
+import { isWebUrl } from '../shared/utils';
 
 /**
  * The address a picture is loaded from. A browser cannot load most outside

@@ -8,11 +8,11 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { PlatformToken } from '../../../core/tokens';
-import { openInBrowser } from '../../../shared/links';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { PlatformToken } from '../core/tokens';
+import { openInBrowser } from './links';
+import { useRegistry } from './registry_context';
+import { showSnakeBar } from './ui_component';
+import { useT } from './use_translate';
 import './article_sheet.css';
 
 export interface ArticleSheetProps {

@@ -16,19 +16,20 @@ import {
 import { add, arrowBack, cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { useRx } from '../../../core/use_rx';
+import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
-import { NothingFoundWidget } from '../../../shared/nothing_found';
-import { useRegistry } from '../../../shared/registry_context';
-import { showSnakeBar } from '../../../shared/ui_component';
-import { useT } from '../../../shared/use_translate';
+import { NothingFoundWidget } from '../../../ui/nothing_found';
+import { useRegistry } from '../../../ui/registry_context';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
+import { useVisit } from '../../../ui/use_visit';
 import {
   CategoryListEditor,
   categoryNameProblem,
   editorSide,
-} from '../controllers/category_editor';
+} from '../../home/controllers/category_editor';
 import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
-import { usePageLeave, useVisit } from './page_leave';
+import { usePageLeave } from './page_leave';
 import './category_screen.css';
 
 const rowKeys = new WeakMap<Category, string>();

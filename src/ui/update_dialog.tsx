@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import type { Registry } from '../../../core/registry';
-import { PlatformToken } from '../../../core/tokens';
-import { translate } from '../../../shared/app_locale';
-import { showDialog } from '../../../shared/dialog_host';
-import { openInBrowser } from '../../../shared/links';
-import { AppController } from '../controllers/app_controller';
+import type { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import { translate } from '../shared/app_locale';
+import { showDialog } from './dialog_host';
+import { openInBrowser } from './links';
+import { AppController } from '../pages/app/controllers/app_controller';
 import './update_dialog.css';
 
 /**

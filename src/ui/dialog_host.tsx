@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Rx } from '../core/rx';
-import { useRx } from '../core/use_rx';
+import { useRx } from './use_rx';
 import './dialog_host.css';
 
 export interface DialogAction<T> {

@@ -1,0 +1,100 @@
+// How a pushed editor page is left: every way back stores first.
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useBackGuard, type BackHandlers } from '../../../ui/back_guard';
+import { dialogOpen, dismissTopDialog } from '../../../ui/dialog_host';
+
+let nextGuard = 1;
+
+export interface PageLeave {
+  /** The back arrow: runs the leaving step and closes the page when it succeeds. */
+  back: () => void;
+  /** Closes the page without the leaving step. */
+  close: () => void;
+}
+
+/**
+ * Every way back out of a pushed editor (the back arrow, the browser's back,
+ * the phone's back button) runs `leave` first, and the page closes only when it
+ * answers true. The browser's back is held by one extra history entry while
+ * the page is on top; a dialog or sheet that is open closes first.
+ */
+export function usePageLeave(
+  path: string,
+  leave: () => Promise<boolean>,
+  closeOverlay: () => boolean,
+): PageLeave {
+  const location = useLocation();
+  const router = useIonRouter();
+  const onTop = location.pathname === path;
+  const [token] = useState(() => nextGuard++);
+  const closing = useRef(false);
+  const running = useRef(false);
+  const latest = useRef({ leave, closeOverlay });
+  latest.current = { leave, closeOverlay };
+
+  const attempt = async (): Promise<void> => {
+    if (running.current || closing.current) return;
+    if (dialogOpen()) {
+      dismissTopDialog();
+      return;
+    }
+    if (latest.current.closeOverlay()) return;
+    running.current = true;
+    try {
+      if (await latest.current.leave()) close();
+    } finally {
+      running.current = false;
+    }
+  };
+  const attemptRef = useRef(attempt);
+  attemptRef.current = attempt;
+
+  const setup = useCallback(
+    (hold: () => void): BackHandlers => ({
+      holdNow: !closing.current,
+      passes: () => closing.current,
+      onHistoryBack: () => {
+        hold();
+        void attemptRef.current();
+      },
+      onBackButton: () => void attemptRef.current(),
+    }),
+    [],
+  );
+  const guard = useBackGuard({
+    active: onTop,
+    field: 'ploverLeaveGuard',
+    mark: token,
+    priority: 10,
+    ownEntryOnly: true,
+    setup,
+  });
+
+  const close = (): void => {
+    if (closing.current) return;
+    closing.current = true;
+    if (guard.holding()) window.history.go(-2);
+    else if (router.canGoBack()) router.goBack();
+    else router.navigateRoot('/app');
+  };
+
+  // A page taken away by any other road still stores what it holds. The check
+  // waits a turn, so the remount of a development double render cancels it.
+  const unmounting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (unmounting.current !== null) clearTimeout(unmounting.current);
+    unmounting.current = null;
+    return () => {
+      unmounting.current = setTimeout(() => {
+        unmounting.current = null;
+        if (closing.current) return;
+        closing.current = true;
+        void latest.current.leave();
+      }, 0);
+    };
+  }, []);
+
+  return { back: () => void attempt(), close };
+}

@@ -1,0 +1,115 @@
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT, type Translate } from '../../../ui/use_translate';
+
+/** The error snack's text: the screen's own sentence, then what went wrong. */
+export function failureText(t: Translate, key: string, error: unknown): string {
+  const raw = error instanceof Error ? error.message : String(error);
+  // Errors carry their module's prefix ("catalogue: ..."); the reader needs the rest.
+  const detail = raw.replace(/^[a-z]+: /, '').trim();
+  return detail === '' ? t(key) : `${t(key)}: ${detail}`;
+}
+
+/** What an action of a sheet did: finished, left the sheet open, or only closed it. */
+export type Outcome = 'done' | 'stay' | 'close';
+
+export interface SheetAction {
+  id: string;
+  label: ReactNode;
+  icon: ReactNode;
+  selected?: boolean;
+  /** The failure sentence shown when `run` fails. */
+  failKey: string;
+  /** `begin` marks the sheet busy; an action that first waits for the user calls it later. */
+  run: (begin: () => void) => Promise<Outcome>;
+}
+
+export interface SheetContent {
+  title: string;
+  actions: readonly SheetAction[];
+  testId: string;
+}
+
+/**
+ * A bottom sheet with a title and a column of actions. While an action runs the
+ * sheet shows it busy and cannot be dismissed; it closes with the tick when the
+ * action has finished, and stays open with the error snack when it failed.
+ */
+export function ChoiceSheet({
+  sheet,
+  onClose,
+}: {
+  sheet: SheetContent | null;
+  onClose: () => void;
+}) {
+  const t = useT();
+  const [running, setRunning] = useState<string | null>(null);
+  // Read by the modal's dismiss check, which must see a finished action at once.
+  const runningRef = useRef<string | null>(null);
+  // The last sheet stays rendered while it slides away.
+  const [shown, setShown] = useState<SheetContent | null>(sheet);
+  if (sheet !== null && sheet !== shown) setShown(sheet);
+  const content = sheet ?? shown;
+
+  const mark = (id: string | null): void => {
+    runningRef.current = id;
+    setRunning(id);
+  };
+
+  const run = async (action: SheetAction): Promise<void> => {
+    if (runningRef.current !== null) return;
+    let outcome: Outcome;
+    try {
+      outcome = await action.run(() => mark(action.id));
+    } catch (error) {
+      mark(null);
+      console.error(`setting: ${action.id} failed:`, error);
+      showSnakeBar(failureText(t, action.failKey, error));
+      return;
+    }
+    mark(null);
+    if (outcome === 'stay') return;
+    onClose();
+    if (outcome === 'done') showSnakeBar();
+  };
+
+  return (
+    <IonModal
+      canDismiss={async () => runningRef.current === null}
+      isOpen={sheet !== null}
+      onDidDismiss={onClose}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      className="setting-sheet"
+      data-testid={content?.testId}
+    >
+      {content && (
+        <div className="setting-sheet-body" aria-busy={running !== null}>
+          <div className="setting-sheet-title">{content.title}</div>
+          {content.actions.map((action) => (
+            <button
+              key={action.id}
+              type="button"
+              className={action.selected ? 'setting-sheet-action selected' : 'setting-sheet-action'}
+              disabled={running !== null && running !== action.id}
+              aria-pressed={action.selected}
+              data-testid={`sheet-${action.id}`}
+              onClick={() => void run(action)}
+            >
+              <span className="setting-sheet-icon">{action.icon}</span>
+              <span className="setting-sheet-label">{action.label}</span>
+              {running === action.id ? (
+                <IonSpinner name="crescent" aria-label={t('busy')} />
+              ) : (
+                action.selected && <IonIcon icon={checkmark} className="setting-sheet-check" />
+              )}
+            </button>
+          ))}
+        </div>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,42 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import './swipe_away.css';
+
+/** A row that a swipe to either side removes, over a red band with a delete icon. */
+export function SwipeAway({
+  label,
+  testId,
+  onRemove,
+  children,
+  className,
+}: {
+  label: string;
+  testId: string;
+  onRemove: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
+  const option = (
+    <IonItemOption color="danger" expandable onClick={onRemove} aria-label={label}>
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonItemOption>
+  );
+  return (
+    <IonItemSliding
+      className={className ? `swipe-away ${className}` : 'swipe-away'}
+      role="listitem"
+      data-testid={testId}
+    >
+      <IonItemOptions side="start" onIonSwipe={onRemove}>
+        {option}
+      </IonItemOptions>
+      <IonItem lines="none" className="swipe-away-item" detail={false}>
+        {children}
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={onRemove}>
+        {option}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
