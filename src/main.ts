@@ -1,3 +1,4 @@
+import { AppStateToken } from './controllers/app_state';
 import { Registry } from './core/registry';
 import { RxList } from './core/rx';
 import { PlatformToken } from './core/tokens';
@@ -52,7 +53,7 @@ export class AppBinding {
     await this.getCategories();
     await this.getVideoCategories();
     r.put(VideoController, new VideoController(r, this.videoCategories));
-    r.put(AppController, new AppController(r, this.categories));
+    r.put(AppStateToken, r.put(AppController, new AppController(r, this.categories)));
     r.put(HomeController, new HomeController(r));
     r.put(PlaylistController, new PlaylistController(r));
     r.put(NotificationController, new NotificationController(r));

@@ -186,6 +186,16 @@ const extraEn = {
   reorder: 'Drag to reorder',
   channels_empty: 'No channels yet. Tap + to add a feed address.',
   name_too_long: 'Please keep the name to 60 characters.',
+  error_network: 'the server could not be reached.',
+  error_timeout: 'the server took too long to answer.',
+  error_not_a_feed: 'the address is not a news feed.',
+  error_too_large: 'the file is too large.',
+  error_invalid_file: 'the file is not a Plover backup.',
+  error_too_many_rows: 'the file holds more categories or channels than Plover keeps.',
+  error_bad_name: 'a category name is blank or longer than 60 characters.',
+  error_bad_address: 'a channel address is not a web address.',
+  error_bad_text: 'the file holds text that is damaged.',
+  error_storage: 'the data on this device could not be written.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -224,6 +234,16 @@ const extraVi: Record<ExtraTextKey, string> = {
   reorder: 'Kéo để sắp xếp',
   channels_empty: 'Chưa có kênh nào. Nhấn + để thêm địa chỉ nguồn tin.',
   name_too_long: 'Tên chỉ được dài tối đa 60 ký tự.',
+  error_network: 'không kết nối được máy chủ.',
+  error_timeout: 'máy chủ phản hồi quá lâu.',
+  error_not_a_feed: 'địa chỉ này không phải nguồn tin.',
+  error_too_large: 'tệp quá lớn.',
+  error_invalid_file: 'tệp không phải bản sao lưu của Plover.',
+  error_too_many_rows: 'tệp có nhiều hạng mục hoặc kênh hơn mức Plover lưu giữ.',
+  error_bad_name: 'có tên hạng mục để trống hoặc dài quá 60 ký tự.',
+  error_bad_address: 'có địa chỉ kênh không phải địa chỉ web.',
+  error_bad_text: 'tệp chứa văn bản bị hỏng.',
+  error_storage: 'không ghi được dữ liệu trên thiết bị này.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

@@ -9,7 +9,7 @@ import type { Category } from '../models/category';
 import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
-import { AppController } from '../pages/app/controllers/app_controller';
+import { AppStateToken } from '../controllers/app_state';
 import './tab_page.css';
 import './category_tabs.css';
 
@@ -56,7 +56,7 @@ export function CategoryTabs({
 
 /** The title row's dark-mode switch: the tick once stored, the reason when not. */
 export function DarkModeButton({ testId, scope }: { testId: string; scope: string }) {
-  const app = useRegistry().find(AppController);
+  const app = useRegistry().find(AppStateToken);
   const darkMode = useRx(app.darkMode);
   const t = useT();
   const toggle = (): void => {

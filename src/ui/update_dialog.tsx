@@ -5,7 +5,7 @@ import { PlatformToken } from '../core/tokens';
 import { translate } from '../shared/app_locale';
 import { showDialog } from './dialog_host';
 import { openInBrowser } from './links';
-import { AppController } from '../pages/app/controllers/app_controller';
+import { AppStateToken } from '../controllers/app_state';
 import './update_dialog.css';
 
 /**
@@ -38,7 +38,7 @@ export async function updateNewVersion(
   registry: Registry,
   showWhenCurrent: boolean,
 ): Promise<void> {
-  const app = registry.find(AppController);
+  const app = registry.find(AppStateToken);
   const platform = registry.find(PlatformToken);
   const t = (key: string): string => translate(app.language.value, key);
   const hasUpdate = await app.checkUpdate();

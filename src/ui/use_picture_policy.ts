@@ -3,7 +3,7 @@
 // part load ahead, so scrolling down finds them ready.
 import { useEffect, useState } from 'react';
 import { useRx } from './use_rx';
-import { AppController } from '../pages/app/controllers/app_controller';
+import { AppStateToken } from '../controllers/app_state';
 import { useRegistry } from './registry_context';
 
 /** How far beyond the visible part of the list a picture may load. */
@@ -32,7 +32,7 @@ export interface PictureGate<T extends Element> {
 
 /** Decides when the picture inside one list row loads, following the data saver. */
 export function usePictureGate<T extends Element>(): PictureGate<T> {
-  const dataSaver = useRx(useRegistry().find(AppController).dataSaver);
+  const dataSaver = useRx(useRegistry().find(AppStateToken).dataSaver);
   const [element, setElement] = useState<T | null>(null);
   const [seen, setSeen] = useState(false);
 

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useRx } from './use_rx';
-import { AppController } from '../pages/app/controllers/app_controller';
+import { AppStateToken } from '../controllers/app_state';
 import { translate } from '../shared/app_locale';
 import { useRegistry } from './registry_context';
 
@@ -8,6 +8,6 @@ export type Translate = (key: string) => string;
 
 /** The lookup bound to the language shown now; re-renders the reader when it changes. */
 export function useT(): Translate {
-  const language = useRx(useRegistry().find(AppController).language);
+  const language = useRx(useRegistry().find(AppStateToken).language);
   return useCallback((key: string) => translate(language, key), [language]);
 }

@@ -1,6 +1,7 @@
 import type { Registry } from '../../../core/registry';
 import { Rx, RxList } from '../../../core/rx';
 import type { TabController } from '../../../core/tab_controller';
+import type { AppState, UiLanguage } from '../../../controllers/app_state';
 import { CategoryList } from '../../../controllers/category_list';
 import { SourceChanges } from '../../../controllers/source_changes';
 import { PlatformToken } from '../../../core/tokens';
@@ -16,7 +17,7 @@ import { setDateLocale } from '../../../shared/utils';
 import { VideoController } from '../../videos/controllers/video_controller';
 import { log } from '../../../core/log';
 
-export type UiLanguage = 'en' | 'vi';
+export type { UiLanguage };
 
 /** "vi" or "en" from a locale tag; anything else is English. */
 export function uiLanguageOf(tag: string | undefined | null): UiLanguage {
@@ -24,7 +25,7 @@ export function uiLanguageOf(tag: string | undefined | null): UiLanguage {
 }
 
 /** The process-wide application state: settings, categories and tabs, update state. */
-export class AppController {
+export class AppController implements AppState {
   readonly darkMode = new Rx(false);
   readonly dataSaver = new Rx(true);
   readonly allowJS = new Rx(true);

@@ -1,0 +1,19 @@
+import { InterfaceToken } from '../core/registry';
+import type { Rx } from '../core/rx';
+
+export type UiLanguage = 'en' | 'vi';
+
+/** What shared UI reads of the application state, found in the registry by `AppStateToken`. */
+export interface AppState {
+  /** The interface language shown now. */
+  readonly language: Rx<UiLanguage>;
+  readonly darkMode: Rx<boolean>;
+  readonly dataSaver: Rx<boolean>;
+  readonly newAppVersion: Rx<string>;
+  /** The announced release notes (HTML) of the latest update check. */
+  readonly updateNotes: string;
+  setThemeSetting(value: boolean): Promise<void>;
+  checkUpdate(): Promise<boolean>;
+}
+
+export const AppStateToken = new InterfaceToken<AppState>('AppState');
