@@ -9,6 +9,7 @@ import {
   PICTURE_MAX_BYTES,
   TIMEOUT_MESSAGE,
 } from './http_serv';
+import { errorKind } from '../core/app_error';
 
 const TOKEN = 'ghp_0123456789abcdefghijABCDEFGHIJ012345';
 const FIXTURE = new URL('../../tests/fixtures/feeds/rss2_cdata_media.xml', import.meta.url);
@@ -87,6 +88,7 @@ describe('failures', () => {
     const cause = await failure.catch((error: Error) => error.cause);
     expect(cause).toBeInstanceOf(HttpTimeoutError);
     expect((cause as Error).message).toBe(TIMEOUT_MESSAGE);
+    expect(errorKind(await failure.catch((error: unknown) => error))).toBe('timeout');
   });
 
   it.each([
@@ -94,9 +96,9 @@ describe('failures', () => {
     ['an endless body', '/huge', 1024 * 1024],
     ['a declared length over the cap', '/declared', undefined],
   ])('fails %s without waiting for the rest', async (_what, path, maxBytes) => {
-    await expect(http({}, 8000).getRequest(server.url(path), { maxBytes })).rejects.toThrow(
-      /^http: response body is over \d+ bytes/,
-    );
+    const failure = http({}, 8000).getRequest(server.url(path), { maxBytes });
+    await expect(failure).rejects.toThrow(/^http: response body is over \d+ bytes/);
+    expect(errorKind(await failure.catch((error: unknown) => error))).toBe('too_large');
   });
 
   it('accepts a body of exactly the cap, and pictures up to their larger cap', async () => {
@@ -119,6 +121,7 @@ describe('failures', () => {
     const failure = http().getRequest(address);
     await expect(failure).rejects.toThrow(/^http: .*ECONNREFUSED/);
     expect(await failure.catch((error: Error) => error.cause)).toBeInstanceOf(Error);
+    expect(errorKind(await failure.catch((error: unknown) => error))).toBe('network');
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { InterfaceToken } from '../core/registry';
 import type { Platform } from '../platform/platform';
 import { log } from '../core/log';
+import { AppError, errorKind, type ErrorKind } from '../core/app_error';
 
 export interface HttpResponse {
   status: number;
@@ -115,7 +116,7 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 function tooLarge(maxBytes: number): Error {
-  return new Error(`response body is over ${maxBytes} bytes`);
+  return new AppError('too_large', `response body is over ${maxBytes} bytes`);
 }
 
 async function readBody(
@@ -159,7 +160,13 @@ async function readBody(
 function failure(url: string, cause: unknown): Error {
   const message = describe(cause);
   log.error(`http: GET ${loggable(url)} failed: ${message}`);
-  return new Error(`http: ${message}`, { cause });
+  return new AppError(kindOf(cause), `http: ${message}`, { cause });
+}
+
+function kindOf(cause: unknown): ErrorKind {
+  if (cause instanceof AppError) return cause.kind;
+  const kind = errorKind(cause);
+  return kind === 'unknown' ? 'network' : kind;
 }
 
 export class HttpServImpl implements HttpServ {

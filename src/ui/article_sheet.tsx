@@ -14,6 +14,7 @@ import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
 import './article_sheet.css';
+import { log } from '../core/log';
 
 export interface ArticleSheetProps {
   /** The article the sheet is for; null keeps it closed. */
@@ -44,7 +45,7 @@ export function ArticleSheet({
     try {
       await action(link);
     } catch (error) {
-      console.error('article: menu action failed:', error);
+      log.error('article: menu action failed:', error);
     } finally {
       setBusy(false);
     }

@@ -12,6 +12,7 @@ import { useT } from './use_translate';
 import { AppStateToken } from '../controllers/app_state';
 import './tab_page.css';
 import './category_tabs.css';
+import { log } from '../core/log';
 
 /** The selected tab of a controller, re-rendering on every change. */
 export function useTabIndex(controller: TabController): number {
@@ -63,7 +64,7 @@ export function DarkModeButton({ testId, scope }: { testId: string; scope: strin
     app.setThemeSetting(!app.darkMode.value).then(
       () => showSnakeBar(),
       (error: unknown) => {
-        console.error(`${scope}: dark mode not stored:`, error);
+        log.error(`${scope}: dark mode not stored:`, error);
         showSnakeBar(t('setting_not_saved'));
       },
     );

@@ -1,6 +1,7 @@
 // The one place that decides how outside addresses are reached from a screen.
 import type { Platform } from '../platform/platform';
 import { isWebUrl } from '../shared/utils';
+import { log } from '../core/log';
 
 /**
  * The address a picture is loaded from. A browser cannot load most outside
@@ -30,7 +31,7 @@ export async function openInBrowser(
 ): Promise<OpenOutcome> {
   if (!isWebUrl(url)) return 'refused';
   if (!(await platform.launcher.canOpen(url))) {
-    console.error(`Could not launch ${url}`);
+    log.error(`Could not launch ${url}`);
     return 'cannot';
   }
   await platform.launcher.open(url);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './splash.css';
+import { log } from '../core/log';
 
 export type SplashTransition =
   | 'slideTransition'
@@ -64,7 +65,7 @@ export function AnimatedSplashScreen({
       try {
         next.current();
       } catch (error) {
-        console.error(
+        log.error(
           'AnimatedSplashScreen -> error in jump to next screen, probably this run is in hot reload: ' +
             String(error),
         );

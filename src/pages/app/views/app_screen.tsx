@@ -20,6 +20,7 @@ import { useNotificationTaps } from './use_notification_taps';
 import { updateNewVersion } from '../../../ui/update_dialog';
 import { WelcomeBlock } from './welcome_block';
 import './app_screen.css';
+import { log } from '../../../core/log';
 
 /** Delay of the quiet update check after the shell starts. */
 export const updateCheckDelayMs = 8000;
@@ -51,7 +52,7 @@ export function AppScreen({ pages }: { pages: ShellPages }) {
     const { clock } = registry.find(PlatformToken);
     const timer = clock.setTimeout(() => {
       updateNewVersion(registry, false).catch((error: unknown) =>
-        console.error('update: dialog failed:', error),
+        log.error('update: dialog failed:', error),
       );
     }, updateCheckDelayMs);
     return () => clock.clearTimeout(timer);

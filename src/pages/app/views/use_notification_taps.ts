@@ -5,6 +5,7 @@ import { tappedNotification } from '../../../shared/notification_taps';
 import { isWebUrl } from '../../../shared/utils';
 import { webViewArgs } from '../../../ui/web_view_args';
 import { NotificationController } from '../../notification/controllers/notification_controller';
+import { log } from '../../../core/log';
 
 /** Opens the article of a tapped notification, live or from before the shell started. */
 export function useNotificationTaps(registry: Registry, enabled: boolean): void {
@@ -15,7 +16,7 @@ export function useNotificationTaps(registry: Registry, enabled: boolean): void 
     const open = async (link: string): Promise<void> => {
       if (!isWebUrl(link)) return;
       await notifications.getNotifyList().catch((error: unknown) => {
-        console.error('notify: list not read:', error);
+        log.error('notify: list not read:', error);
       });
       const entry = notifications.notifyList.value.find((n) => n.link === link);
       navigate('/web', {

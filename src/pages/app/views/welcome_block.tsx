@@ -4,6 +4,7 @@ import { useRx } from '../../../ui/use_rx';
 import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../controllers/app_controller';
+import { log } from '../../../core/log';
 
 const choices = [
   { label: 'VI', locale: 'vn', flag: 'assets/img/vn.png' },
@@ -25,7 +26,7 @@ export function WelcomeBlock() {
       await app.removeFirstRun();
     } catch (error) {
       // The spinner keeps turning; a new tap starts over.
-      console.error('welcome: catalogue not installed:', error);
+      log.error('welcome: catalogue not installed:', error);
       return;
     }
     app.loading.value = false;

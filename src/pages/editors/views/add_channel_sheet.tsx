@@ -4,6 +4,7 @@ import { showDialog } from '../../../ui/dialog_host';
 import type { Translate } from '../../../ui/use_translate';
 import type { CategoryEditor } from '../../home/controllers/category_editor';
 import { AddSheet } from './editor_row';
+import { log } from '../../../core/log';
 
 /** The sheet that adds a channel by its address; the editor checks the address first. */
 export function AddChannelSheet({
@@ -42,7 +43,7 @@ export function AddChannelSheet({
         onClose();
       }
     } catch (error_) {
-      console.error('editor: address check failed:', error_);
+      log.error('editor: address check failed:', error_);
       setError(t('error_txtForm'));
     } finally {
       setChecking(false);

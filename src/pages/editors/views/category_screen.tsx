@@ -33,6 +33,7 @@ import { AddChannelSheet } from './add_channel_sheet';
 import { EditorRow, useAvatarColours } from './editor_row';
 import { usePageLeave } from './page_leave';
 import './category_screen.css';
+import { log } from '../../../core/log';
 
 export interface CategoryArgs {
   catId: number;
@@ -146,7 +147,7 @@ function CategoryEditorView({
     editor
       .open()
       .catch((error: unknown) => {
-        console.error('editor: channels not loaded:', error);
+        log.error('editor: channels not loaded:', error);
         showSnakeBar(t('save_failed'));
       })
       .finally(() => setLoaded(true));
@@ -159,7 +160,7 @@ function CategoryEditorView({
       await editor.leave(nameRef.current);
       return true;
     } catch (error) {
-      console.error('editor: changes not stored:', error);
+      log.error('editor: changes not stored:', error);
       showSnakeBar(t('save_failed'));
       return false;
     } finally {
@@ -201,7 +202,7 @@ function CategoryEditorView({
       page.close();
       showSnakeBar();
     } catch (error) {
-      console.error('editor: category not deleted:', error);
+      log.error('editor: category not deleted:', error);
       showSnakeBar(t('delete_failed'));
     } finally {
       setSaving(false);

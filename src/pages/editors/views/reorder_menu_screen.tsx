@@ -31,6 +31,7 @@ import {
 import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
 import { usePageLeave } from './page_leave';
 import './category_screen.css';
+import { log } from '../../../core/log';
 
 const rowKeys = new WeakMap<Category, string>();
 let nextRowKey = 1;
@@ -74,7 +75,7 @@ function ReorderVisit({ modelType }: { modelType: string }) {
       await lists.leave();
       return true;
     } catch (failure) {
-      console.error('editor: category list not stored:', failure);
+      log.error('editor: category list not stored:', failure);
       showSnakeBar(t('save_failed'));
       return false;
     } finally {

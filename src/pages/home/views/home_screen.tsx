@@ -22,6 +22,7 @@ import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category
 import { TabScreen } from './tab_screen';
 import '../../../ui/tab_page.css';
 import './home_screen.css';
+import { log } from '../../../core/log';
 
 /** Height of the title row that slides away while the list scrolls down. */
 const titleRowHeight = 56;
@@ -48,7 +49,7 @@ export function HomeScreen() {
   useEffect(() => {
     home
       .addListenerTabController(true)
-      .catch((error: unknown) => console.error('home: tab listener failed:', error));
+      .catch((error: unknown) => log.error('home: tab listener failed:', error));
   }, [home, tabs]);
 
   // The bell shows notifications the background task stored meanwhile.
@@ -57,7 +58,7 @@ export function HomeScreen() {
     if (!onTop) return;
     notifications
       .getNotifyList()
-      .catch((error: unknown) => console.error('home: notification list failed:', error));
+      .catch((error: unknown) => log.error('home: notification list failed:', error));
   }, [notifications, onTop]);
 
   useEffect(() => {
@@ -72,7 +73,7 @@ export function HomeScreen() {
           scrollTo: ({ top }) => void content.current?.scrollToPoint(0, top, 300),
         });
       })
-      .catch((error: unknown) => console.error('home: no scroll element:', error));
+      .catch((error: unknown) => log.error('home: no scroll element:', error));
     return () => {
       cancelled = true;
       detach?.();
@@ -97,7 +98,7 @@ export function HomeScreen() {
     const done =
       category?.catId != null ? home.fetchRssChannels(category.catId) : Promise.resolve();
     done
-      .catch((error: unknown) => console.error('home: refresh failed:', error))
+      .catch((error: unknown) => log.error('home: refresh failed:', error))
       .finally(() => event.detail.complete());
   };
 

@@ -15,6 +15,7 @@ import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleList } from './article_list';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { playlistEntryOf, webViewArgs } from '../../../ui/web_view_args';
+import { log } from '../../../core/log';
 
 interface MenuState {
   item: RssItem;
@@ -54,7 +55,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
       pageController
         .isPlaylist(item.link)
         .then((inPlaylist) => setMenu({ item, inPlaylist, open: true }))
-        .catch((error: unknown) => console.error('home: read-later check failed:', error));
+        .catch((error: unknown) => log.error('home: read-later check failed:', error));
     },
     [pageController],
   );

@@ -31,6 +31,7 @@ import { frameSandbox, frameTimeoutMs, framingRefused } from './frame_policy';
 import { framePermissions } from '../../../ui/use_picture_policy';
 import { playlistEntryOf, readWebViewArgs } from '../../../ui/web_view_args';
 import './web_view_screen.css';
+import { log } from '../../../core/log';
 
 /** One article's page inside the app, with read later and the article menu. */
 export function WebViewScreen() {
@@ -65,7 +66,7 @@ export function WebViewScreen() {
     }
     controller
       .checkPlaylist(args.url)
-      .catch((error: unknown) => console.error('web: read-later check failed:', error));
+      .catch((error: unknown) => log.error('web: read-later check failed:', error));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 
@@ -121,7 +122,7 @@ export function WebViewScreen() {
       }
       showSnakeBar();
     } catch (error) {
-      console.error('web: read later failed:', error);
+      log.error('web: read later failed:', error);
     } finally {
       setBusy(false);
     }
@@ -133,7 +134,7 @@ export function WebViewScreen() {
       .then((outcome) => {
         if (outcome === 'refused') showSnakeBar(t('link_refused'));
       })
-      .catch((error: unknown) => console.error('web: open in browser failed:', error));
+      .catch((error: unknown) => log.error('web: open in browser failed:', error));
   };
 
   return (

@@ -25,6 +25,7 @@ import { SwipeAway } from '../../../ui/swipe_away';
 import { webViewArgs } from '../../../ui/web_view_args';
 import { NotificationController } from '../controllers/notification_controller';
 import './notification_screen.css';
+import { log } from '../../../core/log';
 
 function displayDate(text: string): string {
   try {
@@ -58,7 +59,7 @@ function NotificationVisit() {
   useEffect(() => {
     controller
       .getNotifyList()
-      .catch((error: unknown) => console.error('notify: list not loaded:', error))
+      .catch((error: unknown) => log.error('notify: list not loaded:', error))
       .finally(() => setLoaded(true));
   }, [controller]);
 
@@ -71,7 +72,7 @@ function NotificationVisit() {
   // reloads what is stored, so the list and the count say the truth again.
   const remove = (link: string): void => {
     controller.deleteNotify(link).catch((error: unknown) => {
-      console.error('notify: entry not deleted:', error);
+      log.error('notify: entry not deleted:', error);
       showSnakeBar(t('delete_failed'));
       void controller.getNotifyList().catch(() => undefined);
     });
@@ -103,7 +104,7 @@ function NotificationVisit() {
     controller.deleteAllNotifyList().then(
       () => showSnakeBar(),
       (error: unknown) => {
-        console.error('notify: list not cleared:', error);
+        log.error('notify: list not cleared:', error);
         showSnakeBar(t('delete_failed'));
       },
     );

@@ -27,6 +27,7 @@ import { SwipeAway } from '../../../ui/swipe_away';
 import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
 import { PlaylistController } from '../controllers/playlist_controller';
 import './playlist_screen.css';
+import { log } from '../../../core/log';
 
 // The news row reads an article; one per entry, made once.
 const articles = new WeakMap<Playlist, RssItem>();
@@ -62,7 +63,7 @@ export function PlaylistScreen() {
       try {
         await controller.deletePlaylist(link);
       } catch (error) {
-        console.error('playlist: entry not deleted:', error);
+        log.error('playlist: entry not deleted:', error);
         showSnakeBar(t('delete_failed'));
         // The entry left the list before the database refused: show what is stored.
         await controller.getAllPlaylist().catch(() => undefined);
@@ -105,7 +106,7 @@ export function PlaylistScreen() {
       await controller.deleteAllPlaylist();
       showSnakeBar();
     } catch (error) {
-      console.error('playlist: list not cleared:', error);
+      log.error('playlist: list not cleared:', error);
       showSnakeBar(t('delete_failed'));
       await controller.getAllPlaylist().catch(() => undefined);
     }

@@ -32,6 +32,7 @@ import { AppController } from '../../app/controllers/app_controller';
 import { updateNewVersion } from '../../../ui/update_dialog';
 import './setting_screen.css';
 import './about_screen.css';
+import { log } from '../../../core/log';
 
 /** The build tag printed beside the version. */
 const buildTag = '20210623';
@@ -46,7 +47,7 @@ export function supportMailUri(address: string): string {
 async function openMail(platform: Pick<Platform, 'launcher'>, address: string): Promise<boolean> {
   const uri = supportMailUri(address);
   if (!(await platform.launcher.canOpen(uri))) {
-    console.error(`Could not launch ${uri}`);
+    log.error(`Could not launch ${uri}`);
     return false;
   }
   await platform.launcher.open(uri);
@@ -101,12 +102,12 @@ export function AboutScreen() {
     if (checking) return;
     setChecking(true);
     updateNewVersion(registry, true)
-      .catch((error: unknown) => console.error('about: update check failed:', error))
+      .catch((error: unknown) => log.error('about: update check failed:', error))
       .finally(() => setChecking(false));
   };
 
   const refused = (error: unknown): void => {
-    console.error('about: could not open:', error);
+    log.error('about: could not open:', error);
     showSnakeBar(t('link_refused'));
   };
 
@@ -129,7 +130,7 @@ export function AboutScreen() {
   // The help link does nothing when the page cannot be opened.
   const help = (): void => {
     openInBrowser(platform, config.socialPageUrl).catch((error: unknown) =>
-      console.error('about: help page failed:', error),
+      log.error('about: help page failed:', error),
     );
   };
 

@@ -3,13 +3,16 @@ import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT, type Translate } from '../../../ui/use_translate';
+import { log } from '../../../core/log';
+import { errorKind } from '../../../core/app_error';
 
-/** The error snack's text: the screen's own sentence, then what went wrong. */
+/**
+ * The error snack's text: the screen's own sentence, then what went wrong,
+ * in the interface language, from the failure's kind (the log keeps the detail).
+ */
 export function failureText(t: Translate, key: string, error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
-  // Errors carry their module's prefix ("catalogue: ..."); the reader needs the rest.
-  const detail = raw.replace(/^[a-z]+: /, '').trim();
-  return detail === '' ? t(key) : `${t(key)}: ${detail}`;
+  const kind = errorKind(error);
+  return kind === 'unknown' ? t(key) : `${t(key)}: ${t(`error_${kind}`)}`;
 }
 
 /** What an action of a sheet did: finished, left the sheet open, or only closed it. */
@@ -65,7 +68,7 @@ export function ChoiceSheet({
       outcome = await action.run(() => mark(action.id));
     } catch (error) {
       mark(null);
-      console.error(`setting: ${action.id} failed:`, error);
+      log.error(`setting: ${action.id} failed:`, error);
       showSnakeBar(failureText(t, action.failKey, error));
       return;
     }

@@ -30,6 +30,7 @@ import { ensureSettingController } from '../controllers/setting_controller';
 import { ChoiceSheet, failureText, type Outcome, type SheetContent } from './choice_sheet';
 import { Card, SettingRow } from './setting_row';
 import './setting_screen.css';
+import { log } from '../../../core/log';
 
 type SheetKind = 'notify' | 'language' | 'source' | 'reset';
 
@@ -60,7 +61,7 @@ export function SettingScreen() {
     change.then(
       () => showSnakeBar(),
       (error: unknown) => {
-        console.error('setting: not stored:', error);
+        log.error('setting: not stored:', error);
         showSnakeBar(failureText(t, 'setting_not_saved', error));
       },
     );
@@ -72,14 +73,14 @@ export function SettingScreen() {
         if (outcome !== 'opened') showSnakeBar(t('link_refused'));
       })
       .catch((error: unknown) => {
-        console.error('setting: could not open a page:', error);
+        log.error('setting: could not open a page:', error);
         showSnakeBar(t('link_refused'));
       });
   };
 
   const shareStorePage = (): void => {
     platform.share.share({ text: platform.config.storePageUrl }).catch((error: unknown) => {
-      console.error('setting: share failed:', error);
+      log.error('setting: share failed:', error);
       showSnakeBar(t('link_refused'));
     });
   };
@@ -91,7 +92,7 @@ export function SettingScreen() {
       await setting.saveJsonFile(await platform.files.documentsDir());
       showSnakeBar();
     } catch (error) {
-      console.error('setting: export failed:', error);
+      log.error('setting: export failed:', error);
       showSnakeBar(failureText(t, 'export_failed', error));
     } finally {
       setExporting(false);

@@ -33,6 +33,8 @@ import { useRx } from '../../../ui/use_rx';
 import { AppController } from '../../app/controllers/app_controller';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import './player_screen.css';
+import { log } from '../../../core/log';
+import { errorMessage } from '../../../core/app_error';
 
 type VideoLinkConfig = Pick<AppConfig, 'videoWatchUrl' | 'videoEmbedUrl'>;
 
@@ -99,7 +101,7 @@ function readVideo(state: unknown): VideoEntity | null {
   try {
     return VideoEntity.fromMap(state);
   } catch (error) {
-    console.error('player: no video in the route state:', (error as Error).message);
+    log.error('player: no video in the route state:', errorMessage(error));
     return null;
   }
 }
@@ -189,7 +191,7 @@ export function PlayerScreen() {
         if (outcome !== 'opened') showSnakeBar(t('link_refused'));
       })
       .catch((error: unknown) => {
-        console.error('player: channel page failed:', error);
+        log.error('player: channel page failed:', error);
         showSnakeBar(t('link_refused'));
       });
   };

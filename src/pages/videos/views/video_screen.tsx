@@ -26,6 +26,7 @@ import '../../../ui/tab_page.css';
 // The row menu is the article row's button.
 import '../../../ui/article_row.css';
 import './video_screen.css';
+import { log } from '../../../core/log';
 
 /** The video page: header with the video category tabs, and the videos of the selected one. */
 export function VideoScreen() {
@@ -42,7 +43,7 @@ export function VideoScreen() {
   useEffect(() => {
     videos
       .addListenerTabController(true)
-      .catch((error: unknown) => console.error('video: tab listener failed:', error));
+      .catch((error: unknown) => log.error('video: tab listener failed:', error));
   }, [videos, tabs]);
 
   useEffect(() => {
@@ -58,7 +59,7 @@ export function VideoScreen() {
     const done =
       category?.catId != null ? videos.fetchVideoRssChannels(category.catId) : Promise.resolve();
     done
-      .catch((error: unknown) => console.error('video: refresh failed:', error))
+      .catch((error: unknown) => log.error('video: refresh failed:', error))
       .finally(() => event.detail.complete());
   };
 
