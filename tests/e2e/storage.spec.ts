@@ -44,3 +44,42 @@ test('a second tab is told the database is in use instead of hanging', async ({
   await second.goto(probeUrl);
   await expect(second.locator('#state')).toHaveText(/failed: .*another tab/);
 });
+
+test.describe('files still held by a page that is going away', () => {
+  test('a new page waits for them, then opens the database whole', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(probeUrl);
+    await expect(first.locator('#state')).toHaveText('ready');
+    await probe(first).write('written before');
+    await first.close();
+
+    const leaving = await context.newPage();
+    await leaving.goto(`${probeUrl}?hold`);
+    await expect(leaving.locator('#state')).toHaveText('holding');
+
+    const next = await context.newPage();
+    let waiting = false;
+    next.on('worker', (worker) =>
+      worker.on('console', (message) => {
+        if (message.text().includes('still held')) waiting = true;
+      }),
+    );
+    await next.goto(probeUrl);
+    // Only once the new page has met the held files does the old one let go.
+    await expect
+      .poll(async () => (waiting ? 'waiting' : await next.locator('#state').textContent()))
+      .toBe('waiting');
+    await leaving.close();
+    await expect(next.locator('#state')).toHaveText('ready');
+    expect(await probe(next).read()).toEqual(['written before']);
+  });
+
+  test('a new page gives up after a while when they stay held', async ({ context }) => {
+    const leaving = await context.newPage();
+    await leaving.goto(`${probeUrl}?hold`);
+    await expect(leaving.locator('#state')).toHaveText('holding');
+    const next = await context.newPage();
+    await next.goto(probeUrl);
+    await expect(next.locator('#state')).toHaveText(/failed: .*still held/, { timeout: 20_000 });
+  });
+});

@@ -3,6 +3,7 @@
 // which makes each transaction request atomic with respect to every other request.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../platform';
+import { retryWhileBusy } from './busy_files';
 import type { DbRequest, DbResponse } from './db_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -17,15 +18,33 @@ interface Engine {
 let engine: Promise<Engine> | null = null;
 const open = new Map<string, { db: Db; users: number }>();
 
+// The library documents forceReinitIfPreviouslyFailed; its typings lack it.
+type PoolOptions = NonNullable<Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]> & {
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+const poolOptions: PoolOptions = {
+  name: 'plover-sahpool',
+  directory: '.plover-sahpool',
+  initialCapacity: 6,
+  // A failed start must leave the files alone (by default it deletes the pool)
+  // and must not be remembered, so that the next try starts afresh.
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  return retryWhileBusy(() => sqlite3.installOpfsSAHPoolVfs(poolOptions), {
+    onBusy: (tries) => {
+      if (tries === 1) console.warn('sqlite: the database files are still held elsewhere; waiting');
+    },
+  });
+}
+
 function startEngine(): Promise<Engine> {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'plover-sahpool',
-      directory: '.plover-sahpool',
-      initialCapacity: 6,
-    });
-    return { sqlite3, pool };
+    return { sqlite3, pool: await installPool(sqlite3) };
   })();
   // A failed start (such as the files being held elsewhere) may be retried later.
   engine.catch(() => {

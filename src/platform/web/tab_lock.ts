@@ -1,7 +1,9 @@
 // The database can be open in one tab only (the SAH-pool VFS holds its files
 // exclusively). A Web Lock held for the page's lifetime makes a second tab fail
 // at once with an error the screens can recognise, instead of hanging or failing
-// somewhere deep inside the worker.
+// somewhere deep inside the worker. On a reload the lock can be free a moment
+// before the old page's worker lets go of the files; the worker waits for them
+// (busy_files.ts).
 
 const lockName = 'plover-database';
 
