@@ -14,7 +14,7 @@ import {
   categoryNameProblem,
   editorSide,
   type EditorSide,
-} from './home/controllers/category_editor';
+} from './editors/controllers/category_editor';
 import { HomeController } from './home/controllers/home_controller';
 import { VideoController } from './videos/controllers/video_controller';
 

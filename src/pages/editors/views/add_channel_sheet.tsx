@@ -2,7 +2,7 @@ import { globeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { showDialog } from '../../../ui/dialog_host';
 import type { Translate } from '../../../ui/use_translate';
-import type { CategoryEditor } from '../../home/controllers/category_editor';
+import type { CategoryEditor } from '../controllers/category_editor';
 import { AddSheet } from './editor_row';
 import { log } from '../../../core/log';
 

@@ -24,11 +24,7 @@ import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
-import {
-  CategoryEditor,
-  categoryNameLimit,
-  editorSide,
-} from '../../home/controllers/category_editor';
+import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
 import { AddChannelSheet } from './add_channel_sheet';
 import { EditorRow, useAvatarColours } from './editor_row';
 import { usePageLeave } from './page_leave';

@@ -27,7 +27,7 @@ import {
   CategoryListEditor,
   categoryNameProblem,
   editorSide,
-} from '../../home/controllers/category_editor';
+} from '../controllers/category_editor';
 import { AddSheet, EditorRow, useAvatarColours } from './editor_row';
 import { usePageLeave } from './page_leave';
 import './category_screen.css';

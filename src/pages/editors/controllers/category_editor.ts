@@ -12,7 +12,7 @@ import {
 import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
 import { VideoController } from '../../videos/controllers/video_controller';
-import { HomeController } from './home_controller';
+import { HomeController } from '../../home/controllers/home_controller';
 import { log } from '../../../core/log';
 
 /** What the editors need of the area that fetches a side's feeds. */
