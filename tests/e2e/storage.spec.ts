@@ -74,12 +74,25 @@ test.describe('files still held by a page that is going away', () => {
     expect(await probe(next).read()).toEqual(['written before']);
   });
 
-  test('a new page gives up after a while when they stay held', async ({ context }) => {
+  test('a new page gives up after a while when they stay held, and the data is kept', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await first.goto(probeUrl);
+    await expect(first.locator('#state')).toHaveText('ready');
+    await probe(first).write('kept through a failed start');
+    await first.close();
+
     const leaving = await context.newPage();
     await leaving.goto(`${probeUrl}?hold`);
     await expect(leaving.locator('#state')).toHaveText('holding');
     const next = await context.newPage();
     await next.goto(probeUrl);
     await expect(next.locator('#state')).toHaveText(/failed: .*still held/, { timeout: 20_000 });
+
+    await leaving.close();
+    await next.reload();
+    await expect(next.locator('#state')).toHaveText('ready');
+    expect(await probe(next).read()).toEqual(['kept through a failed start']);
   });
 });
