@@ -1,7 +1,7 @@
 import type { Registry } from '../../../core/registry';
-import { Rx, RxList } from '../../../core/rx';
-import { ScrollController } from '../../../core/scroll_controller';
+import type { Rx, RxList } from '../../../core/rx';
 import type { TabController } from '../../../core/tab_controller';
+import { ScrollController } from '../../../core/scroll_controller';
 import type { Category } from '../../../models/category';
 import type { Rss } from '../../../models/rss';
 import type { VideoEntity } from '../../../models/video_entity';
@@ -9,11 +9,9 @@ import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
 import { CategoryList } from '../../../controllers/category_list';
 import { ChannelList } from '../../../controllers/channel_list';
-import { LatestRun } from '../../../controllers/latest_run';
+import { CategoryFeed } from '../../../controllers/category_feed';
 import { SourceChanges } from '../../../controllers/source_changes';
 import { byNewest } from '../../../controllers/sorting';
-import { log } from '../../../core/log';
-import { errorMessage } from '../../../core/app_error';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */
 export class VideoController {
@@ -21,19 +19,23 @@ export class VideoController {
   readonly categoryList: CategoryList;
   readonly videoCategories: RxList<Category>;
   readonly activeVideoCategories: RxList<Category>;
-  readonly videos = new RxList<VideoEntity>();
+  private readonly feed = new CategoryFeed<VideoEntity>({
+    area: 'video',
+    list: () => this.categoryList,
+    channels: (catId) => this.rssRepo.getRss(catId),
+    read: (url) => this.rssRepo.fetchVideoRssChannels(url),
+    arrange: (merged) => merged.sort(byNewest((v: VideoEntity) => v.published)),
+  });
+  readonly videos = this.feed.entries;
   readonly channelList = new ChannelList(() => this.rssRepo);
   readonly channels = this.channelList.channels;
   readonly videoTabController: Rx<TabController>;
   readonly nestedScrollViewController = new ScrollController();
   /** True while the fetch of the shown category runs. */
-  readonly fetching = new Rx(false);
+  readonly fetching = this.feed.fetching;
 
   private catRepoRef: VideoCatRepoImpl | null = null;
   private rssRepoRef: VideoRssRepoImpl | null = null;
-  private readonly latestFetch = new LatestRun();
-  /** Tab controllers already followed: one listener each, however often asked. */
-  private readonly followedTabs = new WeakSet<TabController>();
 
   constructor(
     private readonly registry: Registry,
@@ -100,51 +102,21 @@ export class VideoController {
 
   /** Drops every fetch under way and empties the videos (sources are being replaced). */
   supersedeFetches(): void {
-    this.latestFetch.supersede();
-    this.videos.clear();
-    this.fetching.value = false;
+    this.feed.supersede();
   }
 
   /** Follows the tab controller present now; optionally fetches the selected tab first. */
   async addListenerTabController(fetchNow: boolean): Promise<void> {
-    const controller = this.videoTabController.value;
-    const fetchSelected = (): void => {
-      if (controller !== this.videoTabController.value) return;
-      const category = this.categoryList.selected();
-      if (category?.catId == null) return;
-      this.fetchVideoRssChannels(category.catId).catch((error: unknown) =>
-        log.error('video: fetch failed:', error),
-      );
-    };
-    if (fetchNow) fetchSelected();
-    if (this.followedTabs.has(controller)) return;
-    this.followedTabs.add(controller);
-    controller.addListener(fetchSelected);
+    this.feed.follow(fetchNow);
   }
 
   /** Gathers the videos of one category, newest first; the latest call wins. */
-  async fetchVideoRssChannels(catId: number): Promise<void> {
-    const current = this.latestFetch.start();
-    this.videos.clear();
-    this.fetching.value = true;
-    try {
-      const channels = await this.rssRepo.getRss(catId);
-      const lists = await Promise.all(channels.map((c) => this.fetchRssTask(c.url)));
-      if (!current()) return;
-      this.videos.assignAll(lists.flat());
-      this.videos.sort(byNewest((v: VideoEntity) => v.published));
-    } finally {
-      if (current()) this.fetching.value = false;
-    }
+  fetchVideoRssChannels(catId: number): Promise<void> {
+    return this.feed.fetch(catId);
   }
 
-  async fetchRssTask(url: string): Promise<VideoEntity[]> {
-    try {
-      return await this.rssRepo.fetchVideoRssChannels(url);
-    } catch (error) {
-      log.error('video: channel failed:', errorMessage(error));
-      return [];
-    }
+  fetchRssTask(url: string): Promise<VideoEntity[]> {
+    return this.feed.readChannel(url);
   }
 
   async checkUrl(url: string): Promise<boolean> {

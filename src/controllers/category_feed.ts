@@ -1,0 +1,86 @@
+import { errorMessage } from '../core/app_error';
+import { log } from '../core/log';
+import { Rx, RxList } from '../core/rx';
+import type { TabController } from '../core/tab_controller';
+import type { Rss } from '../models/rss';
+import type { CategoryList } from './category_list';
+import { LatestRun } from './latest_run';
+
+export interface CategoryFeedSource<T> {
+  /** Prefix of the log lines ("home", "video"). */
+  area: string;
+  /** The area's categories, whose selected tab is followed. */
+  list(): CategoryList;
+  /** The stored channels of a category, in their order. */
+  channels(catId: number): Promise<Rss[]>;
+  /** One channel's entries; a failure counts as none. */
+  read(url: string): Promise<T[]>;
+  /** Orders the merged entries of a category before they are shown. */
+  arrange(merged: T[], catId: number, channels: readonly Rss[]): Promise<T[]> | T[];
+}
+
+/**
+ * The entries of one category of an area (articles, videos): every channel is
+ * fetched at once, the lists are merged in channel order and arranged, and the
+ * list is assigned once. When fetches overlap the latest wins.
+ */
+export class CategoryFeed<T> {
+  readonly entries = new RxList<T>();
+  /** True while the fetch of the shown category runs. */
+  readonly fetching = new Rx(false);
+  private readonly latest = new LatestRun();
+  /** Tab controllers already followed: one listener each, however often asked. */
+  private readonly followed = new WeakSet<TabController>();
+
+  constructor(private readonly source: CategoryFeedSource<T>) {}
+
+  /** Follows the tab controller present now; optionally fetches the selected tab first. */
+  follow(fetchNow: boolean): void {
+    const list = this.source.list();
+    const controller = list.tabController.value;
+    const fetchSelected = (): void => {
+      if (controller !== list.tabController.value) return;
+      const category = list.selected();
+      if (category?.catId == null) return;
+      this.fetch(category.catId).catch((error: unknown) =>
+        log.error(`${this.source.area}: fetch failed:`, error),
+      );
+    };
+    if (fetchNow) fetchSelected();
+    if (this.followed.has(controller)) return;
+    this.followed.add(controller);
+    controller.addListener(fetchSelected);
+  }
+
+  async fetch(catId: number): Promise<void> {
+    const current = this.latest.start();
+    this.entries.clear();
+    this.fetching.value = true;
+    try {
+      const channels = await this.source.channels(catId);
+      const lists = await Promise.all(channels.map((c) => this.readChannel(c.url)));
+      const arranged = await this.source.arrange(lists.flat(), catId, channels);
+      if (!current()) return;
+      this.entries.assignAll(arranged);
+    } finally {
+      if (current()) this.fetching.value = false;
+    }
+  }
+
+  /** One channel's entries; an empty list on any failure. */
+  async readChannel(url: string): Promise<T[]> {
+    try {
+      return await this.source.read(url);
+    } catch (error) {
+      log.error(`${this.source.area}: channel failed:`, errorMessage(error));
+      return [];
+    }
+  }
+
+  /** Drops every fetch under way and empties the list (the sources are being replaced). */
+  supersede(): void {
+    this.latest.supersede();
+    this.entries.clear();
+    this.fetching.value = false;
+  }
+}
