@@ -69,6 +69,19 @@ export function settled(side: EditorSide): Promise<void> {
   return queued(side, async () => undefined);
 }
 
+type VisitEnds = [() => void, (error: unknown) => never];
+
+/** The handlers that end a store: `finish` on success; `reopen`, then the error, on failure. */
+function visitEnds(finish: () => unknown, reopen: () => unknown): VisitEnds {
+  return [
+    () => void finish(),
+    (error: unknown) => {
+      reopen();
+      throw error;
+    },
+  ];
+}
+
 export type AddChannelOutcome = 'added' | 'invalid' | 'refused' | 'dropped';
 
 export { categoryNameLimit, categoryNameProblem, isAbsoluteAddress };
@@ -102,6 +115,14 @@ export class CategoryEditor {
     private readonly givenIndex: number,
     readonly isNeed: number,
   ) {}
+
+  /** The ends of a store or a delete: the visit is over, or open for another try. */
+  private settle(field: 'leaving' | 'deleting'): VisitEnds {
+    return visitEnds(
+      () => (this.finished = true),
+      () => (this[field] = null),
+    );
+  }
 
   /** True once the visit ended: left with everything stored, or the category deleted. */
   get closed(): boolean {
@@ -182,15 +203,7 @@ export class CategoryEditor {
     // Leaving during a delete: nothing is left to store unless the delete failed.
     const deleting = this.deleting;
     if (deleting) return deleting.then(undefined, () => this.leave(name));
-    this.leaving ??= queued(this.side, () => this.store(name)).then(
-      () => {
-        this.finished = true;
-      },
-      (error: unknown) => {
-        this.leaving = null;
-        throw error;
-      },
-    );
+    this.leaving ??= queued(this.side, () => this.store(name)).then(...this.settle('leaving'));
     return this.leaving;
   }
 
@@ -247,15 +260,7 @@ export class CategoryEditor {
         await side.list.assignActCategory(false);
         throw error;
       }
-    }).then(
-      () => {
-        this.finished = true;
-      },
-      (error: unknown) => {
-        this.deleting = null;
-        throw error;
-      },
-    );
+    }).then(...this.settle('deleting'));
     return this.deleting;
   }
 }
@@ -303,6 +308,13 @@ export class CategoryListEditor {
     return category;
   }
 
+  private settle(): VisitEnds {
+    return visitEnds(
+      () => (this.finished = true),
+      () => (this.leaving = null),
+    );
+  }
+
   /** Stores once however often it is called; after a failure the next call tries again. */
   leave(): Promise<void> {
     if (this.finished) return Promise.resolve();
@@ -312,15 +324,7 @@ export class CategoryListEditor {
       this.side.area
         .addListenerTabController(true)
         .catch((error: unknown) => log.error('editor: tab listener failed:', error));
-    }).then(
-      () => {
-        this.finished = true;
-      },
-      (error: unknown) => {
-        this.leaving = null;
-        throw error;
-      },
-    );
+    }).then(...this.settle());
     return this.leaving;
   }
 }
