@@ -1,8 +1,8 @@
 // One channel address to its entries: request, check the status, decode,
 // read. Request failures and a status other than 200 fail the call; a body
 // that cannot be read as a feed gives no entries.
-import { AppError } from '../core/app_error';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
+import { requireOk } from './repo_base';
 import { hostOf } from '../shared/utils';
 import { decodeFeedBody } from '../rss/decode';
 import { RssFeed } from '../rss/rss_feed';
@@ -13,7 +13,7 @@ import { log } from '../core/log';
 
 async function download(http: HttpServ, url: string): Promise<HttpResponse> {
   const response = await http.getRequest(url);
-  if (response.status !== 200) throw new AppError('network', 'Failed to load');
+  requireOk(response.status);
   return response;
 }
 

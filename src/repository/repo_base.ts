@@ -1,3 +1,4 @@
+import { AppError } from '../core/app_error';
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { HttpServImpl, HttpServToken, type HttpServ } from '../services/http_serv';
@@ -31,5 +32,5 @@ export function sqlId(id: number): string {
 
 /** Fails like the catalogue and feed reads do when the answer is not 200. */
 export function requireOk(status: number): void {
-  if (status !== 200) throw new Error('Failed to load');
+  if (status !== 200) throw new AppError('network', 'Failed to load');
 }

@@ -1,6 +1,7 @@
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import type { SqlDriver } from '../platform/platform';
+import { AppError, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
 export const SCHEMA_VERSION = 1;
@@ -67,9 +68,13 @@ export class SqliteDB {
     try {
       driver = await platform.openDatabase(DATABASE_NAME);
     } catch (error) {
-      throw new Error(`sqlite: cannot open ${DATABASE_NAME}: ${(error as Error).message}`, {
-        cause: error,
-      });
+      throw new AppError(
+        'storage',
+        `sqlite: cannot open ${DATABASE_NAME}: ${errorMessage(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
     try {
       const [row] = await driver.select('PRAGMA user_version');
@@ -85,9 +90,13 @@ export class SqliteDB {
       }
     } catch (error) {
       await driver.close().catch(() => undefined);
-      throw new Error(`sqlite: ${DATABASE_NAME} is not usable: ${(error as Error).message}`, {
-        cause: error,
-      });
+      throw new AppError(
+        'storage',
+        `sqlite: ${DATABASE_NAME} is not usable: ${errorMessage(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
     return driver;
   }

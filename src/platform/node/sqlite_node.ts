@@ -9,7 +9,10 @@ export function openNodeDatabase(path: string): SqlDriver {
     db.pragma('busy_timeout = 5000');
   } catch (error) {
     db.close();
-    throw new Error(`sqlite: cannot open ${path}: ${(error as Error).message}`, { cause: error });
+    throw new Error(
+      `sqlite: cannot open ${path}: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
   }
   return new NodeSqlDriver(db);
 }
