@@ -35,11 +35,6 @@ export class CategoryList {
     return this.activeCategories.value[this.tabController.value.index];
   }
 
-  /** Ids removed and not stored yet (for tests and diagnostics). */
-  pendingRemovals(): readonly number[] {
-    return this.removedIds;
-  }
-
   private renumber(): void {
     this.categories.value.forEach((category, i) => {
       category.orderIndex = i + 1;
