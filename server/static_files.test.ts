@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app_server';
+import { contentSecurityPolicy } from './security_headers';
 import { startTestServer, tempTree } from './test_support';
 
 const shell = '<!doctype html><title>Plover</title>';
@@ -52,6 +53,25 @@ describe('static app', () => {
       headers: { 'If-None-Match': etag },
     });
     expect(again.status).toBe(304);
+  });
+
+  it('sends the policy and nosniff with every answer, so no other site can frame the app', async () => {
+    const etag = (await fetch(app.url)).headers.get('etag') ?? '';
+    const answers = [
+      await fetch(app.url),
+      await fetch(`${app.url}app/home`),
+      await fetch(`${app.url}assets/sqlite3-DkP0aQ7w.wasm`),
+      await fetch(app.url, { headers: { 'If-None-Match': etag } }),
+      await fetch(`${app.url}missing.js`),
+      await fetch(app.url, { method: 'POST', body: 'x' }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 304, 404, 405]);
+    for (const answer of answers) {
+      expect(answer.headers.get('content-security-policy')).toBe(contentSecurityPolicy());
+      expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+    expect(contentSecurityPolicy()).toContain("frame-ancestors 'self'");
   });
 
   it('refuses writes', async () => {

@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { securityHeaders } from './security_headers.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,9 +78,10 @@ export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => Promi
 
 export function createStaticHandler(distDir: string): StaticHandler {
   const root = resolve(distDir);
+  const guard = securityHeaders();
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { ...guard, Allow: 'GET, HEAD' }).end();
       return;
     }
     const urlPath = new URL(req.url ?? '/', 'http://static.invalid').pathname;
@@ -91,16 +93,18 @@ export function createStaticHandler(distDir: string): StaticHandler {
       servedPath = '/index.html';
     }
     if (!found) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      res
+        .writeHead(404, { ...guard, 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Not found');
       return;
     }
     const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
     const headers = {
+      ...guard,
       'Content-Type': contentTypeOf(found.path),
       'Cache-Control': cacheControlOf(servedPath),
       ETag: etag,
       'Last-Modified': new Date(found.mtimeMs).toUTCString(),
-      'X-Content-Type-Options': 'nosniff',
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
