@@ -4,6 +4,7 @@
 // are streamed through, so a load of large or endless answers costs little memory.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { once } from 'node:events';
+import { Admission, retryAfterSeconds, type AdmissionLimits } from './admission';
 import {
   decodedBody,
   fetchFollowing,
@@ -13,10 +14,10 @@ import {
   UpstreamError,
 } from './upstream';
 
-export interface ProxyOptions {
+export interface ProxyOptions extends Partial<AdmissionLimits> {
   /** "host:port" entries that may be reached even though they are local. */
   allow: ReadonlySet<string>;
-  /** Limit for the whole exchange, redirects and body included. */
+  /** Limit for the whole exchange: waiting for a turn, redirects and body included. */
   timeoutMs?: number;
   /** Largest body passed on, after decompression. */
   maxBytes?: number;
@@ -27,6 +28,14 @@ export const proxyDefaults = {
   timeoutMs: 10_000,
   maxBytes: 10 * 1024 * 1024,
   maxRedirects: 5,
+  // A browser opens at most six connections to one server, so one client's bound is
+  // never what slows the app. The total is kept low because the server accepts new
+  // connections between rounds of its event loop, and every body streaming at full
+  // speed makes those rounds longer: past this many, `/` waits.
+  maxActive: 16,
+  maxActivePerClient: 8,
+  maxQueued: 128,
+  maxQueuedPerClient: 32,
 } as const;
 
 // Held back before the answer starts: a body that fails within it still gets a
@@ -45,6 +54,7 @@ export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => Promis
 /** Builds the request handler; mount it at `/proxy`. */
 export function createProxyHandler(options: ProxyOptions): ProxyHandler {
   const limits = { ...proxyDefaults, ...options };
+  const admission = new Admission(limits);
   return async (req, res) => {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
@@ -57,8 +67,10 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
     // A browser that gives up need not keep the upstream request running.
     res.on('close', () => controller.abort(clientGone()));
     const signal = controller.signal;
+    let leave: (() => void) | undefined;
     try {
       const target = readTarget(req.url ?? '');
+      leave = await admission.enter(req.socket.remoteAddress ?? '', signal);
       const response = await fetchFollowing(target, {
         method,
         maxRedirects: limits.maxRedirects,
@@ -73,10 +85,12 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
       const failure = toUpstreamError(error, signal);
       // Whatever failed, nothing more is read from the upstream.
       controller.abort(failure);
-      if (failure.status >= 500) console.warn(`proxy: ${failure.message}`);
+      if (failure.status >= 500 && failure.status !== 503)
+        console.warn(`proxy: ${failure.message}`);
       sendError(res, failure);
     } finally {
       clearTimeout(timer);
+      leave?.();
     }
   };
 }
@@ -167,5 +181,6 @@ function sendError(res: ServerResponse, error: UpstreamError): void {
   res.statusCode = error.status;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   setSafetyHeaders(res);
+  if (error.status === 503) res.setHeader('Retry-After', String(retryAfterSeconds));
   res.end(`proxy: ${error.message}`);
 }

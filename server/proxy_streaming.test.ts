@@ -1,7 +1,8 @@
-// Bodies stream through the proxy at the browser's pace.
+// The proxy under load: bodies stream through at the browser's pace, and upstream
+// requests are bounded per client and in all, with the rest queued or turned away.
 import http from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app_server';
 import { startFixture, startTestServer, type Fixture } from './test_support';
 
@@ -36,7 +37,29 @@ function get(url: string, localAddress = '127.0.0.1'): Promise<Answer> {
   });
 }
 
+// Time for requests already sent to reach the proxy's queue, which has no outward sign.
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 200));
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+// Requests to /held wait until the test lets them go; open ones are counted by `who`.
+const held: http.ServerResponse[] = [];
+const open = new Map<string, number>();
+const mostOpen = new Map<string, number>();
+let releaseAll = false;
 let endlessWritten = 0;
+
+function count(who: string, by: number): void {
+  const now = (open.get(who) ?? 0) + by;
+  open.set(who, now);
+  mostOpen.set(who, Math.max(mostOpen.get(who) ?? 0, now));
+}
 
 const zeros = Buffer.alloc(2_000_000);
 
@@ -44,6 +67,18 @@ function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://fixture');
   const bytes = Number(url.searchParams.get('bytes') ?? 0);
   switch (url.pathname) {
+    case '/held': {
+      const who = url.searchParams.get('who') ?? '';
+      count(who, 1);
+      count('all', 1);
+      res.on('close', () => {
+        count(who, -1);
+        count('all', -1);
+      });
+      if (releaseAll) res.end('ok');
+      else held.push(res);
+      return;
+    }
     case '/stalls':
       // The start of a large body, then nothing.
       res.writeHead(200, { 'Content-Type': 'image/jpeg' });
@@ -89,6 +124,59 @@ afterAll(async () => {
 
 const via = (app: RunningServer, path: string): string =>
   `${app.url}proxy?url=${encodeURIComponent(upstream.url(path))}`;
+
+describe('proxy bounds the upstream requests it runs at once', () => {
+  let app: RunningServer;
+  beforeAll(async () => {
+    app = await startTestServer({
+      proxyAllow: new Set([upstream.hostPort]),
+      proxyLimits: {
+        timeoutMs: 5000,
+        maxActive: 3,
+        maxActivePerClient: 2,
+        maxQueued: 4,
+        maxQueuedPerClient: 3,
+      },
+    });
+  });
+  afterAll(() => app.close());
+  afterEach(() => {
+    releaseAll = true;
+    for (const res of held.splice(0)) res.end('ok');
+  });
+
+  it('per client and in all, queueing the rest and turning away what the queue cannot hold', async () => {
+    releaseAll = false;
+    mostOpen.clear();
+    const fromA = Array.from({ length: 5 }, () => get(via(app, '/held?who=a')));
+    await until(() => open.get('a') === 2, 'two requests from a');
+    await settle();
+    // A's own queue (three) is full: the sixth is turned away at once.
+    const extra = await get(via(app, '/held?who=a'));
+    expect(extra.status).toBe(503);
+    expect(extra.headers['retry-after']).toMatch(/^\d+$/);
+
+    const fromB = [get(via(app, '/held?who=b'), '127.0.0.2')];
+    await until(() => open.get('all') === 3, 'three requests in all');
+    fromB.push(get(via(app, '/held?who=b'), '127.0.0.2'));
+    await settle();
+    // The whole queue (four) is full now, whoever asks.
+    expect((await get(via(app, '/held?who=c'), '127.0.0.3')).status).toBe(503);
+
+    releaseAll = true;
+    for (const res of held.splice(0)) res.end('ok');
+    const answers = await Promise.all([...fromA, ...fromB]);
+    expect(answers.map((a) => a.status)).toEqual(Array(7).fill(200));
+    expect(mostOpen.get('a')).toBe(2);
+    expect(mostOpen.get('all')).toBe(3);
+  });
+
+  it('frees the turn of a request whose upstream failed', async () => {
+    const answers = await Promise.all(Array.from({ length: 4 }, () => get(via(app, '/missing'))));
+    expect(answers.map((a) => a.status)).toEqual(Array(4).fill(404));
+    expect((await get(via(app, '/zeros?bytes=10'))).status).toBe(200);
+  });
+});
 
 describe('proxy streams bodies through', () => {
   let app: RunningServer;
@@ -161,6 +249,38 @@ describe('proxy streams bodies through', () => {
       request.destroy();
     } finally {
       await roomy.close();
+    }
+  });
+});
+
+describe('server under a flood of proxy requests', () => {
+  it('still answers / quickly', async () => {
+    const app = await startTestServer({
+      proxyAllow: new Set([upstream.hostPort]),
+      proxyLimits: { timeoutMs: 3000, maxBytes: 1_000_000 },
+    });
+    try {
+      const paths = [
+        '/endless',
+        '/zeros.gz?bytes=2000000',
+        '/stalls?bytes=100000',
+        '/zeros?bytes=900000',
+      ];
+      const flood = Array.from({ length: 200 }, (_, n) =>
+        get(via(app, paths[n % paths.length] ?? '/endless')).catch(() => null),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (let probe = 0; probe < 5; probe++) {
+        const started = performance.now();
+        expect((await fetch(app.url)).status).toBe(200);
+        // Generous: an idle server answers in a few milliseconds.
+        expect(performance.now() - started).toBeLessThan(1000);
+      }
+      const answers = await Promise.all(flood);
+      // All were answered, none left hanging; the ones past the queue were told to come back.
+      expect(answers.every((a) => a !== null && a.status > 0)).toBe(true);
+    } finally {
+      await app.close();
     }
   });
 });
