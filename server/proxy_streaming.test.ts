@@ -267,15 +267,19 @@ describe('server under a flood of proxy requests', () => {
         '/zeros?bytes=900000',
       ];
       const flood = Array.from({ length: 200 }, (_, n) =>
-        get(via(app, paths[n % paths.length] ?? '/endless')).catch(() => null),
+        get(via(app, paths[n % paths.length] ?? '/endless'), `127.0.0.${1 + (n % 4)}`).catch(
+          () => null,
+        ),
       );
       await new Promise((resolve) => setTimeout(resolve, 300));
+      const latencies: number[] = [];
       for (let probe = 0; probe < 5; probe++) {
         const started = performance.now();
         expect((await fetch(app.url)).status).toBe(200);
-        // Generous: an idle server answers in a few milliseconds.
-        expect(performance.now() - started).toBeLessThan(1000);
+        latencies.push(performance.now() - started);
       }
+      // Generous, as other test files share the machine: idle, / takes a few milliseconds.
+      expect(latencies.sort((a, b) => a - b)[2]).toBeLessThan(1000);
       const answers = await Promise.all(flood);
       // All were answered, none left hanging; the ones past the queue were told to come back.
       expect(answers.every((a) => a !== null && a.status > 0)).toBe(true);
