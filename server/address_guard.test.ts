@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostPortOf, isPublicAddress, parseAllowList, parseIPv6 } from './address_guard';
+import { hostPortOf, isPublicAddress, parseAllowList, parseIPv6 } from './address_guard.ts';
 
 describe('isPublicAddress', () => {
   it.each([

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import {
   fetchUpstreamConfig,
   isConfigName,
+  plainDocument,
   readEmbeddedConfig,
   type ConfigDocument,
   type ConfigName,
@@ -12,6 +13,7 @@ import {
 } from './config_endpoint.ts';
 import { readDemoFile, requestOrigin } from './demo_files.ts';
 import { createProxyHandler, type ProxyOptions } from './proxy.ts';
+import type { UpstreamError } from './upstream.ts';
 
 export interface ApiOptions {
   repoRoot: string;
@@ -40,18 +42,35 @@ function namesLoopback(req: IncomingMessage): boolean {
   return isLoopbackHost(host);
 }
 
-function sendDocument(res: ServerResponse, method: string, doc: ConfigDocument): void {
+// Configuration is data: it is never to be rendered, framed or run as a page.
+const configHeaders = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+function sendDocument(
+  res: ServerResponse,
+  method: string,
+  doc: ConfigDocument,
+  extraHeaders: Record<string, string> = {},
+): void {
   res.writeHead(doc.status, {
     'Content-Type': doc.contentType,
     'Content-Length': doc.body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...extraHeaders,
   });
   res.end(method === 'HEAD' ? undefined : doc.body);
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+  res
+    .writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    .end(text);
 }
 
 export function createApiRoutes(options: ApiOptions): ApiRoutes {
@@ -70,15 +89,12 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
     }
     if (options.upstream) {
       try {
-        return await fetchUpstreamConfig(options.upstream, name);
+        return await fetchUpstreamConfig(options.upstream, name, options.proxy.allow);
       } catch (error) {
-        // The message names the file only; the token is in no error we build.
-        console.warn(`config: upstream ${name} failed: ${(error as Error).name}`);
-        return {
-          status: 502,
-          contentType: 'text/plain',
-          body: Buffer.from('config: upstream failed'),
-        };
+        // Our own messages only: the token is in none of them.
+        const failure = error as UpstreamError;
+        console.warn(`config: upstream ${name} failed: ${failure.message}`);
+        return plainDocument(failure.status === 504 ? 504 : 502, 'config: upstream failed');
       }
     }
     return readEmbeddedConfig(embedded[name]);
@@ -109,7 +125,8 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
     }
     if (path.startsWith('/config/')) {
       const name = path.slice('/config/'.length);
-      sendDocument(res, method, isConfigName(name) ? await configDocument(name, origin) : demo404);
+      const doc = isConfigName(name) ? await configDocument(name, origin) : demo404;
+      sendDocument(res, method, doc, configHeaders);
       return true;
     }
     const file = await readDemoFile(options.demoDir ?? '', path.slice('/demo'.length), origin);

@@ -1,10 +1,10 @@
 // The HTTP server behind `npm start`: our routes first, then the built app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApiRoutes, isLoopbackHost } from './api_routes';
-import type { ServerSettings } from './settings';
-import { createStaticHandler } from './static_files';
-import type { ProxyOptions } from './proxy';
+import { createApiRoutes, isLoopbackHost } from './api_routes.ts';
+import type { ServerSettings } from './settings.ts';
+import { createStaticHandler } from './static_files.ts';
+import type { ProxyOptions } from './proxy.ts';
 
 export interface RunningServer {
   /** The address to open, such as http://127.0.0.1:5173/. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Category } from '../src/models/category';
 import { Rss } from '../src/models/rss';
-import { repoRoot } from './settings';
+import { repoRoot } from './settings.ts';
 
 interface Doc {
   cat: unknown[];

@@ -1,7 +1,17 @@
 // The configuration endpoint behind `/config/`: the two source catalogues and the
 // update notice, either from files in the repository or from an upstream host.
 // The upstream token is added here, on the server, so it never reaches a browser.
+// Whatever the upstream answers, the browser gets JSON or a plain error of ours:
+// these answers come from the app's own origin, so nothing in them may run there.
 import { readFile } from 'node:fs/promises';
+import {
+  fetchFollowing,
+  readBody,
+  resolveAllowed,
+  resolveHost,
+  toUpstreamError,
+  UpstreamError,
+} from './upstream.ts';
 
 export const configNames = ['rss.json', 'rss_en.json', 'update.json'] as const;
 export type ConfigName = (typeof configNames)[number];
@@ -21,54 +31,74 @@ export interface UpstreamConfig {
   base: string;
   /** Empty when none is set: then no Authorization header is sent. */
   token: string;
+  /** Limit for the whole exchange, redirects and body included. */
   timeoutMs?: number;
+  /** Largest answer read, after decompression. */
+  maxBytes?: number;
 }
 
+export const configDefaults = { timeoutMs: 10_000, maxBytes: 1024 * 1024 } as const;
+
 const jsonType = 'application/json; charset=utf-8';
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const maxRedirects = 3;
+
+export function plainDocument(status: number, text: string): ConfigDocument {
+  return { status, contentType: 'text/plain; charset=utf-8', body: Buffer.from(text) };
+}
 
 /** Reads one embedded document; a missing file is a 404, not a crash. */
 export async function readEmbeddedConfig(path: string): Promise<ConfigDocument> {
   try {
     return { status: 200, contentType: jsonType, body: await readFile(path) };
   } catch {
-    return {
-      status: 404,
-      contentType: 'text/plain; charset=utf-8',
-      body: Buffer.from('config: not found'),
-    };
+    return plainDocument(404, 'config: not found');
   }
 }
 
-/** Fetches one document from the upstream, with the token only on the upstream's own origin. */
+/**
+ * Fetches one document from the upstream. Its own origin is trusted, as the operator
+ * named it; a redirect elsewhere is held to the proxy's address rules (`allow` is the
+ * proxy's allow-list), and once the chain has left that origin the token stays behind.
+ * Fails with an UpstreamError.
+ */
 export async function fetchUpstreamConfig(
   upstream: UpstreamConfig,
   name: ConfigName,
+  allow: ReadonlySet<string>,
 ): Promise<ConfigDocument> {
-  let url = new URL(name, upstream.base);
-  const tokenOrigin = url.origin;
-  const signal = AbortSignal.timeout(upstream.timeoutMs ?? 10_000);
-  for (let hop = 0; hop <= maxRedirects; hop++) {
-    const headers: Record<string, string> = {};
-    if (upstream.token && url.origin === tokenOrigin) {
-      headers.Authorization = `token ${upstream.token}`;
+  const start = new URL(name, upstream.base);
+  const signal = AbortSignal.timeout(upstream.timeoutMs ?? configDefaults.timeoutMs);
+  let leftOrigin = false;
+  try {
+    const response = await fetchFollowing(start, {
+      method: 'GET',
+      maxRedirects,
+      signal,
+      prepare: async (url) => {
+        const own = url.origin === start.origin;
+        if (!own) leftOrigin = true;
+        const headers: Record<string, string> = { accept: 'application/vnd.github.v3.raw' };
+        if (upstream.token && !leftOrigin) headers.authorization = `token ${upstream.token}`;
+        const addresses = own
+          ? await resolveHost(url, signal)
+          : await resolveAllowed(url, allow, signal);
+        return { addresses, headers };
+      },
+    });
+    const status = response.statusCode ?? 502;
+    if (status < 200 || status >= 300) {
+      response.destroy();
+      // The status is worth passing on; the upstream's page is not.
+      return plainDocument(status >= 400 ? status : 502, `config: upstream answered ${status}`);
     }
-    headers.Accept = 'application/vnd.github.v3.raw';
-    // Redirects are followed here so a hop to another host never carries the token.
-    const response = await fetch(url, { headers, redirect: 'manual', signal });
-    const location = response.headers.get('location');
-    if (redirectStatuses.has(response.status) && location) {
-      await response.body?.cancel();
-      url = new URL(location, url);
-      continue;
+    const body = await readBody(response, upstream.maxBytes ?? configDefaults.maxBytes);
+    try {
+      JSON.parse(body.toString('utf8'));
+    } catch {
+      throw new UpstreamError(502, 'upstream answer is not JSON');
     }
-    const ok = response.status >= 200 && response.status < 300;
-    return {
-      status: response.status,
-      contentType: ok ? jsonType : (response.headers.get('content-type') ?? 'text/plain'),
-      body: Buffer.from(await response.arrayBuffer()),
-    };
+    return { status: 200, contentType: jsonType, body };
+  } catch (error) {
+    throw toUpstreamError(error, signal);
   }
-  throw new Error('config: too many redirects');
 }

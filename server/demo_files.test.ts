@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from './app_server';
-import { fillTemplate, toRfc822 } from './demo_files';
-import { startTestServer } from './test_support';
+import type { RunningServer } from './app_server.ts';
+import { fillTemplate, toRfc822 } from './demo_files.ts';
+import { startTestServer } from './test_support.ts';
 
 describe('fillTemplate', () => {
   const now = Date.UTC(2024, 5, 1, 12, 0, 0);

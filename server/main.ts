@@ -1,7 +1,7 @@
 // `npm start` / `npm run demo`: build if needed, serve, and stop cleanly on a signal.
-import { startAppServer } from './app_server';
-import { ensureBuilt } from './build_app';
-import { readServerSettings, repoRoot } from './settings';
+import { startAppServer } from './app_server.ts';
+import { ensureBuilt } from './build_app.ts';
+import { readServerSettings, repoRoot } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env, process.argv.slice(2));

@@ -1,10 +1,30 @@
 import http from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from './app_server';
-import { startFixture, startTestServer, type Fixture } from './test_support';
+import type { RunningServer } from './app_server.ts';
+import { startFixture, startTestServer, type Fixture } from './test_support.ts';
 
 const feed = '<?xml version="1.0"?><rss version="2.0"><channel><title>T</title></channel></rss>';
+
+const encoders: Record<string, (text: string) => Buffer> = {
+  identity: (text) => Buffer.from(text),
+  gzip: (text) => gzipSync(text),
+  deflate: (text) => deflateSync(text),
+  br: (text) => brotliCompressSync(text),
+};
+
+/** Headers and body of `feed` in the encoding the request asks for. */
+function encodedFeed(url: URL): [http.OutgoingHttpHeaders, Buffer] {
+  const encoding = url.searchParams.get('enc') ?? 'identity';
+  const encode = encoders[encoding] ?? ((text: string) => Buffer.from(text));
+  const body = encode(feed);
+  const headers: http.OutgoingHttpHeaders = {
+    'Content-Type': url.searchParams.get('type') ?? 'text/xml',
+  };
+  if (encoding === 'identity') headers['Content-Length'] = body.length;
+  else headers['Content-Encoding'] = encoding;
+  return [headers, body];
+}
 
 function fixtureRoutes(req: http.IncomingMessage, res: http.ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://fixture');
@@ -50,6 +70,34 @@ function fixtureRoutes(req: http.IncomingMessage, res: http.ServerResponse): voi
       res.end('<p>article</p>');
       return;
     case '/hang':
+      return;
+    case '/cut': {
+      // Half the body, then the connection drops.
+      const [headers, body] = encodedFeed(url);
+      res.writeHead(200, headers);
+      res.write(body.subarray(0, body.length >> 1), () => res.socket?.destroy());
+      return;
+    }
+    case '/drip': {
+      const [headers, body] = encodedFeed(url);
+      res.writeHead(200, headers);
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < body.length) res.write(body.subarray(sent, ++sent));
+      }, 100);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
+    case '/reset':
+      req.socket.destroy();
+      return;
+    case '/switch':
+      // A protocol switch nobody asked for, with or without naming the protocol.
+      req.socket.write(
+        url.searchParams.has('upgrade')
+          ? 'HTTP/1.1 101 Switching Protocols\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\nhi'
+          : 'HTTP/1.1 101 Switching Protocols\r\n\r\n',
+      );
       return;
     default:
       res.writeHead(500).end();
@@ -216,5 +264,30 @@ describe('proxy limits', () => {
 
   it('ends a silent upstream with 504', async () => {
     expect((await fetch(proxied(allowed.url('/hang')))).status).toBe(504);
+  });
+});
+
+describe('proxy answers every upstream failure within the time limit', () => {
+  const encodings = Object.keys(encoders);
+  it.each<[string, string, number]>([
+    ...encodings.map((enc): [string, string, number] => [
+      `a ${enc} body cut`,
+      `/cut?enc=${enc}`,
+      502,
+    ]),
+    ...encodings.map((enc): [string, string, number] => [
+      `a ${enc} body dripped`,
+      `/drip?enc=${enc}`,
+      504,
+    ]),
+    ['a gzip picture dripped', '/drip?enc=gzip&type=image%2Fpng', 504],
+    ['a connection dropped before any answer', '/reset', 502],
+    ['a bare protocol switch', '/switch', 502],
+    ['a protocol switch to websocket', '/switch?upgrade', 502],
+  ])('%s', async (_name, path, status) => {
+    // The proxy's limit is 500 ms; waiting ten times that means it never answered.
+    const response = await fetch(proxied(allowed.url(path)), { signal: AbortSignal.timeout(5000) });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
   });
 });

@@ -1,20 +1,23 @@
 // `/proxy?url=`: lets the browser build read feeds and pictures of other sites.
 // Only plain reads of public web addresses pass; every redirect hop is checked
-// again and the connection goes to exactly the address that was checked.
+// again and the connection goes to exactly the address that was checked. Bodies
+// are streamed through, so a load of large or endless answers costs little memory.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import http from 'node:http';
-import https from 'node:https';
-import type { LookupAddress } from 'node:dns';
-import { lookup } from 'node:dns/promises';
-import { isIP, type LookupFunction } from 'node:net';
-import type { Readable } from 'node:stream';
-import zlib from 'node:zlib';
-import { hostPortOf, isPublicAddress } from './address_guard.ts';
+import { once } from 'node:events';
+import { Admission, retryAfterSeconds, type AdmissionLimits } from './admission.ts';
+import {
+  decodedBody,
+  fetchFollowing,
+  resolveAllowed,
+  timedOut,
+  toUpstreamError,
+  UpstreamError,
+} from './upstream.ts';
 
-export interface ProxyOptions {
+export interface ProxyOptions extends Partial<AdmissionLimits> {
   /** "host:port" entries that may be reached even though they are local. */
   allow: ReadonlySet<string>;
-  /** Limit for the whole exchange, redirects and body included. */
+  /** Limit for the whole exchange: waiting for a turn, redirects and body included. */
   timeoutMs?: number;
   /** Largest body passed on, after decompression. */
   maxBytes?: number;
@@ -25,29 +28,22 @@ export const proxyDefaults = {
   timeoutMs: 10_000,
   maxBytes: 10 * 1024 * 1024,
   maxRedirects: 5,
+  // A browser opens at most six connections to one server, so one client's bound is
+  // never what slows the app. The total is kept low because the server accepts new
+  // connections between rounds of its event loop, and every body streaming at full
+  // speed makes those rounds longer: past this many, `/` waits.
+  maxActive: 16,
+  maxActivePerClient: 8,
+  maxQueued: 128,
+  maxQueuedPerClient: 32,
 } as const;
 
-const userAgent = 'Mozilla/5.0 (compatible; Plover/1.0; +https://plover.app)';
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+// Held back before the answer starts: a body that fails within it still gets a
+// status of its own, and most feeds fit in it whole and go out with their length.
+const holdBytes = 64 * 1024;
 
-/** A refusal or failure with the status the browser gets. */
-export class ProxyError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(`proxy: ${message}`);
-  }
-}
-
-interface Upstream {
-  status: number;
-  contentType: string | undefined;
-  body: Buffer;
-  /** The page's own framing rules, handed on so the app can tell a refused frame. */
-  frameOptions: string | undefined;
-  contentSecurityPolicy: string | undefined;
-}
+// The browser going away ends the exchange too; nothing is answered then.
+const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away');
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
@@ -58,206 +54,115 @@ export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => Promis
 /** Builds the request handler; mount it at `/proxy`. */
 export function createProxyHandler(options: ProxyOptions): ProxyHandler {
   const limits = { ...proxyDefaults, ...options };
+  const admission = new Admission(limits);
   return async (req, res) => {
     const method = req.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
-      sendError(res, new ProxyError(405, 'only GET and HEAD'));
+      sendError(res, new UpstreamError(405, 'only GET and HEAD'));
       return;
     }
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), limits.timeoutMs);
+    const timer = setTimeout(() => controller.abort(timedOut()), limits.timeoutMs);
     // A browser that gives up need not keep the upstream request running.
-    res.on('close', () => controller.abort());
+    res.on('close', () => controller.abort(clientGone()));
+    const signal = controller.signal;
+    let leave: (() => void) | undefined;
     try {
       const target = readTarget(req.url ?? '');
-      const upstream = await fetchFollowing(target, method, limits, controller.signal);
-      send(res, method, upstream);
+      leave = await admission.enter(req.socket.remoteAddress ?? '', signal);
+      const response = await fetchFollowing(target, {
+        method,
+        maxRedirects: limits.maxRedirects,
+        signal,
+        prepare: async (url) => ({
+          addresses: await resolveAllowed(url, limits.allow, signal),
+          headers: { accept: '*/*' },
+        }),
+      });
+      await relay(res, method, response, limits.maxBytes, signal);
     } catch (error) {
-      const failure = toProxyError(error, controller.signal);
-      if (failure.status >= 500) console.warn(failure.message);
+      const failure = toUpstreamError(error, signal);
+      // Whatever failed, nothing more is read from the upstream.
+      controller.abort(failure);
+      if (failure.status >= 500 && failure.status !== 503)
+        console.warn(`proxy: ${failure.message}`);
       sendError(res, failure);
     } finally {
       clearTimeout(timer);
+      leave?.();
     }
   };
 }
 
 function readTarget(requestUrl: string): URL {
   const raw = new URL(requestUrl, 'http://proxy.invalid').searchParams.get('url');
-  if (!raw) throw new ProxyError(400, 'missing url');
-  let target: URL;
+  if (!raw) throw new UpstreamError(400, 'missing url');
   try {
-    target = new URL(raw);
+    return new URL(raw);
   } catch {
-    throw new ProxyError(400, 'invalid url');
+    throw new UpstreamError(400, 'invalid url');
   }
-  return target;
 }
 
-async function fetchFollowing(
-  start: URL,
+/**
+ * Passes the answer on. The start of the body is held back so a small answer goes
+ * out whole, or a clear error status instead; a larger one streams, at the pace
+ * the browser reads, and a failure after the status has gone destroys the
+ * connection, so the browser sees a failed read rather than a short body.
+ */
+async function relay(
+  res: ServerResponse,
   method: string,
-  limits: Required<ProxyOptions>,
+  response: IncomingMessage,
+  maxBytes: number,
   signal: AbortSignal,
-): Promise<Upstream> {
-  let url = start;
-  for (let hop = 0; ; hop++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new ProxyError(400, 'only http and https addresses');
-    }
-    const addresses = await untilAborted(resolveAllowed(url, limits.allow), signal);
-    const response = await requestOnce(url, method, addresses, signal);
-    const location = response.headers.location;
-    if (!redirectStatuses.has(response.statusCode ?? 0) || !location) {
-      return {
-        status: response.statusCode ?? 502,
-        contentType: response.headers['content-type'],
-        frameOptions: headerText(response.headers['x-frame-options']),
-        contentSecurityPolicy: headerText(response.headers['content-security-policy']),
-        body: method === 'HEAD' ? Buffer.alloc(0) : await readCapped(response, limits.maxBytes),
-      };
-    }
-    response.resume();
-    if (hop >= limits.maxRedirects) throw new ProxyError(502, 'too many redirects');
-    try {
-      url = new URL(location, url);
-    } catch {
-      throw new ProxyError(502, 'invalid redirect');
+): Promise<void> {
+  if (method === 'HEAD') {
+    response.destroy();
+    startAnswer(res, response, 0);
+    res.end();
+    return;
+  }
+  const body = decodedBody(response, maxBytes);
+  const declared = response.headers['content-encoding']
+    ? undefined
+    : Number(response.headers['content-length']);
+  let held: Buffer[] | null = [];
+  let heldBytes = 0;
+  for await (const chunk of body) {
+    const bytes = chunk as Buffer;
+    if (held) {
+      held.push(bytes);
+      heldBytes += bytes.length;
+      if (heldBytes < holdBytes) continue;
+      startAnswer(res, response, Number.isInteger(declared) ? declared : undefined);
+      const start = Buffer.concat(held);
+      held = null;
+      if (!res.write(start)) await once(res, 'drain', { signal });
+    } else if (!res.write(bytes)) {
+      await once(res, 'drain', { signal });
     }
   }
-}
-
-async function resolveAllowed(url: URL, allow: ReadonlySet<string>): Promise<LookupAddress[]> {
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  const family = isIP(host);
-  let addresses: LookupAddress[];
-  if (family !== 0) {
-    addresses = [{ address: host, family }];
+  if (held) {
+    startAnswer(res, response, heldBytes);
+    res.end(Buffer.concat(held));
   } else {
-    try {
-      addresses = await lookup(host, { all: true, verbatim: true });
-    } catch {
-      throw new ProxyError(502, 'host not found');
-    }
-  }
-  if (allow.has(hostPortOf(url))) return addresses;
-  if (addresses.length === 0 || addresses.some((a) => !isPublicAddress(a.address))) {
-    throw new ProxyError(403, 'address not allowed');
-  }
-  return addresses;
-}
-
-/** Name lookups cannot be cancelled; stop waiting for one when the time is up. */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onAbort = (): void => reject(new ProxyError(504, 'upstream timed out'));
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
-/** A resolver that answers only with the addresses already checked. */
-function pinnedLookup(addresses: LookupAddress[]): LookupFunction {
-  return (_hostname, options, callback) => {
-    const wanted = options.family === 4 || options.family === 6 ? options.family : 0;
-    const usable = addresses.filter((a) => wanted === 0 || a.family === wanted);
-    const first = usable[0];
-    if (!first) {
-      callback(Object.assign(new Error('proxy: no address'), { code: 'ENOTFOUND' }), '', 0);
-    } else if (options.all) {
-      callback(null, usable);
-    } else {
-      callback(null, first.address, first.family);
-    }
-  };
-}
-
-function requestOnce(
-  url: URL,
-  method: string,
-  addresses: LookupAddress[],
-  signal: AbortSignal,
-): Promise<IncomingMessage> {
-  const client = url.protocol === 'https:' ? https : http;
-  return new Promise((resolve, reject) => {
-    const request = client.request(
-      {
-        hostname: url.hostname.replace(/^\[|\]$/g, ''),
-        port: url.port || undefined,
-        path: `${url.pathname}${url.search}`,
-        method,
-        signal,
-        lookup: pinnedLookup(addresses),
-        headers: {
-          'user-agent': userAgent,
-          accept: '*/*',
-          'accept-encoding': 'gzip, deflate, br',
-        },
-      },
-      resolve,
-    );
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-function decoded(response: IncomingMessage): Readable {
-  const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-  switch (encoding) {
-    case 'identity':
-    case '':
-      return response;
-    case 'gzip':
-    case 'x-gzip':
-      return response.pipe(zlib.createGunzip());
-    case 'deflate':
-      return response.pipe(zlib.createInflate());
-    case 'br':
-      return response.pipe(zlib.createBrotliDecompress());
-    default:
-      response.resume();
-      throw new ProxyError(502, 'unsupported content encoding');
+    res.end();
   }
 }
 
-/** Reads the body, stopping and failing as soon as it passes the cap. */
-async function readCapped(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  const declared = Number(response.headers['content-length']);
-  if (!response.headers['content-encoding'] && declared > maxBytes) {
-    response.destroy();
-    throw new ProxyError(502, 'response too large');
-  }
-  const stream = decoded(response);
-  const chunks: Buffer[] = [];
-  let total = 0;
-  try {
-    for await (const chunk of stream) {
-      const bytes = chunk as Buffer;
-      total += bytes.length;
-      if (total > maxBytes) throw new ProxyError(502, 'response too large');
-      chunks.push(bytes);
-    }
-  } catch (error) {
-    response.destroy();
-    stream.destroy();
-    throw error;
-  }
-  return Buffer.concat(chunks);
-}
-
-function send(res: ServerResponse, method: string, upstream: Upstream): void {
-  res.statusCode = upstream.status;
-  if (upstream.contentType) res.setHeader('Content-Type', upstream.contentType);
+function startAnswer(res: ServerResponse, response: IncomingMessage, length?: number): void {
+  res.statusCode = response.statusCode ?? 502;
+  const contentType = response.headers['content-type'];
+  if (contentType) res.setHeader('Content-Type', contentType);
   setSafetyHeaders(res);
   // Under other names: these must not apply to the proxied answer itself.
-  if (upstream.frameOptions) res.setHeader('X-Upstream-Frame-Options', upstream.frameOptions);
-  if (upstream.contentSecurityPolicy) {
-    res.setHeader('X-Upstream-Content-Security-Policy', upstream.contentSecurityPolicy);
-  }
-  res.setHeader('Content-Length', upstream.body.length);
-  res.end(method === 'HEAD' ? undefined : upstream.body);
+  const frameOptions = headerText(response.headers['x-frame-options']);
+  if (frameOptions) res.setHeader('X-Upstream-Frame-Options', frameOptions);
+  const policy = headerText(response.headers['content-security-policy']);
+  if (policy) res.setHeader('X-Upstream-Content-Security-Policy', policy);
+  if (length !== undefined) res.setHeader('Content-Length', length);
 }
 
 // Proxied pages are served from the app's own origin: they must never run there.
@@ -268,20 +173,14 @@ function setSafetyHeaders(res: ServerResponse): void {
   res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
 }
 
-function toProxyError(error: unknown, signal: AbortSignal): ProxyError {
-  if (error instanceof ProxyError) return error;
-  if (signal.aborted) return new ProxyError(504, 'upstream timed out');
-  const code = (error as { code?: string }).code ?? 'error';
-  return new ProxyError(502, `upstream failed (${code})`);
-}
-
-function sendError(res: ServerResponse, error: ProxyError): void {
-  if (res.headersSent) {
+function sendError(res: ServerResponse, error: UpstreamError): void {
+  if (res.headersSent || res.destroyed) {
     res.destroy();
     return;
   }
   res.statusCode = error.status;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   setSafetyHeaders(res);
-  res.end(error.message);
+  if (error.status === 503) res.setHeader('Retry-After', String(retryAfterSeconds));
+  res.end(`proxy: ${error.message}`);
 }

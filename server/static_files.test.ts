@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from './app_server';
-import { contentSecurityPolicy } from './security_headers';
-import { startTestServer, tempTree } from './test_support';
+import type { RunningServer } from './app_server.ts';
+import { contentSecurityPolicy } from './security_headers.ts';
+import { startTestServer, tempTree } from './test_support.ts';
 
 const shell = '<!doctype html><title>Plover</title>';
 

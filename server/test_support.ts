@@ -5,8 +5,8 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { startAppServer, type AppServerSettings, type RunningServer } from './app_server';
-import { repoRoot } from './settings';
+import { startAppServer, type AppServerSettings, type RunningServer } from './app_server.ts';
+import { repoRoot } from './settings.ts';
 
 export interface RecordedRequest {
   method: string;

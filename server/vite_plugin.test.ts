@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './security_headers';
-import { repoRoot } from './settings';
+import { contentSecurityPolicy } from './security_headers.ts';
+import { repoRoot } from './settings.ts';
 
 describe('the dev server', () => {
   let vite: ViteDevServer;
