@@ -4,6 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useBackGuard, type BackHandlers } from '../../../ui/back_guard';
 import { dialogOpen, dismissTopDialog } from '../../../ui/dialog_host';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
+import { log } from '../../../core/log';
 
 let nextGuard = 1;
 
@@ -97,4 +100,44 @@ export function usePageLeave(
   }, []);
 
   return { back: () => void attempt(), close };
+}
+
+export interface StoringLeave {
+  page: PageLeave;
+  /** True while the editor stores; the header shows a progress line. */
+  saving: boolean;
+  setSaving: (saving: boolean) => void;
+}
+
+/**
+ * The editors' way out: `store` runs on every way back, and a failure keeps the
+ * page open with the reason in a snack. An open add sheet closes first.
+ */
+export function useStoringLeave(
+  path: string,
+  store: () => Promise<void>,
+  failure: string,
+  sheet: { open: boolean; close: () => void },
+): StoringLeave {
+  const t = useT();
+  const [saving, setSaving] = useState(false);
+  const leave = async (): Promise<boolean> => {
+    setSaving(true);
+    try {
+      await store();
+      return true;
+    } catch (error) {
+      log.error(`editor: ${failure}:`, error);
+      showSnakeBar(t('save_failed'));
+      return false;
+    } finally {
+      setSaving(false);
+    }
+  };
+  const page = usePageLeave(path, leave, () => {
+    if (!sheet.open) return false;
+    sheet.close();
+    return true;
+  });
+  return { page, saving, setSaving };
 }

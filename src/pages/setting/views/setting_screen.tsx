@@ -21,7 +21,7 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
-import { openInBrowser } from '../../../ui/links';
+import { useOpenPage } from '../../../ui/use_open_page';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
@@ -67,16 +67,7 @@ export function SettingScreen() {
     );
   };
 
-  const openOutside = (url: string): void => {
-    openInBrowser(platform, url)
-      .then((outcome) => {
-        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
-      })
-      .catch((error: unknown) => {
-        log.error('setting: could not open a page:', error);
-        showSnakeBar(t('link_refused'));
-      });
-  };
+  const openOutside = useOpenPage('setting');
 
   const shareStorePage = (): void => {
     platform.share.share({ text: platform.config.storePageUrl }).catch((error: unknown) => {
