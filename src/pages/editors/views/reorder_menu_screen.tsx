@@ -1,7 +1,6 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
@@ -15,6 +14,7 @@ import {
   editorSide,
 } from '../controllers/category_editor';
 import { BackHeader } from '../../../ui/page_header';
+import { useOpenCategory } from '../../../ui/category_route';
 import {
   AddSheet,
   EditorFab,
@@ -43,7 +43,7 @@ export function ReOrderMenuScreen() {
 
 function ReorderVisit({ modelType }: { modelType: string }) {
   const registry = useRegistry();
-  const navigate = useNavigate();
+  const openEditor = useOpenCategory(modelType);
   const t = useT();
   const [lists] = useState(() => new CategoryListEditor(editorSide(registry, modelType)));
   const categories = useRx(lists.side.categories);
@@ -71,15 +71,7 @@ function ReorderVisit({ modelType }: { modelType: string }) {
   const openCategory = (category: Category): void => {
     const index = lists.side.categories.value.indexOf(category);
     if (index < 0 || category.catId === null) return;
-    navigate('/category', {
-      state: {
-        catId: category.catId,
-        catName: category.name,
-        index,
-        isNeed: 0,
-        modelType,
-      },
-    });
+    openEditor(category, index, false);
   };
 
   return (
