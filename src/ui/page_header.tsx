@@ -2,6 +2,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ComponentProps, ReactNode } from 'react';
+import './page_header.css';
 
 /** Back to the page below, or home when the app was opened on this page. */
 export function useGoBack(): () => void {
@@ -35,26 +36,26 @@ export function BackHeader({
   backLabel,
   backTestId,
   onBack,
-  below,
+  progress = false,
   children,
 }: {
   className: string;
   backLabel: string;
   backTestId: string;
   onBack: () => void;
-  /** Under the toolbar, still inside the header (a progress line). */
-  below?: ReactNode;
+  /** The page is busy: a running line under the toolbar. */
+  progress?: boolean;
   children?: ReactNode;
 }) {
   return (
-    <IonHeader className={`ion-no-border ${className}`}>
+    <IonHeader className={`ion-no-border page-header ${className}`}>
       <IonToolbar>
         <IonButtons slot="start">
           <HeaderButton icon={arrowBack} label={backLabel} testId={backTestId} onClick={onBack} />
         </IonButtons>
         {children}
       </IonToolbar>
-      {below}
+      {progress && <div className="header-progress" aria-hidden="true" />}
     </IonHeader>
   );
 }

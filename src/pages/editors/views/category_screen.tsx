@@ -167,7 +167,7 @@ function CategoryEditorView({
         backLabel={t('back')}
         backTestId="editor-back"
         onBack={page.back}
-        below={saving && <div className="editor-progress" aria-hidden="true" />}
+        progress={saving}
       >
         <div className="editor-name">
           <input

@@ -10,7 +10,6 @@ import {
   IonItemOptions,
   IonItemSliding,
   IonList,
-  IonModal,
   IonReorder,
   IonReorderGroup,
   IonSpinner,
@@ -18,6 +17,7 @@ import {
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import './editor_row.css';
 
 // The 18 primary hues of the Material palette, shades 400 to 800: dark enough
@@ -216,18 +216,15 @@ export function AddSheet({
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
+    <BottomSheet
+      open={open}
+      onClose={onClose}
       onDidPresent={() => input.current?.focus()}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
       className="editor-sheet"
-      data-testid={testId}
+      testId={testId}
     >
       <form
-        className="editor-sheet-body"
+        className="bottom-sheet-body editor-sheet-body"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -264,6 +261,6 @@ export function AddSheet({
           <span>{buttonLabel}</span>
         </button>
       </form>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -24,6 +24,7 @@ import {
   useAvatarColours,
 } from './editor_row';
 import { useStoringLeave } from './page_leave';
+import '../../../ui/clamped.css';
 import './category_screen.css';
 
 const rowKey = rowKeys<Category>('c');
@@ -81,9 +82,9 @@ function ReorderVisit({ modelType }: { modelType: string }) {
         backLabel={t('back')}
         backTestId="reorder-back"
         onBack={page.back}
-        below={saving && <div className="editor-progress" aria-hidden="true" />}
+        progress={saving}
       >
-        <div className="editor-title">{t('category')}</div>
+        <div className="page-title editor-title">{t('category')}</div>
       </BackHeader>
       <IonContent className="editor-content">
         {categories.length === 0 ? (
@@ -112,7 +113,7 @@ function ReorderVisit({ modelType }: { modelType: string }) {
                     {`${category.numberOfRss ?? 0} ${t('lst_source')}`}
                   </span>
                   {category.sourceRss ? (
-                    <span className="reorder-row-sources">
+                    <span className="clamped reorder-row-sources">
                       {/* The summary ends in its separator; the list reads better without it. */}
                       {category.sourceRss.replace(/,\s*$/, '')}
                     </span>

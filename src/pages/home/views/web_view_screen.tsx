@@ -129,7 +129,7 @@ export function WebViewScreen() {
         backLabel="back"
         backTestId="web-back"
         onBack={close}
-        below={args && !loaded && <div className="web-view-progress" aria-hidden="true" />}
+        progress={args !== null && !loaded}
       >
         {args && (
           <IonButtons slot="end">

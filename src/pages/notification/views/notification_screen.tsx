@@ -16,6 +16,7 @@ import { SwipeList } from '../../../ui/swipe_away';
 import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { webViewArgs } from '../../../ui/web_view_args';
 import { NotificationController } from '../controllers/notification_controller';
+import '../../../ui/clamped.css';
 import './notification_screen.css';
 import { log } from '../../../core/log';
 
@@ -101,7 +102,7 @@ function NotificationVisit() {
         backTestId="notify-back"
         onBack={close}
       >
-        <div className="notify-title">{t('notify')}</div>
+        <div className="page-title notify-title">{t('notify')}</div>
       </BackHeader>
       <IonContent className="notify-content">
         {list.length === 0 ? (
@@ -183,7 +184,7 @@ const NotifyRow = memo(function NotifyRow({
         )}
       </div>
       <div className="notify-text">
-        <div className="notify-row-title">{entry.title}</div>
+        <div className="clamped notify-row-title">{entry.title}</div>
         <div className="notify-meta">
           <span className="notify-host">{entry.host}</span>
           <span className="notify-date">{displayDate(entry.pubDate)}</span>

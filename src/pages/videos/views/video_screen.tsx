@@ -23,6 +23,7 @@ import { IconButton } from '../../../ui/icon_button';
 import '../../../ui/tab_page.css';
 // The row menu is the article row's button.
 import '../../../ui/article_row.css';
+import '../../../ui/clamped.css';
 import './video_screen.css';
 import { log } from '../../../core/log';
 
@@ -175,7 +176,7 @@ const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps
           data-testid="video-open"
           onClick={() => onOpen(video)}
         >
-          <span className="video-row-title">{video.title ?? video.videoId}</span>
+          <span className="clamped video-row-title">{video.title ?? video.videoId}</span>
           <span className="video-row-date">{dateToDisplay(video.published)}</span>
         </button>
         <button
