@@ -1,9 +1,9 @@
 // How a pushed editor page is left: every way back stores first.
-import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useBackGuard, type BackHandlers } from '../../../ui/back_guard';
 import { dialogOpen, dismissTopDialog } from '../../../ui/dialog_host';
+import { useGoBack } from '../../../ui/page_header';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
@@ -29,7 +29,7 @@ export function usePageLeave(
   closeOverlay: () => boolean,
 ): PageLeave {
   const location = useLocation();
-  const router = useIonRouter();
+  const goBack = useGoBack();
   const onTop = location.pathname === path;
   const [token] = useState(() => nextGuard++);
   const closing = useRef(false);
@@ -79,8 +79,7 @@ export function usePageLeave(
     if (closing.current) return;
     closing.current = true;
     if (guard.holding()) window.history.go(-2);
-    else if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
+    else goBack();
   };
 
   // A page taken away by any other road still stores what it holds. The check
