@@ -5,6 +5,7 @@ import type { RssItem } from '../rss/rss_item';
 import { brokenPicture } from './icons';
 import { usePictureGate } from './use_picture_policy';
 import { dateToDisplay } from '../shared/utils';
+import './clamped.css';
 import './article_row.css';
 
 /** Height of one article row, in CSS pixels; the list windowing relies on it. */
@@ -37,7 +38,7 @@ export const ArticleRow = memo(function ArticleRow({
       }}
     >
       <div className="article-text">
-        <div className="article-title">{item.title}</div>
+        <div className="clamped article-title">{item.title}</div>
         <div className="article-host">{item.host}</div>
         <div className="article-meta">
           <IonIcon icon={timeOutline} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   bookmark,
   bookmarkOutline,
@@ -9,6 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { PlatformToken } from '../core/tokens';
+import { BottomSheet } from './bottom_sheet';
 import { openInBrowser } from './links';
 import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';
@@ -78,16 +79,13 @@ export function ArticleSheet({
   });
 
   return (
-    <IonModal
-      isOpen={link !== null}
-      onDidDismiss={onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
+    <BottomSheet
+      open={link !== null}
+      onClose={onClose}
       className="article-sheet"
-      data-testid="article-sheet"
+      testId="article-sheet"
     >
-      <div className="article-sheet-body">
+      <div className="bottom-sheet-body article-sheet-body">
         {inPlaylist !== null && (
           <button type="button" onClick={toggleReadLater} data-testid="sheet-read-later">
             <IonIcon icon={inPlaylist ? bookmark : bookmarkOutline} aria-hidden="true" />
@@ -112,6 +110,6 @@ export function ArticleSheet({
           <span>{host}</span>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }

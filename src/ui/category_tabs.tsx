@@ -1,8 +1,16 @@
-// Pieces the news home and the video page share: the category tab strip, the
-// dark-mode button of the title row, and the line shown when no category is active.
-import { IonIcon, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+// Pieces the news home and the video page share: the title row, the category tab
+// strip, the pull to refresh, the selected tab's body, and the line shown when no
+// category is active.
+import {
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { list, moon, moonOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { TabController } from '../core/tab_controller';
 import { useRx } from './use_rx';
 import type { Category } from '../models/category';
@@ -10,6 +18,8 @@ import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
 import { AppStateToken } from '../controllers/app_state';
+import { IconButton } from './icon_button';
+import { FindingWidget, NothingFoundWidget } from './nothing_found';
 import './tab_page.css';
 import './category_tabs.css';
 import { log } from '../core/log';
@@ -70,16 +80,103 @@ export function DarkModeButton({ testId, scope }: { testId: string; scope: strin
     );
   };
   return (
-    <button
-      type="button"
+    <IconButton
+      icon={darkMode ? moon : moonOutline}
+      label={t('setting_DarkMode')}
+      testId={testId}
       className="icon-button"
-      aria-label={t('setting_DarkMode')}
-      aria-pressed={darkMode}
-      data-testid={testId}
+      pressed={darkMode}
       onClick={toggle}
-    >
-      <IonIcon icon={darkMode ? moon : moonOutline} aria-hidden="true" />
-    </button>
+    />
+  );
+}
+
+/** The button to the category list editor. */
+function ListButton({ testId, onClick }: { testId: string | undefined; onClick: () => void }) {
+  const t = useT();
+  return (
+    <IconButton
+      icon={list}
+      label={t('category')}
+      testId={testId}
+      className="icon-button"
+      onClick={onClick}
+    />
+  );
+}
+
+/**
+ * The title row: the page's own button and title, then dark mode and the list
+ * editor, whose test ids start with `scope`.
+ */
+export function TitleRow({
+  scope,
+  start,
+  title,
+  onOpenList,
+}: {
+  scope: string;
+  start: ReactNode;
+  title: ReactNode;
+  onOpenList: () => void;
+}) {
+  return (
+    <IonToolbar className="home-title-row">
+      <div className="home-title-bar">
+        {start}
+        {title}
+        <DarkModeButton testId={`${scope}-dark`} scope={scope} />
+        <ListButton testId={`${scope}-reorder`} onClick={onOpenList} />
+      </div>
+    </IonToolbar>
+  );
+}
+
+/** Pull to refresh: fetches the selected category again, when it has an id. */
+export function CategoryRefresher({
+  scope,
+  className,
+  selected,
+  fetch,
+}: {
+  scope: string;
+  className?: string;
+  selected: () => Category | undefined;
+  fetch: (catId: number) => Promise<void>;
+}) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    const catId = selected()?.catId;
+    (catId != null ? fetch(catId) : Promise.resolve())
+      .catch((error: unknown) => log.error(`${scope}: refresh failed:`, error))
+      .finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={refresh} className={className}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** The selected tab's list; while it is empty, the search or the line that nothing came. */
+export function TabBody({
+  filled,
+  fetching,
+  children,
+  sheet,
+}: {
+  filled: boolean;
+  fetching: boolean;
+  children: ReactNode;
+  /** The row menu, beside the list. */
+  sheet: ReactNode;
+}) {
+  let body = children;
+  if (!filled) body = fetching ? <FindingWidget /> : <NothingFoundWidget />;
+  return (
+    <>
+      <div className="tab-screen">{body}</div>
+      {sheet}
+    </>
   );
 }
 
@@ -93,19 +190,10 @@ export function NoCategories({
   buttonTestId?: string;
   onOpenList: () => void;
 }) {
-  const t = useT();
   return (
     <div className="home-empty" data-testid={testId}>
       <span>Click the</span>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label={t('category')}
-        data-testid={buttonTestId}
-        onClick={onOpenList}
-      >
-        <IonIcon icon={list} aria-hidden="true" />
-      </button>
+      <ListButton testId={buttonTestId} onClick={onOpenList} />
       <span>to add the news Categories and Channels</span>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Rx } from '../core/rx';
 import { useRx } from './use_rx';
+import type { Translate } from './use_translate';
 import './dialog_host.css';
 
 export interface DialogAction<T> {
@@ -43,6 +44,27 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | null> {
     };
     queue.value = [...queue.value, entry];
   });
+}
+
+/**
+ * Asks before something is deleted: Cancel or Delete, dismissible. True only
+ * for Delete. The buttons' test ids are `${buttons}-cancel` and `${buttons}-ok`.
+ */
+export async function confirmDeletion(
+  t: Translate,
+  ask: { testId: string; title: string; content: ReactNode; buttons: string },
+): Promise<boolean> {
+  const answer = await showDialog({
+    testId: ask.testId,
+    dismissible: true,
+    title: <span>{ask.title}</span>,
+    content: ask.content,
+    actions: [
+      { label: t('cancel'), value: false, testId: `${ask.buttons}-cancel` },
+      { label: t('delete'), value: true, testId: `${ask.buttons}-ok` },
+    ],
+  });
+  return answer === true;
 }
 
 /** True while any dialog is on screen (the back action closes it first). */

@@ -40,3 +40,43 @@ export function SwipeAway({
     </IonItemSliding>
   );
 }
+
+/** A list of rows that swipe away; `row` draws an item's row inside its swipe. */
+export function SwipeList<T>({
+  items,
+  keyOf,
+  testId,
+  className,
+  rowTestId,
+  rowClassName,
+  label,
+  onRemove,
+  row,
+}: {
+  items: readonly T[];
+  /** With the row's place added, since the same entry may be listed twice. */
+  keyOf: (item: T) => string;
+  testId: string;
+  className: string;
+  rowTestId: string;
+  rowClassName?: string;
+  label: string;
+  onRemove: (item: T) => void;
+  row: (item: T) => ReactNode;
+}) {
+  return (
+    <div className={className} role="list" data-testid={testId}>
+      {items.map((item, i) => (
+        <SwipeAway
+          key={`${keyOf(item)}:${i}`}
+          label={label}
+          testId={rowTestId}
+          className={rowClassName}
+          onRemove={() => onRemove(item)}
+        >
+          {row(item)}
+        </SwipeAway>
+      ))}
+    </div>
+  );
+}

@@ -1,24 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonReorderGroup,
-  IonToolbar,
-  useIonRouter,
-  type ReorderEndCustomEvent,
-} from '@ionic/react';
-import { add, arrowBack, shuffle, trashOutline } from 'ionicons/icons';
+import { IonButtons, IonContent, IonLabel, IonPage } from '@ionic/react';
+import { shuffle, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRx } from '../../../ui/use_rx';
 import type { Rss } from '../../../models/rss';
-import { showDialog } from '../../../ui/dialog_host';
+import { confirmDeletion } from '../../../ui/dialog_host';
 import { FindingWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
@@ -26,8 +11,9 @@ import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
 import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
 import { AddChannelSheet } from './add_channel_sheet';
-import { EditorRow, useAvatarColours } from './editor_row';
-import { usePageLeave } from './page_leave';
+import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
+import { EditorFab, EditorList, EditorRow, rowKeys, useAvatarColours } from './editor_row';
+import { useStoringLeave } from './page_leave';
 import './category_screen.css';
 import { log } from '../../../core/log';
 
@@ -84,22 +70,15 @@ function CategoryVisit({ state }: { state: unknown }) {
 
 function MissingCategory() {
   const t = useT();
-  const router = useIonRouter();
+  const back = useGoBack();
   return (
     <>
-      <IonHeader className="ion-no-border editor-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              aria-label={t('back')}
-              data-testid="editor-back"
-              onClick={() => (router.canGoBack() ? router.goBack() : router.navigateRoot('/app'))}
-            >
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        className="editor-header"
+        backLabel={t('back')}
+        backTestId="editor-back"
+        onBack={back}
+      />
       <IonContent className="editor-content">
         <p className="editor-missing">{t('editor_missing')}</p>
       </IonContent>
@@ -108,16 +87,9 @@ function MissingCategory() {
 }
 
 // Rows of channels that have no database id yet get a key of their own.
-const draftKeys = new WeakMap<Rss, string>();
-let nextDraft = 1;
+const draftKey = rowKeys<Rss>('d');
 function channelKey(channel: Rss): string {
-  if (channel.rssId !== null) return `r${channel.rssId}`;
-  let key = draftKeys.get(channel);
-  if (!key) {
-    key = `d${nextDraft++}`;
-    draftKeys.set(channel, key);
-  }
-  return key;
+  return channel.rssId !== null ? `r${channel.rssId}` : draftKey(channel);
 }
 
 function CategoryEditorView({
@@ -136,7 +108,6 @@ function CategoryEditorView({
   const nameRef = useRef(name);
   nameRef.current = name;
   const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   useEffect(() => {
@@ -150,24 +121,12 @@ function CategoryEditorView({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, [editor]);
 
-  const leave = async (): Promise<boolean> => {
-    setSaving(true);
-    try {
-      await editor.leave(nameRef.current);
-      return true;
-    } catch (error) {
-      log.error('editor: changes not stored:', error);
-      showSnakeBar(t('save_failed'));
-      return false;
-    } finally {
-      setSaving(false);
-    }
-  };
-  const page = usePageLeave('/category', leave, () => {
-    if (!sheetOpen) return false;
-    setSheetOpen(false);
-    return true;
-  });
+  const { page, saving, setSaving } = useStoringLeave(
+    '/category',
+    () => editor.leave(nameRef.current),
+    'changes not stored',
+    { open: sheetOpen, close: () => setSheetOpen(false) },
+  );
 
   const toggleShuffle = (): void => {
     editor.toggleShuffle();
@@ -175,10 +134,9 @@ function CategoryEditorView({
   };
 
   const confirmDelete = async (): Promise<void> => {
-    const answer = await showDialog({
+    const sure = await confirmDeletion(t, {
       testId: 'delete-category-dialog',
-      dismissible: true,
-      title: <span>{t('deleteCat')}</span>,
+      title: t('deleteCat'),
       content: (
         <>
           <strong className="editor-dialog-name">{editor.category()?.name ?? name}</strong>
@@ -186,12 +144,9 @@ function CategoryEditorView({
           {t('delete_cat_des')}
         </>
       ),
-      actions: [
-        { label: t('cancel'), value: false, testId: 'delete-cancel' },
-        { label: t('delete'), value: true, testId: 'delete-ok' },
-      ],
+      buttons: 'delete',
     });
-    if (answer !== true) return;
+    if (!sure) return;
     setSaving(true);
     try {
       await editor.deleteCategory();
@@ -205,58 +160,48 @@ function CategoryEditorView({
     }
   };
 
-  const onReorder = (event: ReorderEndCustomEvent): void => {
-    const { from, to } = event.detail;
-    editor.moveChannel(from, to);
-    event.detail.complete();
-  };
-
   return (
     <>
-      <IonHeader className="ion-no-border editor-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={t('back')} data-testid="editor-back" onClick={page.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <div className="editor-name">
-            <input
-              value={name}
-              aria-label={t('category')}
-              placeholder={`${t('category')}...`}
-              enterKeyHint="done"
-              data-testid="editor-name"
-              maxLength={categoryNameLimit}
-              onChange={(event) => setName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') event.currentTarget.blur();
-              }}
-            />
-          </div>
-          <IonButtons slot="end">
-            <IonButton
-              className={shuffleOn ? 'editor-shuffle on' : 'editor-shuffle'}
-              aria-label={t(shuffleOn ? 'shuffle_on' : 'shuffle_off')}
-              aria-pressed={shuffleOn}
-              data-on={shuffleOn ? 'true' : 'false'}
-              data-testid="editor-shuffle"
-              onClick={toggleShuffle}
-            >
-              <IonIcon slot="icon-only" icon={shuffle} />
-            </IonButton>
-            <IonButton
-              aria-label={t('deleteCat')}
-              data-testid="editor-delete"
-              disabled={saving}
-              onClick={() => void confirmDelete()}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        {saving && <div className="editor-progress" aria-hidden="true" />}
-      </IonHeader>
+      <BackHeader
+        className="editor-header"
+        backLabel={t('back')}
+        backTestId="editor-back"
+        onBack={page.back}
+        progress={saving}
+      >
+        <div className="editor-name">
+          <input
+            value={name}
+            aria-label={t('category')}
+            placeholder={`${t('category')}...`}
+            enterKeyHint="done"
+            data-testid="editor-name"
+            maxLength={categoryNameLimit}
+            onChange={(event) => setName(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') event.currentTarget.blur();
+            }}
+          />
+        </div>
+        <IonButtons slot="end">
+          <HeaderButton
+            icon={shuffle}
+            label={t(shuffleOn ? 'shuffle_on' : 'shuffle_off')}
+            testId="editor-shuffle"
+            className={shuffleOn ? 'editor-shuffle on' : 'editor-shuffle'}
+            aria-pressed={shuffleOn}
+            data-on={shuffleOn ? 'true' : 'false'}
+            onClick={toggleShuffle}
+          />
+          <HeaderButton
+            icon={trashOutline}
+            label={t('deleteCat')}
+            testId="editor-delete"
+            disabled={saving}
+            onClick={() => void confirmDelete()}
+          />
+        </IonButtons>
+      </BackHeader>
       <IonContent className="editor-content">
         {!loaded ? (
           <FindingWidget />
@@ -265,35 +210,33 @@ function CategoryEditorView({
             {t('channels_empty')}
           </p>
         ) : (
-          <IonList className="editor-list" lines="full" data-testid="channel-list">
-            <IonReorderGroup disabled={shuffleOn} onIonReorderEnd={onReorder}>
-              {channels.map((channel, i) => (
-                <EditorRow
-                  key={channelKey(channel)}
-                  colour={colours[i] ?? '#607d8b'}
-                  number={channel.orderIndex ?? i + 1}
-                  testId="channel-row"
-                  deleteLabel={t('delete')}
-                  reorderLabel={t('reorder')}
-                  onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
-                >
-                  <IonLabel className="editor-row-text">
-                    <span className="editor-url">{channel.url}</span>
-                  </IonLabel>
-                </EditorRow>
-              ))}
-            </IonReorderGroup>
-          </IonList>
-        )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="editor-fab">
-          <IonFabButton
-            aria-label={t('btnAddChannel')}
-            data-testid="add-channel"
-            onClick={() => setSheetOpen(true)}
+          <EditorList
+            testId="channel-list"
+            locked={shuffleOn}
+            onMove={(from, to) => editor.moveChannel(from, to)}
           >
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
+            {channels.map((channel, i) => (
+              <EditorRow
+                key={channelKey(channel)}
+                colour={colours[i] ?? '#607d8b'}
+                number={channel.orderIndex ?? i + 1}
+                testId="channel-row"
+                deleteLabel={t('delete')}
+                reorderLabel={t('reorder')}
+                onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
+              >
+                <IonLabel className="editor-row-text">
+                  <span className="editor-url">{channel.url}</span>
+                </IonLabel>
+              </EditorRow>
+            ))}
+          </EditorList>
+        )}
+        <EditorFab
+          label={t('btnAddChannel')}
+          testId="add-channel"
+          onClick={() => setSheetOpen(true)}
+        />
       </IonContent>
       <AddChannelSheet open={sheetOpen} editor={editor} t={t} onClose={() => setSheetOpen(false)} />
     </>

@@ -1,17 +1,23 @@
-// The parts both editors are made of: numbered avatar rows that swipe away and the add sheet.
+// The parts both editors are made of: the list of numbered avatar rows that swipe away,
+// the add button and the add sheet.
 import {
   IonButton,
+  IonFab,
+  IonFabButton,
   IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonModal,
+  IonList,
   IonReorder,
+  IonReorderGroup,
   IonSpinner,
+  type ReorderEndCustomEvent,
 } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { add, trashOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import './editor_row.css';
 
 // The 18 primary hues of the Material palette, shades 400 to 800: dark enough
@@ -52,6 +58,66 @@ export function useAvatarColours(count: number): readonly string[] {
   const colours = useRef<string[]>([]);
   while (colours.current.length < count) colours.current.push(randomColour());
   return colours.current;
+}
+
+/** Row keys for items that have no id of their own yet: one key an item, kept while it lives. */
+export function rowKeys<T extends object>(prefix: string): (item: T) => string {
+  const keys = new WeakMap<T, string>();
+  let next = 1;
+  return (item) => {
+    let key = keys.get(item);
+    if (!key) {
+      key = `${prefix}${next++}`;
+      keys.set(item, key);
+    }
+    return key;
+  };
+}
+
+/** An editor's list; a row dragged by its handle moves from one place to another. */
+export function EditorList({
+  testId,
+  locked,
+  onMove,
+  children,
+}: {
+  testId: string;
+  /** The handles do nothing (a shuffled category keeps no order). */
+  locked: boolean;
+  onMove: (from: number, to: number) => void;
+  children: ReactNode;
+}) {
+  const onReorder = (event: ReorderEndCustomEvent): void => {
+    const { from, to } = event.detail;
+    onMove(from, to);
+    event.detail.complete();
+  };
+  return (
+    <IonList className="editor-list" lines="full" data-testid={testId}>
+      <IonReorderGroup disabled={locked} onIonReorderEnd={onReorder}>
+        {children}
+      </IonReorderGroup>
+    </IonList>
+  );
+}
+
+/** The round "add" button at the bottom corner of an editor. */
+export function EditorFab({
+  label,
+  testId,
+  onClick,
+}: {
+  label: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end" className="editor-fab">
+      <IonFabButton aria-label={label} data-testid={testId} onClick={onClick}>
+        <IonIcon icon={add} />
+      </IonFabButton>
+    </IonFab>
+  );
 }
 
 /** One row of an editor list: avatar, text, delete, drag handle; swipes away either way. */
@@ -150,18 +216,15 @@ export function AddSheet({
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
-    <IonModal
-      isOpen={open}
-      onDidDismiss={onClose}
+    <BottomSheet
+      open={open}
+      onClose={onClose}
       onDidPresent={() => input.current?.focus()}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
       className="editor-sheet"
-      data-testid={testId}
+      testId={testId}
     >
       <form
-        className="editor-sheet-body"
+        className="bottom-sheet-body editor-sheet-body"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
@@ -198,6 +261,6 @@ export function AddSheet({
           <span>{buttonLabel}</span>
         </button>
       </form>
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -1,9 +1,12 @@
 // How a pushed editor page is left: every way back stores first.
-import { useIonRouter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useBackGuard, type BackHandlers } from '../../../ui/back_guard';
 import { dialogOpen, dismissTopDialog } from '../../../ui/dialog_host';
+import { useGoBack } from '../../../ui/page_header';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { useT } from '../../../ui/use_translate';
+import { log } from '../../../core/log';
 
 let nextGuard = 1;
 
@@ -26,7 +29,7 @@ export function usePageLeave(
   closeOverlay: () => boolean,
 ): PageLeave {
   const location = useLocation();
-  const router = useIonRouter();
+  const goBack = useGoBack();
   const onTop = location.pathname === path;
   const [token] = useState(() => nextGuard++);
   const closing = useRef(false);
@@ -76,8 +79,7 @@ export function usePageLeave(
     if (closing.current) return;
     closing.current = true;
     if (guard.holding()) window.history.go(-2);
-    else if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
+    else goBack();
   };
 
   // A page taken away by any other road still stores what it holds. The check
@@ -97,4 +99,44 @@ export function usePageLeave(
   }, []);
 
   return { back: () => void attempt(), close };
+}
+
+export interface StoringLeave {
+  page: PageLeave;
+  /** True while the editor stores; the header shows a progress line. */
+  saving: boolean;
+  setSaving: (saving: boolean) => void;
+}
+
+/**
+ * The editors' way out: `store` runs on every way back, and a failure keeps the
+ * page open with the reason in a snack. An open add sheet closes first.
+ */
+export function useStoringLeave(
+  path: string,
+  store: () => Promise<void>,
+  failure: string,
+  sheet: { open: boolean; close: () => void },
+): StoringLeave {
+  const t = useT();
+  const [saving, setSaving] = useState(false);
+  const leave = async (): Promise<boolean> => {
+    setSaving(true);
+    try {
+      await store();
+      return true;
+    } catch (error) {
+      log.error(`editor: ${failure}:`, error);
+      showSnakeBar(t('save_failed'));
+      return false;
+    } finally {
+      setSaving(false);
+    }
+  };
+  const page = usePageLeave(path, leave, () => {
+    if (!sheet.open) return false;
+    sheet.close();
+    return true;
+  });
+  return { page, saving, setSaving };
 }

@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { filter, flash, library, list, notificationsOutline, timeOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { filter, flash, library, notificationsOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useRx } from '../../../ui/use_rx';
@@ -18,7 +9,9 @@ import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { HomeController } from '../controllers/home_controller';
-import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
+import { CategoryRefresher, CategoryTabs, NoCategories, TitleRow } from '../../../ui/category_tabs';
+import { useOpenCategory } from '../../../ui/category_route';
+import { IconButton } from '../../../ui/icon_button';
 import { TabScreen } from './tab_screen';
 import '../../../ui/tab_page.css';
 import './home_screen.css';
@@ -26,6 +19,12 @@ import { log } from '../../../core/log';
 
 /** Height of the title row that slides away while the list scrolls down. */
 const titleRowHeight = 56;
+
+const sorts = [
+  ['random', flash, 'Sort_Random'],
+  ['newest', timeOutline, 'Sort_Newest'],
+  ['name', sortAlpha, 'Sort_Name'],
+] as const;
 
 /** The news home: header with tabs, sort bar, and the list of the selected category. */
 export function HomeScreen() {
@@ -93,15 +92,6 @@ export function HomeScreen() {
     }
   }, []);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    const category = app.activeCategories.value[app.tabController.value.index];
-    const done =
-      category?.catId != null ? home.fetchRssChannels(category.catId) : Promise.resolve();
-    done
-      .catch((error: unknown) => log.error('home: refresh failed:', error))
-      .finally(() => event.detail.complete());
-  };
-
   // Swiping the list sideways moves to the neighbouring tab.
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (event: React.TouchEvent): void => {
@@ -119,98 +109,66 @@ export function HomeScreen() {
     tabs.animateTo(tabs.index + (dx < 0 ? 1 : -1));
   };
 
+  const openEditor = useOpenCategory('');
   const openReorder = (): void => navigate('/reorder?modelType=');
   const openCategory = (): void => {
     const category = app.activeCategories.value[tabs.index];
-    if (!category) return;
-    navigate('/category', {
-      state: {
-        catId: category.catId,
-        catName: category.name,
-        index: app.categories.value.indexOf(category),
-        isNeed: 1,
-        modelType: '',
-      },
-    });
+    if (category) openEditor(category, app.categories.value.indexOf(category), true);
   };
 
   return (
     <IonPage className="home-screen">
       <IonHeader ref={header} className="home-header ion-no-border">
-        <IonToolbar className="home-title-row">
-          <div className="home-title-bar">
-            <button
-              type="button"
+        <TitleRow
+          scope="home"
+          onOpenList={openReorder}
+          start={
+            <IconButton
+              icon={notificationsOutline}
+              label={t('notify')}
+              testId="home-bell"
               className="icon-button bell"
-              aria-label={t('notify')}
-              data-testid="home-bell"
               onClick={() => navigate('/notification')}
             >
-              <IonIcon icon={notificationsOutline} aria-hidden="true" />
               {notifyCount > 0 && (
                 <span className="badge" data-testid="notify-badge">
                   {notifyCount > 99 ? '99+' : notifyCount}
                 </span>
               )}
-            </button>
-            <button
-              type="button"
+            </IconButton>
+          }
+          title={
+            <IconButton
+              icon={library}
+              testId="home-title"
               className="home-title"
-              data-testid="home-title"
               onClick={() => navigate('/about')}
             >
-              <IonIcon icon={library} aria-hidden="true" />
               <span>{t('app_title')}</span>
-            </button>
-            <DarkModeButton testId="home-dark" scope="home" />
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('category')}
-              data-testid="home-reorder"
-              onClick={openReorder}
-            >
-              <IonIcon icon={list} aria-hidden="true" />
-            </button>
-          </div>
-        </IonToolbar>
+            </IconButton>
+          }
+        />
         {active.length > 0 && (
           <>
             <CategoryTabs categories={active} tabs={tabs} testId="home-tabs" />
             <div className="sort-bar" data-testid="sort-bar">
-              <button
-                type="button"
-                data-testid="sort-random"
-                onClick={() => home.sortRssChannels('random')}
-              >
-                <IonIcon icon={flash} aria-hidden="true" />
-                <span>{t('Sort_Random')}</span>
-              </button>
-              <button
-                type="button"
-                data-testid="sort-newest"
-                onClick={() => home.sortRssChannels('newest')}
-              >
-                <IonIcon icon={timeOutline} aria-hidden="true" />
-                <span>{t('Sort_Newest')}</span>
-              </button>
-              <button
-                type="button"
-                data-testid="sort-name"
-                onClick={() => home.sortRssChannels('name')}
-              >
-                <IonIcon icon={sortAlpha} aria-hidden="true" />
-                <span>{t('Sort_Name')}</span>
-              </button>
-              <button
-                type="button"
+              {sorts.map(([order, icon, key]) => (
+                <IconButton
+                  key={order}
+                  icon={icon}
+                  testId={`sort-${order}`}
+                  onClick={() => home.sortRssChannels(order)}
+                >
+                  <span>{t(key)}</span>
+                </IconButton>
+              ))}
+              <IconButton
+                icon={filter}
+                label={t('category')}
+                testId="sort-edit"
                 className="sort-edit"
-                aria-label={t('category')}
-                data-testid="sort-edit"
                 onClick={openCategory}
-              >
-                <IonIcon icon={filter} aria-hidden="true" />
-              </button>
+              />
             </div>
           </>
         )}
@@ -224,9 +182,12 @@ export function HomeScreen() {
       >
         {active.length > 0 ? (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={refresh} className="home-refresher">
-              <IonRefresherContent />
-            </IonRefresher>
+            <CategoryRefresher
+              scope="home"
+              className="home-refresher"
+              selected={() => app.activeCategories.value[app.tabController.value.index]}
+              fetch={(catId) => home.fetchRssChannels(catId)}
+            />
             <div className="home-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
               <TabScreen scroller={scroller} />
             </div>

@@ -4,7 +4,7 @@ import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import type { RssItem } from '../../../rss/rss_item';
 import { pictureUrl } from '../../../ui/links';
-import { FindingWidget, NothingFoundWidget } from '../../../ui/nothing_found';
+import { TabBody } from '../../../ui/category_tabs';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
@@ -67,9 +67,20 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
     else await playlist.insertPlaylist(playlistEntryOf(webViewArgs(item)));
   };
 
-  let body;
-  if (articles.length > 0) {
-    body = (
+  return (
+    <TabBody
+      filled={articles.length > 0}
+      fetching={fetching}
+      sheet={
+        <ArticleSheet
+          link={menu?.open ? menu.item.link : null}
+          host={menu?.item.host ?? ''}
+          inPlaylist={menu?.inPlaylist ?? false}
+          onToggleReadLater={toggleReadLater}
+          onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
+        />
+      }
+    >
       <ArticleList
         items={articles}
         scroller={scroller}
@@ -77,23 +88,6 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
         onOpen={open}
         onMenu={openMenu}
       />
-    );
-  } else if (fetching) {
-    body = <FindingWidget />;
-  } else {
-    body = <NothingFoundWidget />;
-  }
-
-  return (
-    <>
-      <div className="tab-screen">{body}</div>
-      <ArticleSheet
-        link={menu?.open ? menu.item.link : null}
-        host={menu?.item.host ?? ''}
-        inPlaylist={menu?.inPlaylist ?? false}
-        onToggleReadLater={toggleReadLater}
-        onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
-      />
-    </>
+    </TabBody>
   );
 }

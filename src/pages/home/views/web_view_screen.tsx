@@ -1,20 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import {
-  arrowBack,
-  bookmark,
-  bookmarkOutline,
-  ellipsisVertical,
-  openOutline,
-} from 'ionicons/icons';
+import { IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { bookmark, bookmarkOutline, ellipsisVertical, openOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
@@ -27,6 +12,7 @@ import { AppController } from '../../app/controllers/app_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleSheet } from '../../../ui/article_sheet';
+import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { frameSandbox, frameTimeoutMs, framingRefused } from './frame_policy';
 import { framePermissions } from '../../../ui/use_picture_policy';
 import { playlistEntryOf, readWebViewArgs } from '../../../ui/web_view_args';
@@ -40,7 +26,7 @@ export function WebViewScreen() {
   const playlist = registry.find(PlaylistController);
   const platform = registry.find(PlatformToken);
   const t = useT();
-  const router = useIonRouter();
+  const goBack = useGoBack();
   const location = useLocation();
   // Fixed for the life of the screen, even when a later page changes the location.
   const [args] = useState(() => readWebViewArgs(location.state));
@@ -105,8 +91,7 @@ export function WebViewScreen() {
   const close = (): void => {
     const inner = window.history.length - historyStart.current;
     if (inner > 0) window.history.go(-(inner + 1));
-    else if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
+    else goBack();
   };
 
   const toggleReadLater = async (): Promise<void> => {
@@ -139,32 +124,32 @@ export function WebViewScreen() {
 
   return (
     <IonPage className="web-view-screen">
-      <IonHeader className="ion-no-border web-view-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={close} aria-label="back" data-testid="web-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+      <BackHeader
+        className="web-view-header"
+        backLabel="back"
+        backTestId="web-back"
+        onBack={close}
+        progress={args !== null && !loaded}
+      >
+        {args && (
+          <IonButtons slot="end">
+            <HeaderButton
+              icon={inPlaylist ? bookmark : bookmarkOutline}
+              label={t(inPlaylist ? 'menu_RemoveReadLate' : 'menu_AddReadLate')}
+              testId="web-read-later"
+              aria-pressed={inPlaylist}
+              data-kept={inPlaylist ? 'true' : 'false'}
+              onClick={() => void toggleReadLater()}
+            />
+            <HeaderButton
+              icon={ellipsisVertical}
+              label="menu"
+              testId="web-menu"
+              onClick={() => setMenuOpen(true)}
+            />
           </IonButtons>
-          {args && (
-            <IonButtons slot="end">
-              <IonButton
-                onClick={() => void toggleReadLater()}
-                aria-label={t(inPlaylist ? 'menu_RemoveReadLate' : 'menu_AddReadLate')}
-                aria-pressed={inPlaylist}
-                data-kept={inPlaylist ? 'true' : 'false'}
-                data-testid="web-read-later"
-              >
-                <IonIcon slot="icon-only" icon={inPlaylist ? bookmark : bookmarkOutline} />
-              </IonButton>
-              <IonButton onClick={() => setMenuOpen(true)} aria-label="menu" data-testid="web-menu">
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-        {args && !loaded && <div className="web-view-progress" aria-hidden="true" />}
-      </IonHeader>
+        )}
+      </BackHeader>
       <IonContent scrollY={false} className="web-view-content">
         {args && !blocked ? (
           <iframe

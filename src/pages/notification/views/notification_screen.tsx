@@ -1,29 +1,22 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { arrowBack, closeCircle, notifications } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { closeCircle, notifications } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import type { Notify } from '../../../models/notify';
-import { showDialog } from '../../../ui/dialog_host';
+import { confirmDeletion } from '../../../ui/dialog_host';
 import { pictureUrl } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
 import { isWebUrl, stringToDisplay } from '../../../shared/utils';
-import { SwipeAway } from '../../../ui/swipe_away';
+import { SwipeList } from '../../../ui/swipe_away';
+import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { webViewArgs } from '../../../ui/web_view_args';
 import { NotificationController } from '../controllers/notification_controller';
+import '../../../ui/clamped.css';
 import './notification_screen.css';
 import { log } from '../../../core/log';
 
@@ -50,7 +43,7 @@ function NotificationVisit() {
   const controller = registry.find(NotificationController);
   const platform = registry.find(PlatformToken);
   const list = useRx(controller.notifyList);
-  const router = useIonRouter();
+  const close = useGoBack();
   const navigate = useNavigate();
   const t = useT();
   const [loaded, setLoaded] = useState(false);
@@ -62,11 +55,6 @@ function NotificationVisit() {
       .catch((error: unknown) => log.error('notify: list not loaded:', error))
       .finally(() => setLoaded(true));
   }, [controller]);
-
-  const close = (): void => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
-  };
 
   // The entry leaves the list (and the bell's count) at once; a refused delete
   // reloads what is stored, so the list and the count say the truth again.
@@ -89,17 +77,13 @@ function NotificationVisit() {
   };
 
   const clearAll = async (): Promise<void> => {
-    const answer = await showDialog({
+    const sure = await confirmDeletion(t, {
       testId: 'notify-clear-dialog',
-      dismissible: true,
-      title: <span>{t('clear_all')}</span>,
+      title: t('clear_all'),
       content: t('notify_clear_des'),
-      actions: [
-        { label: t('cancel'), value: false, testId: 'clear-cancel' },
-        { label: t('delete'), value: true, testId: 'clear-ok' },
-      ],
+      buttons: 'clear',
     });
-    if (answer !== true) return;
+    if (!sure) return;
     close();
     controller.deleteAllNotifyList().then(
       () => showSnakeBar(),
@@ -112,16 +96,14 @@ function NotificationVisit() {
 
   return (
     <>
-      <IonHeader className="ion-no-border notify-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={t('back')} data-testid="notify-back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <div className="notify-title">{t('notify')}</div>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        className="notify-header"
+        backLabel={t('back')}
+        backTestId="notify-back"
+        onBack={close}
+      >
+        <div className="page-title notify-title">{t('notify')}</div>
+      </BackHeader>
       <IonContent className="notify-content">
         {list.length === 0 ? (
           loaded && (
@@ -132,23 +114,23 @@ function NotificationVisit() {
           )
         ) : (
           <>
-            <div className="notify-list" role="list" data-testid="notify-list">
-              {list.map((entry, i) => (
-                <SwipeAway
-                  key={`${entry.notifyId ?? 'n'}:${i}:${entry.link}`}
-                  label={t('delete')}
-                  testId="notify-row"
-                  className="notify-swipe"
-                  onRemove={() => remove(entry.link)}
-                >
-                  <NotifyRow
-                    entry={entry}
-                    picture={pictureUrl(platform, entry.image)}
-                    onOpen={open}
-                  />
-                </SwipeAway>
-              ))}
-            </div>
+            <SwipeList
+              items={list}
+              keyOf={(entry) => `${entry.notifyId ?? 'n'}:${entry.link}`}
+              testId="notify-list"
+              className="notify-list"
+              rowTestId="notify-row"
+              rowClassName="notify-swipe"
+              label={t('delete')}
+              onRemove={(entry) => remove(entry.link)}
+              row={(entry) => (
+                <NotifyRow
+                  entry={entry}
+                  picture={pictureUrl(platform, entry.image)}
+                  onOpen={open}
+                />
+              )}
+            />
             <div className="notify-clear">
               <button
                 type="button"
@@ -202,7 +184,7 @@ const NotifyRow = memo(function NotifyRow({
         )}
       </div>
       <div className="notify-text">
-        <div className="notify-row-title">{entry.title}</div>
+        <div className="clamped notify-row-title">{entry.title}</div>
         <div className="notify-meta">
           <span className="notify-host">{entry.host}</span>
           <span className="notify-date">{displayDate(entry.pubDate)}</span>

@@ -14,7 +14,7 @@ import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import type { Playlist } from '../../../models/playlist';
 import { RssItem } from '../../../rss/rss_item';
-import { showDialog } from '../../../ui/dialog_host';
+import { confirmDeletion } from '../../../ui/dialog_host';
 import { pictureUrl } from '../../../ui/links';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
@@ -23,7 +23,7 @@ import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
 import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
 import { ArticleSheet } from '../../../ui/article_sheet';
-import { SwipeAway } from '../../../ui/swipe_away';
+import { SwipeList } from '../../../ui/swipe_away';
 import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
 import { PlaylistController } from '../controllers/playlist_controller';
 import './playlist_screen.css';
@@ -91,17 +91,13 @@ export function PlaylistScreen() {
   }, []);
 
   const clearAll = async (): Promise<void> => {
-    const answer = await showDialog({
+    const sure = await confirmDeletion(t, {
       testId: 'playlist-clear-dialog',
-      dismissible: true,
-      title: <span>{t('clear_all')}</span>,
+      title: t('clear_all'),
       content: t('playlist_clear_des'),
-      actions: [
-        { label: t('cancel'), value: false, testId: 'clear-cancel' },
-        { label: t('delete'), value: true, testId: 'clear-ok' },
-      ],
+      buttons: 'clear',
     });
-    if (answer !== true) return;
+    if (!sure) return;
     try {
       await controller.deleteAllPlaylist();
       showSnakeBar();
@@ -137,25 +133,25 @@ export function PlaylistScreen() {
         {entries.length === 0 ? (
           <NothingFoundWidget />
         ) : (
-          <div className="playlist-list" role="list" data-testid="playlist-list">
-            {entries.map((entry, i) => (
-              <SwipeAway
-                key={`${entry.playlistId ?? 'n'}:${i}:${entry.link}`}
-                label={t('menu_RemoveReadLate')}
-                testId="playlist-row"
-                onRemove={() => void remove(entry.link).catch(() => undefined)}
-              >
-                <div className="playlist-row" style={{ height: articleRowHeight }}>
-                  <ArticleRow
-                    item={articleOf(entry)}
-                    picture={pictureUrl(platform, entry.image)}
-                    onOpen={open}
-                    onMenu={openMenu}
-                  />
-                </div>
-              </SwipeAway>
-            ))}
-          </div>
+          <SwipeList
+            items={entries}
+            keyOf={(entry) => `${entry.playlistId ?? 'n'}:${entry.link}`}
+            testId="playlist-list"
+            className="playlist-list"
+            rowTestId="playlist-row"
+            label={t('menu_RemoveReadLate')}
+            onRemove={(entry) => void remove(entry.link).catch(() => undefined)}
+            row={(entry) => (
+              <div className="playlist-row" style={{ height: articleRowHeight }}>
+                <ArticleRow
+                  item={articleOf(entry)}
+                  picture={pictureUrl(platform, entry.image)}
+                  onOpen={open}
+                  onMenu={openMenu}
+                />
+              </div>
+            )}
+          />
         )}
       </IonContent>
       <ArticleSheet

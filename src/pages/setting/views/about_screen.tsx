@@ -1,18 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, IonTitle } from '@ionic/react';
 import {
   apps,
-  arrowBack,
   chevronForward,
   helpCircleOutline,
   logoFacebook,
@@ -30,6 +18,8 @@ import { useT } from '../../../ui/use_translate';
 import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
 import { updateNewVersion } from '../../../ui/update_dialog';
+import { BackHeader, useGoBack } from '../../../ui/page_header';
+import { useOpenPage } from '../../../ui/use_open_page';
 import './setting_screen.css';
 import './about_screen.css';
 import { log } from '../../../core/log';
@@ -88,15 +78,10 @@ export function AboutScreen() {
   const platform = registry.find(PlatformToken);
   const { config } = platform;
   const t = useT();
-  const router = useIonRouter();
+  const back = useGoBack();
   const version = useRx(app.appVersion);
   const hasUpdate = useRx(app.hasUpdate);
   const [checking, setChecking] = useState(false);
-
-  const back = (): void => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
-  };
 
   const checkUpdate = (): void => {
     if (checking) return;
@@ -106,25 +91,17 @@ export function AboutScreen() {
       .finally(() => setChecking(false));
   };
 
-  const refused = (error: unknown): void => {
-    log.error('about: could not open:', error);
-    showSnakeBar(t('link_refused'));
-  };
-
-  const openPage = (url: string): void => {
-    openInBrowser(platform, url)
-      .then((outcome) => {
-        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
-      })
-      .catch(refused);
-  };
+  const openPage = useOpenPage('about');
 
   const mail = (): void => {
     openMail(platform, config.supportMailAddress)
       .then((opened) => {
         if (!opened) showSnakeBar(t('link_refused'));
       })
-      .catch(refused);
+      .catch((error: unknown) => {
+        log.error('about: could not open the mail composer:', error);
+        showSnakeBar(t('link_refused'));
+      });
   };
 
   // The help link does nothing when the page cannot be opened.
@@ -136,16 +113,14 @@ export function AboutScreen() {
 
   return (
     <IonPage className="about-screen" data-testid="about-screen">
-      <IonHeader className="ion-no-border setting-header about-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={back} aria-label="back" data-testid="about-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t('About')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        className="setting-header about-header"
+        backLabel="back"
+        backTestId="about-back"
+        onBack={back}
+      >
+        <IonTitle>{t('About')}</IonTitle>
+      </BackHeader>
       <IonContent className="setting-content">
         <div className="about-hero">
           <img

@@ -1,6 +1,7 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT, type Translate } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
@@ -79,18 +80,15 @@ export function ChoiceSheet({
   };
 
   return (
-    <IonModal
+    <BottomSheet
       canDismiss={async () => runningRef.current === null}
-      isOpen={sheet !== null}
-      onDidDismiss={onClose}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
+      open={sheet !== null}
+      onClose={onClose}
       className="setting-sheet"
-      data-testid={content?.testId}
+      testId={content?.testId}
     >
       {content && (
-        <div className="setting-sheet-body" aria-busy={running !== null}>
+        <div className="bottom-sheet-body setting-sheet-body" aria-busy={running !== null}>
           <div className="setting-sheet-title">{content.title}</div>
           {content.actions.map((action) => (
             <button
@@ -113,6 +111,6 @@ export function ChoiceSheet({
           ))}
         </div>
       )}
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useT } from '../../../ui/use_translate';
 
-interface RowProps {
+export interface RowProps {
   icon: string;
   title: ReactNode;
   description: string;

@@ -21,20 +21,36 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
-import { openInBrowser } from '../../../ui/links';
+import { useOpenPage } from '../../../ui/use_open_page';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
-import { AppController, type UiLanguage } from '../../app/controllers/app_controller';
+import { AppController } from '../../app/controllers/app_controller';
 import { ensureSettingController } from '../controllers/setting_controller';
-import { ChoiceSheet, failureText, type Outcome, type SheetContent } from './choice_sheet';
-import { Card, SettingRow } from './setting_row';
+import { ChoiceSheet, failureText, type SheetAction, type SheetContent } from './choice_sheet';
+import { Card, SettingRow, type RowProps } from './setting_row';
+import { IconButton } from '../../../ui/icon_button';
 import './setting_screen.css';
 import { log } from '../../../core/log';
 
 type SheetKind = 'notify' | 'language' | 'source' | 'reset';
 
 const intervals = [0, 15, 30, 60] as const;
+
+/** The interface languages, and the news sources of the same countries. */
+const countries = [
+  { language: 'vi', source: 'vn', name: 'language_1', file: 'vn.png' },
+  { language: 'en', source: 'en', name: 'language_2', file: 'us.png' },
+] as const;
+
+/** An action that marks the sheet busy at once and is done when `work` is. */
+function busyRun(work: () => Promise<void>): SheetAction['run'] {
+  return async (begin) => {
+    begin();
+    await work();
+    return 'done';
+  };
+}
 
 /** The settings page of the shell: four cards of settings and source operations. */
 export function SettingScreen() {
@@ -67,16 +83,7 @@ export function SettingScreen() {
     );
   };
 
-  const openOutside = (url: string): void => {
-    openInBrowser(platform, url)
-      .then((outcome) => {
-        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
-      })
-      .catch((error: unknown) => {
-        log.error('setting: could not open a page:', error);
-        showSnakeBar(t('link_refused'));
-      });
-  };
+  const openOutside = useOpenPage('setting');
 
   const shareStorePage = (): void => {
     platform.share.share({ text: platform.config.storePageUrl }).catch((error: unknown) => {
@@ -99,70 +106,63 @@ export function SettingScreen() {
     }
   };
 
-  const update =
-    (code: 'vn' | 'en') =>
-    async (begin: () => void): Promise<Outcome> => {
-      begin();
-      await setting.updateDataChannel(code);
-      return 'done';
-    };
+  const minutesText = (minutes: number): string =>
+    minutes === 0 ? t('off') : `${minutes} ${t('min')}`;
+
+  /** A value of a setting, stored as soon as it is chosen. */
+  const choice = (
+    id: string,
+    label: string,
+    icon: ReactNode,
+    selected: boolean,
+    store: () => Promise<void>,
+  ): SheetAction => ({
+    id,
+    label,
+    icon,
+    selected,
+    failKey: 'setting_not_saved',
+    run: busyRun(store),
+  });
 
   const sheets: Record<SheetKind, SheetContent> = {
     notify: {
       title: t('setting_Notify_Des'),
       testId: 'notify-sheet',
-      actions: intervals.map((minutes) => ({
-        id: `notify-${minutes}`,
-        label: minutes === 0 ? t('off') : `${minutes} ${t('min')}`,
-        icon: <IonIcon icon={minutes === 0 ? notificationsOffOutline : notificationsOutline} />,
-        selected: notify === minutes,
-        failKey: 'setting_not_saved',
-        run: async (begin) => {
-          begin();
-          await app.setNotify(minutes);
-          return 'done';
-        },
-      })),
+      actions: intervals.map((minutes) =>
+        choice(
+          `notify-${minutes}`,
+          minutesText(minutes),
+          <IonIcon icon={minutes === 0 ? notificationsOffOutline : notificationsOutline} />,
+          notify === minutes,
+          () => app.setNotify(minutes),
+        ),
+      ),
     },
     language: {
       title: t('setting_ChooseLanguage'),
       testId: 'language-sheet',
-      actions: (
-        [
-          ['vi', 'language_1', 'vn.png'],
-          ['en', 'language_2', 'us.png'],
-        ] as const
-      ).map(([code, key, file]: readonly [UiLanguage, string, string]) => ({
-        id: `language-${code}`,
-        label: t(key),
-        icon: flag(file),
-        selected: language === code,
-        failKey: 'setting_not_saved',
-        run: async (begin) => {
-          begin();
-          await app.setLocale(code);
-          return 'done';
-        },
-      })),
+      actions: countries.map((country) =>
+        choice(
+          `language-${country.language}`,
+          t(country.name),
+          flag(country.file),
+          language === country.language,
+          () => app.setLocale(country.language),
+        ),
+      ),
     },
     source: {
       title: t('setting_UpdateData_Des'),
       testId: 'source-sheet',
       actions: [
-        {
-          id: 'source-vn',
-          label: t('language_1_c'),
-          icon: flag('vn.png'),
+        ...countries.map((country): SheetAction => ({
+          id: `source-${country.source}`,
+          label: t(`${country.name}_c`),
+          icon: flag(country.file),
           failKey: 'update_failed',
-          run: update('vn'),
-        },
-        {
-          id: 'source-en',
-          label: t('language_2_c'),
-          icon: flag('us.png'),
-          failKey: 'update_failed',
-          run: update('en'),
-        },
+          run: busyRun(() => setting.updateDataChannel(country.source)),
+        })),
         {
           id: 'source-file',
           label: t('local_source'),
@@ -188,11 +188,7 @@ export function SettingScreen() {
           label: 'OK',
           icon: <IonIcon icon={refreshOutline} className="setting-danger" />,
           failKey: 'reset_failed',
-          run: async (begin) => {
-            begin();
-            await setting.updateDataChannel('reset');
-            return 'done';
-          },
+          run: busyRun(() => setting.updateDataChannel('reset')),
         },
         {
           id: 'reset-cancel',
@@ -205,6 +201,44 @@ export function SettingScreen() {
     },
   };
 
+  const links = [
+    ['social', logoFacebook, 'social_page', () => openOutside(platform.config.socialPageUrl)],
+    ['store', apps, 'store_page', () => openOutside(platform.config.storePageUrl)],
+    ['share', shareSocial, 'share_app', shareStorePage],
+    ['about', informationCircle, 'About', () => navigate('/about')],
+  ] as const;
+
+  /** A row titled by `key`, described by its "_Des" text; test id "setting-" + `id`. */
+  const row = (
+    icon: string,
+    key: string,
+    id: string,
+    props: Omit<RowProps, 'icon' | 'title' | 'description' | 'testId'> &
+      Partial<Pick<RowProps, 'title'>>,
+  ): ReactNode => (
+    <SettingRow
+      icon={icon}
+      title={t(key)}
+      description={t(`${key}_Des`)}
+      testId={`setting-${id}`}
+      {...props}
+    />
+  );
+
+  /** A switch row; a tap stores the other state, its toggle is "toggle-" + `id`. */
+  const switchRow = (
+    icon: string,
+    key: string,
+    id: string,
+    on: boolean,
+    store: (on: boolean) => Promise<void>,
+  ): ReactNode =>
+    row(icon, key, id, {
+      switchOn: on,
+      switchTestId: `toggle-${id}`,
+      onClick: () => apply(store(!on)),
+    });
+
   return (
     <IonPage className="setting-screen" data-testid="setting-screen">
       <IonHeader className="ion-no-border setting-header">
@@ -215,127 +249,64 @@ export function SettingScreen() {
       <IonContent className="setting-content">
         <Card title={t('app_title')}>
           <div className="setting-links">
-            <button
-              type="button"
-              className="setting-link"
-              aria-label={t('social_page')}
-              data-testid="setting-social"
-              onClick={() => openOutside(platform.config.socialPageUrl)}
-            >
-              <IonIcon icon={logoFacebook} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="setting-link"
-              aria-label={t('store_page')}
-              data-testid="setting-store"
-              onClick={() => openOutside(platform.config.storePageUrl)}
-            >
-              <IonIcon icon={apps} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="setting-link"
-              aria-label={t('share_app')}
-              data-testid="setting-share"
-              onClick={shareStorePage}
-            >
-              <IonIcon icon={shareSocial} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="setting-link"
-              aria-label={t('About')}
-              data-testid="setting-about"
-              onClick={() => navigate('/about')}
-            >
-              <IonIcon icon={informationCircle} aria-hidden="true" />
-            </button>
+            {links.map(([id, icon, key, onClick]) => (
+              <IconButton
+                key={id}
+                icon={icon}
+                label={t(key)}
+                testId={`setting-${id}`}
+                className="setting-link"
+                onClick={onClick}
+              />
+            ))}
           </div>
         </Card>
 
         <Card title={t('setting_general')}>
-          <SettingRow
-            icon={notificationsOutline}
-            title={
+          {row(notificationsOutline, 'setting_Notify', 'notify', {
+            title: (
               <span data-testid="setting-notify-title">
-                {`${t('setting_Notify')}: ${notify === 0 ? t('off') : `${notify} ${t('min')}`}`}
+                {`${t('setting_Notify')}: ${minutesText(notify)}`}
               </span>
-            }
-            description={t('setting_Notify_Des')}
-            testId="setting-notify"
-            onClick={() => setSheet('notify')}
-          />
-          <SettingRow
-            icon={moonOutline}
-            title={t('setting_DarkMode')}
-            description={t('setting_DarkMode_Des')}
-            testId="setting-dark"
-            switchOn={darkMode}
-            switchTestId="toggle-dark"
-            onClick={() => apply(app.setThemeSetting(!darkMode))}
-          />
-          <SettingRow
-            icon={codeSlashOutline}
-            title={t('setting_AllowJS')}
-            description={t('setting_AllowJS_Des')}
-            testId="setting-js"
-            switchOn={allowJS}
-            switchTestId="toggle-js"
-            onClick={() => apply(app.setAllowJSSetting(!allowJS))}
-          />
+            ),
+            onClick: () => setSheet('notify'),
+          })}
+          {switchRow(moonOutline, 'setting_DarkMode', 'dark', darkMode, (on) =>
+            app.setThemeSetting(on),
+          )}
+          {switchRow(codeSlashOutline, 'setting_AllowJS', 'js', allowJS, (on) =>
+            app.setAllowJSSetting(on),
+          )}
         </Card>
 
         <Card title={t('setting_regional')}>
-          <SettingRow
-            icon={globeOutline}
-            title={t('setting_Languague')}
-            description={t('setting_Languague_Des')}
-            testId="setting-language"
-            onClick={() => setSheet('language')}
-            end={
+          {row(globeOutline, 'setting_Languague', 'language', {
+            onClick: () => setSheet('language'),
+            end: (
               <span className="setting-row-value">
                 {t(language === 'vi' ? 'language_1' : 'language_2')}
                 <IonIcon icon={chevronForward} className="setting-row-arrow" />
               </span>
-            }
-          />
+            ),
+          })}
         </Card>
 
         <Card title={t('setting_data')}>
-          <SettingRow
-            icon={leafOutline}
-            title={t('setting_SaveData')}
-            description={t('setting_SaveData_Des')}
-            testId="setting-data-saver"
-            switchOn={dataSaver}
-            switchTestId="toggle-data-saver"
-            onClick={() => apply(app.setDataSaver(!dataSaver))}
-          />
-          <SettingRow
-            icon={cloudDownloadOutline}
-            title={t('setting_UpdateData')}
-            description={t('setting_UpdateData_Des')}
-            testId="setting-update"
-            disabled={exporting}
-            onClick={() => setSheet('source')}
-          />
-          <SettingRow
-            icon={saveOutline}
-            title={t('Export_source')}
-            description={t('Export_source_Des')}
-            testId="setting-export"
-            busy={exporting}
-            onClick={() => void exportSources()}
-          />
-          <SettingRow
-            icon={refreshOutline}
-            title={t('setting_RestoreDefaultData')}
-            description={t('setting_RestoreDefaultData_Des')}
-            testId="setting-reset"
-            disabled={exporting}
-            onClick={() => setSheet('reset')}
-          />
+          {switchRow(leafOutline, 'setting_SaveData', 'data-saver', dataSaver, (on) =>
+            app.setDataSaver(on),
+          )}
+          {row(cloudDownloadOutline, 'setting_UpdateData', 'update', {
+            disabled: exporting,
+            onClick: () => setSheet('source'),
+          })}
+          {row(saveOutline, 'Export_source', 'export', {
+            busy: exporting,
+            onClick: () => void exportSources(),
+          })}
+          {row(refreshOutline, 'setting_RestoreDefaultData', 'reset', {
+            disabled: exporting,
+            onClick: () => setSheet('reset'),
+          })}
         </Card>
       </IonContent>
       <ChoiceSheet sheet={sheet ? sheets[sheet] : null} onClose={() => setSheet(null)} />

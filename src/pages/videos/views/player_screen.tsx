@@ -1,16 +1,5 @@
+import { IonButtons, IonContent, IonIcon, IonPage, IonTitle } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import {
-  arrowBack,
   calendarOutline,
   ellipsisVertical,
   openOutline,
@@ -22,16 +11,17 @@ import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { VideoEntity } from '../../../models/video_entity';
 import type { AppConfig } from '../../../platform/platform';
-import { openInBrowser, pictureUrl } from '../../../ui/links';
+import { pictureUrl } from '../../../ui/links';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
 import { usePictureGate } from '../../../ui/use_picture_policy';
 import { useT } from '../../../ui/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
 import { useRx } from '../../../ui/use_rx';
 import { AppController } from '../../app/controllers/app_controller';
 import { ArticleSheet } from '../../../ui/article_sheet';
+import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
+import { useOpenPage } from '../../../ui/use_open_page';
 import './player_screen.css';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
@@ -173,54 +163,34 @@ export function PlayerScreen() {
   const registry = useRegistry();
   const platform = registry.find(PlatformToken);
   const t = useT();
-  const router = useIonRouter();
+  const back = useGoBack();
   const location = useLocation();
   const [video] = useState(() => readVideo(location.state));
   const [menuOpen, setMenuOpen] = useState(false);
   const language = useRx(registry.find(AppController).language);
 
-  const back = (): void => {
-    if (router.canGoBack()) router.goBack();
-    else router.navigateRoot('/app');
-  };
-
+  const openPage = useOpenPage('player');
   const openChannel = (): void => {
-    if (!video) return;
-    openInBrowser(platform, channelLink(platform.config, video.channelId))
-      .then((outcome) => {
-        if (outcome !== 'opened') showSnakeBar(t('link_refused'));
-      })
-      .catch((error: unknown) => {
-        log.error('player: channel page failed:', error);
-        showSnakeBar(t('link_refused'));
-      });
+    if (video) openPage(channelLink(platform.config, video.channelId));
   };
 
   const watch = video ? videoWatchLink(platform.config, video.videoId) : null;
   const published = video?.published ?? null;
   return (
     <IonPage className="player-screen" data-testid="player-screen">
-      <IonHeader className="ion-no-border player-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={back} aria-label="back" data-testid="player-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+      <BackHeader className="player-header" backLabel="back" backTestId="player-back" onBack={back}>
+        <IonTitle>{t('bBar_Video')}</IonTitle>
+        {video && (
+          <IonButtons slot="end">
+            <HeaderButton
+              icon={ellipsisVertical}
+              label="menu"
+              testId="player-menu"
+              onClick={() => setMenuOpen(true)}
+            />
           </IonButtons>
-          <IonTitle>{t('bBar_Video')}</IonTitle>
-          {video && (
-            <IonButtons slot="end">
-              <IonButton
-                onClick={() => setMenuOpen(true)}
-                aria-label="menu"
-                data-testid="player-menu"
-              >
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+        )}
+      </BackHeader>
       <IonContent className="player-content">
         {video ? (
           <>

@@ -1,30 +1,29 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { ellipsisVertical, filter, list, videocam } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { ellipsisVertical, filter, videocam } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import type { VideoEntity } from '../../../models/video_entity';
-import { FindingWidget, NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { VideoController } from '../controllers/video_controller';
 import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
-import { CategoryTabs, DarkModeButton, NoCategories } from '../../../ui/category_tabs';
+import {
+  CategoryRefresher,
+  CategoryTabs,
+  NoCategories,
+  TabBody,
+  TitleRow,
+} from '../../../ui/category_tabs';
+import { useOpenCategory } from '../../../ui/category_route';
+import { IconButton } from '../../../ui/icon_button';
 import '../../../ui/tab_page.css';
 // The row menu is the article row's button.
 import '../../../ui/article_row.css';
+import '../../../ui/clamped.css';
 import './video_screen.css';
 import { log } from '../../../core/log';
 
@@ -54,69 +53,49 @@ export function VideoScreen() {
     });
   }, [videos]);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    const category = videos.activeVideoCategories.value[videos.videoTabController.value.index];
-    const done =
-      category?.catId != null ? videos.fetchVideoRssChannels(category.catId) : Promise.resolve();
-    done
-      .catch((error: unknown) => log.error('video: refresh failed:', error))
-      .finally(() => event.detail.complete());
-  };
-
+  const openEditor = useOpenCategory('video');
   const openReorder = (): void => navigate('/reorder?modelType=video');
   const openCategory = (): void => {
     const category = videos.activeVideoCategories.value[tabs.index];
     if (!category || category.catId === null || category.catId <= 0) return;
-    navigate('/category', {
-      state: {
-        catId: category.catId,
-        catName: category.name,
-        index: videos.videoCategories.value.indexOf(category),
-        isNeed: 1,
-        modelType: 'video',
-      },
-    });
+    openEditor(category, videos.videoCategories.value.indexOf(category), true);
   };
 
   return (
     <IonPage className="video-screen" data-testid="video-screen">
       <IonHeader className="home-header ion-no-border">
-        <IonToolbar className="home-title-row">
-          <div className="home-title-bar">
-            <button
-              type="button"
+        <TitleRow
+          scope="video"
+          onOpenList={openReorder}
+          start={
+            <IconButton
+              icon={filter}
+              label={t('category')}
+              testId="video-edit"
               className="icon-button"
-              aria-label={t('category')}
-              data-testid="video-edit"
               disabled={active.length === 0}
               onClick={openCategory}
-            >
-              <IonIcon icon={filter} aria-hidden="true" />
-            </button>
+            />
+          }
+          title={
             <div className="home-title video-title-label">
               <IonIcon icon={videocam} aria-hidden="true" />
               <span>{t('bBar_Video')}</span>
             </div>
-            <DarkModeButton testId="video-dark" scope="video" />
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={t('category')}
-              data-testid="video-reorder"
-              onClick={openReorder}
-            >
-              <IonIcon icon={list} aria-hidden="true" />
-            </button>
-          </div>
-        </IonToolbar>
+          }
+        />
         {active.length > 0 && <CategoryTabs categories={active} tabs={tabs} testId="video-tabs" />}
       </IonHeader>
       <IonContent ref={content} className="home-content video-content">
         {active.length > 0 ? (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <CategoryRefresher
+              scope="video"
+              selected={() =>
+                videos.activeVideoCategories.value[videos.videoTabController.value.index]
+              }
+              fetch={(catId) => videos.fetchVideoRssChannels(catId)}
+            />
             <VideoTabView />
           </>
         ) : (
@@ -151,9 +130,19 @@ export function VideoTabView() {
     [navigate],
   );
 
-  let body;
-  if (list.length > 0) {
-    body = (
+  return (
+    <TabBody
+      filled={list.length > 0}
+      fetching={fetching}
+      sheet={
+        <ArticleSheet
+          link={menu?.open ? menu.link : null}
+          host={hostOf(menu?.link ?? '')}
+          inPlaylist={null}
+          onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
+        />
+      }
+    >
       <div className="video-list" role="list" data-testid="video-list" data-count={list.length}>
         {list.map((video, i) => (
           <VideoRow
@@ -164,23 +153,7 @@ export function VideoTabView() {
           />
         ))}
       </div>
-    );
-  } else if (fetching) {
-    body = <FindingWidget />;
-  } else {
-    body = <NothingFoundWidget />;
-  }
-
-  return (
-    <>
-      <div className="tab-screen">{body}</div>
-      <ArticleSheet
-        link={menu?.open ? menu.link : null}
-        host={hostOf(menu?.link ?? '')}
-        inPlaylist={null}
-        onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
-      />
-    </>
+    </TabBody>
   );
 }
 
@@ -203,7 +176,7 @@ const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps
           data-testid="video-open"
           onClick={() => onOpen(video)}
         >
-          <span className="video-row-title">{video.title ?? video.videoId}</span>
+          <span className="clamped video-row-title">{video.title ?? video.videoId}</span>
           <span className="video-row-date">{dateToDisplay(video.published)}</span>
         </button>
         <button
