@@ -77,3 +77,20 @@ test('a page that refuses to be framed is offered in the browser instead', async
     .poll(async () => (await recorded(page)).opened)
     .toEqual([fixtureUrl('feeds/not_a_feed.html?article=2&xfo=DENY')]);
 });
+
+test('articles without a link are listed; one with a permalink guid opens, one with no address says so', async ({
+  page,
+}) => {
+  await installFeeds(page, [fixtureUrl('feeds/rss2_no_link.xml')], 'Linkless');
+  const rows = page.getByTestId('article-row');
+  await expect(rows).toHaveCount(2);
+  const bare = rows.filter({ hasText: 'An article with no address at all' });
+  await bare.click();
+  await expect(page.getByTestId('snack-error')).toHaveText('This link cannot be opened.');
+  await bare.getByTestId('article-menu').click();
+  await expect(page.getByTestId('sheet-read-later')).toHaveCount(0);
+  await expect(page.getByTestId('web-frame')).toHaveCount(0);
+
+  await rows.filter({ hasText: 'Only a guid that is a permalink' }).click();
+  await expect(page.getByTestId('web-fallback').or(page.getByTestId('web-frame'))).toBeVisible();
+});

@@ -52,12 +52,17 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
 
   const openMenu = useCallback(
     (item: RssItem) => {
+      // An article without an address has nothing to keep, share or open.
+      if (!isWebUrl(item.link)) {
+        showSnakeBar(t('link_refused'));
+        return;
+      }
       pageController
         .isPlaylist(item.link)
         .then((inPlaylist) => setMenu({ item, inPlaylist, open: true }))
         .catch((error: unknown) => log.error('home: read-later check failed:', error));
     },
-    [pageController],
+    [pageController, t],
   );
 
   const toggleReadLater = async (): Promise<void> => {
