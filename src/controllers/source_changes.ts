@@ -20,8 +20,19 @@ export class SourceChanges {
     };
   }
 
-  /** Called before the tables change and again before the lists are read back. */
+  /** Tells every listener that the sources are being replaced. */
   replacing(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Runs `write`, telling the listeners before it and again after it: a fetch
+   * started while the tables were rewritten read the old rows too.
+   */
+  async around<T>(write: () => Promise<T>): Promise<T> {
+    this.replacing();
+    const result = await write();
+    this.replacing();
+    return result;
   }
 }

@@ -1,6 +1,6 @@
 // The source catalogue document: the configuration endpoint's catalogues, their
 // shipped copies and the export file all share this layout.
-import { AppError } from '../core/app_error';
+import { AppError, errorMessage } from '../core/app_error';
 import { Category, type CategoryMap } from '../models/category';
 import { isRecordMap } from '../models/fields';
 import { Rss, type RssMap } from '../models/rss';
@@ -29,7 +29,7 @@ function parseObject(text: string): Record<string, unknown> {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorMessage(error);
     throw new AppError('invalid_file', `catalogue: not JSON: ${detail}`, { cause: error });
   }
   if (!isRecordMap(parsed)) {
@@ -51,7 +51,7 @@ function readList<T>(
     try {
       return fromMap(element);
     } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
+      const detail = errorMessage(error);
       throw new AppError('invalid_file', `catalogue: "${member}" element ${index + 1}: ${detail}`, {
         cause: error,
       });
@@ -142,7 +142,14 @@ export function encodeCatalogue(catalogue: {
 }
 
 /** Largest file a restore reads: far above any real export (a few hundred KB). */
-export const restoreByteLimit = 5 * 1024 * 1024;
+const restoreByteLimit = 5 * 1024 * 1024;
+/** Refuses a backup of `size` bytes (or characters) over the limit, before it is read. */
+export function checkBackupSize(size: number): void {
+  if (size > restoreByteLimit) {
+    throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
+  }
+}
+
 /** Most categories and most channels one list of a restored file may hold. */
 export const restoreRowLimits = { categories: 1000, channels: 20000 } as const;
 

@@ -1,15 +1,14 @@
 // Installing, restoring and resetting the stored sources. Every operation reads
 // and checks the whole document first and writes all tables in one transaction,
 // so a failure changes nothing; operations run one at a time.
-import { AppError } from '../core/app_error';
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import type { TableReplacement } from '../services/sqlite_serv';
 import {
+  checkBackupSize,
   checkRestorable,
   decodeUtf8,
   readCatalogue,
-  restoreByteLimit,
   type Catalogue,
 } from './catalogue';
 import { requireOk, sharedServices } from './repo_base';
@@ -45,19 +44,19 @@ const personalTables: TableReplacement[] = [
   { table: 'notification', rows: [] },
 ];
 
-type Lists = Pick<Catalogue, 'cat' | 'rss' | 'video_cat' | 'video_rss'>;
-
 /** One replacement per non-empty list; an empty list keeps its table. */
-function replacementsOf(lists: Partial<Lists>): TableReplacement[] {
+function replacementsOf(lists: Partial<Catalogue>): TableReplacement[] {
   const tables = [
     ['category', lists.cat],
     ['rss', lists.rss],
     ['video_cat', lists.video_cat],
     ['video_rss', lists.video_rss],
   ] as const;
-  return tables
-    .filter(([, rows]) => rows !== undefined && rows.length > 0)
-    .map(([table, rows]) => ({ table, rows: (rows ?? []).map((r) => r.toMap()) }));
+  const replacements: TableReplacement[] = [];
+  for (const [table, rows] of tables) {
+    if (rows && rows.length > 0) replacements.push({ table, rows: rows.map((r) => r.toMap()) });
+  }
+  return replacements;
 }
 
 /** The stored sources as a whole: the catalogue install, restore and reset. */
@@ -106,10 +105,7 @@ export class CatalogueRepoImpl {
       const shipped = await this.shipped(file);
       return { ...catalogue, video_cat: shipped.video_cat, video_rss: shipped.video_rss };
     } catch (error) {
-      log.error(
-        `catalogue: ${file} from the endpoint failed, using the shipped copy:`,
-        error instanceof Error ? error.message : String(error),
-      );
+      log.error(`catalogue: ${file} from the endpoint failed, using the shipped copy:`, error);
     }
     return this.shipped(file);
   }
@@ -129,9 +125,7 @@ export class CatalogueRepoImpl {
    */
   restore(text: string): Promise<void> {
     return this.lock.run(async () => {
-      if (text.length > restoreByteLimit) {
-        throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
-      }
+      checkBackupSize(text.length);
       const catalogue = readCatalogue(text);
       checkRestorable(catalogue);
       const replacements = replacementsOf(catalogue);
@@ -149,8 +143,6 @@ export class CatalogueRepoImpl {
 
 /** Strict UTF-8 reading of a picked or stored export file, after its size check. */
 export function decodeExport(bytes: Uint8Array): string {
-  if (bytes.byteLength > restoreByteLimit) {
-    throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
-  }
+  checkBackupSize(bytes.byteLength);
   return decodeUtf8(bytes);
 }

@@ -181,12 +181,10 @@ export class AppController implements AppState {
 
   /** Installs the source catalogue of "vn" or "en" (the shipped copy when the endpoint fails). */
   async setChannelLocale(code: string): Promise<void> {
-    const changes = SourceChanges.of(this.registry);
-    changes.replacing();
-    await this.catalogueRepo.install(code, { clearPersonal: false });
+    await SourceChanges.of(this.registry).around(() =>
+      this.catalogueRepo.install(code, { clearPersonal: false }),
+    );
     if (code !== 'vn' && code !== 'en') return;
-    // Fetches started while the tables were rewritten read the old rows.
-    changes.replacing();
     await this.fetchCats();
     await this.registry.find(VideoController).fetchCats();
   }

@@ -1,10 +1,9 @@
 import type { Registry } from '../../../core/registry';
 import { PlatformToken } from '../../../core/tokens';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
-import { AppError } from '../../../core/app_error';
 import { SourceChanges } from '../../../controllers/source_changes';
 import type { PickedFile } from '../../../platform/platform';
-import { encodeCatalogue, restoreByteLimit } from '../../../repository/catalogue';
+import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
 import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
@@ -84,9 +83,7 @@ export class SettingController {
 
   /** Restores from a file the user picked, read as strictly as `readJsonFile` reads. */
   async restoreFromPickedFile(file: PickedFile): Promise<void> {
-    if (file.size > restoreByteLimit) {
-      throw new AppError('too_large', 'catalogue: the file is larger than a backup can be');
-    }
+    checkBackupSize(file.size);
     await this.restoreFromJsonString(decodeExport(await file.bytes()));
   }
 
@@ -95,10 +92,7 @@ export class SettingController {
    * table) and reloads both category lists. A bad document changes nothing.
    */
   async restoreFromJsonString(text: string): Promise<void> {
-    const changes = SourceChanges.of(this.registry);
-    changes.replacing();
-    await this.store.restore(text);
-    changes.replacing();
+    await SourceChanges.of(this.registry).around(() => this.store.restore(text));
     await this.reloadCategories();
   }
 
@@ -122,11 +116,8 @@ export class SettingController {
       videoController,
     } = this.r;
     const changes = SourceChanges.of(this.registry);
-    changes.replacing();
     if (code !== 'vn' && code !== 'en') {
-      await this.store.reset();
-      // A fetch that ends after this point must find nothing to land on.
-      changes.replacing();
+      await changes.around(() => this.store.reset());
       appController.categoryList.clear();
       homeController.articles.clear();
       homeController.channels.clear();
@@ -135,8 +126,7 @@ export class SettingController {
       videoController.categoryList.clear();
       return;
     }
-    await this.store.install(code, { clearPersonal: false });
-    changes.replacing();
+    await changes.around(() => this.store.install(code, { clearPersonal: false }));
     homeController.articles.clear();
     homeController.channels.clear();
     await this.reloadCategories();
