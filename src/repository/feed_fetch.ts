@@ -9,6 +9,7 @@ import { RssFeed } from '../rss/rss_feed';
 import type { RssItem } from '../rss/rss_item';
 import { parseVideoFeed } from '../rss/video_feed';
 import type { VideoEntity } from '../models/video_entity';
+import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 
 async function download(http: HttpServ, url: string): Promise<HttpResponse> {
@@ -19,7 +20,7 @@ async function download(http: HttpServ, url: string): Promise<HttpResponse> {
 
 // Logs say which channel and why, never what the body held.
 function logUnreadable(url: string, error: unknown): void {
-  const why = (error instanceof Error ? error.message : String(error)).replace(/^feed: /, '');
+  const why = errorMessage(error).replace(/^feed: /, '');
   log.error(`feed: ${hostOf(url) || url.split('?')[0]}: ${why}`);
 }
 

@@ -3,7 +3,7 @@
 import { InterfaceToken } from '../core/registry';
 import type { Platform } from '../platform/platform';
 import { log } from '../core/log';
-import { AppError, errorKind, type ErrorKind } from '../core/app_error';
+import { AppError, errorKind } from '../core/app_error';
 
 export interface HttpResponse {
   status: number;
@@ -160,13 +160,9 @@ async function readBody(
 function failure(url: string, cause: unknown): Error {
   const message = describe(cause);
   log.error(`http: GET ${loggable(url)} failed: ${message}`);
-  return new AppError(kindOf(cause), `http: ${message}`, { cause });
-}
-
-function kindOf(cause: unknown): ErrorKind {
-  if (cause instanceof AppError) return cause.kind;
+  // Whatever has no kind of its own (a refused connection, a reset) is the network's.
   const kind = errorKind(cause);
-  return kind === 'unknown' ? 'network' : kind;
+  return new AppError(kind === 'unknown' ? 'network' : kind, `http: ${message}`, { cause });
 }
 
 export class HttpServImpl implements HttpServ {
