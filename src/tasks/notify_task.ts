@@ -206,9 +206,20 @@ export async function runNotificationTask(registry: Registry): Promise<boolean> 
   }
 }
 
+export interface DispatchOptions {
+  /** Limit of each HTTP request of the run (10 s when absent). */
+  httpTimeoutMs?: number;
+}
+
 /** The background entry point: a fresh context holding only `platform`, then one run. */
-export function callbackDispatcher(platform: Platform): Promise<boolean> {
+export function callbackDispatcher(
+  platform: Platform,
+  options: DispatchOptions = {},
+): Promise<boolean> {
   const registry = new Registry();
   registry.put(PlatformToken, platform);
+  if (options.httpTimeoutMs !== undefined) {
+    registry.put(HttpServToken, new HttpServImpl(platform, { timeoutMs: options.httpTimeoutMs }));
+  }
   return runNotificationTask(registry);
 }
