@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { send } from '../../tests/unit/app_fixture';
 import {
   appFixtureWithAssets,
+  categoryRow,
+  channelRow,
   type Booted,
   type Fixture,
 } from '../../tests/unit/controller_fixture';
@@ -40,22 +42,8 @@ const snapshot = async (b: Booted) => {
   return out;
 };
 
-const cat = (id: number, name: string, active = 1) => ({
-  cat_id: id,
-  name,
-  order_index: id,
-  active,
-  memo: null,
-  shuffle: 0,
-});
-const ch = (id: number, catId: number, url: string) => ({
-  rss_id: id,
-  url,
-  cat_id: catId,
-  active: 1,
-  memo: null,
-  order_index: id,
-});
+const cat = categoryRow;
+const ch = channelRow;
 
 describe('update check with a stored code_version of the wrong type', () => {
   it.each([['1'], [1.5], [true]])(

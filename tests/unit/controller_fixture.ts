@@ -24,6 +24,26 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
+/** A category in its catalogue map form, placed at its id. */
+export const categoryRow = (id: number, name: string, active = 1) => ({
+  cat_id: id,
+  name,
+  order_index: id,
+  active,
+  memo: null,
+  shuffle: 0,
+});
+
+/** A channel in its catalogue map form, placed at its id. */
+export const channelRow = (id: number, catId: number, url: string) => ({
+  rss_id: id,
+  url,
+  cat_id: catId,
+  active: 1,
+  memo: null,
+  order_index: id,
+});
+
 export async function appFixtureWithAssets(): Promise<Fixture> {
   const server = await startFeedServer();
   const base = server.url('').replace(/\/$/, '');
@@ -42,22 +62,8 @@ export async function appFixtureWithAssets(): Promise<Fixture> {
     send(videoXml('UC1', [{ id: 'v1', title: 'One', published: '2024-01-01T00:00:00Z' }])),
   );
   server.route('/config/rss_en.json', send('down', 503, 'text/plain'));
-  const cat = (id: number, name: string, active = 1) => ({
-    cat_id: id,
-    name,
-    order_index: id,
-    active,
-    memo: null,
-    shuffle: 0,
-  });
-  const ch = (id: number, catId: number, path: string) => ({
-    rss_id: id,
-    url: `${base}${path}`,
-    cat_id: catId,
-    active: 1,
-    memo: null,
-    order_index: id,
-  });
+  const cat = categoryRow;
+  const ch = (id: number, catId: number, path: string) => channelRow(id, catId, `${base}${path}`);
   const catalogue = JSON.stringify({
     cat: [cat(1, 'World'), cat(2, 'Tech'), cat(3, 'Hidden', 0), cat(4, 'Sport')],
     rss: [
