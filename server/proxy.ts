@@ -71,15 +71,21 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
     try {
       const target = readTarget(req.url ?? '');
       leave = await admission.enter(req.socket.remoteAddress ?? '', signal);
+      // The last hop prepared is the one whose answer comes back.
+      let finalUrl = target;
       const response = await fetchFollowing(target, {
         method,
         maxRedirects: limits.maxRedirects,
         signal,
-        prepare: async (url) => ({
-          addresses: await resolveAllowed(url, limits.allow, signal),
-          headers: { accept: '*/*' },
-        }),
+        prepare: async (url) => {
+          finalUrl = url;
+          return {
+            addresses: await resolveAllowed(url, limits.allow, signal),
+            headers: { accept: '*/*' },
+          };
+        },
       });
+      res.setHeader('X-Final-Url', finalUrl.href);
       await relay(res, method, response, limits.maxBytes, signal);
     } catch (error) {
       const failure = toUpstreamError(error, signal);

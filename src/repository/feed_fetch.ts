@@ -28,7 +28,8 @@ function logUnreadable(url: string, error: unknown): void {
 export async function fetchNewsFeed(http: HttpServ, url: string): Promise<RssItem[]> {
   const response = await download(http, url);
   try {
-    return RssFeed.parse(decodeFeedBody(response.body, response.contentType)).items;
+    const text = decodeFeedBody(response.body, response.contentType);
+    return RssFeed.parse(text, { url: response.url }).items;
   } catch (error) {
     logUnreadable(url, error);
     return [];

@@ -99,7 +99,8 @@ export class AtomReader implements FormatReader {
       if (item === null) this.skipped++;
       else items.push(item);
     }
-    return { kind: 'feed', format: 'atom', host, items, skipped: this.skipped };
+    const title = cleanTitle(this.feed.text('title') ?? '');
+    return { kind: 'feed', format: 'atom', title, host, items, skipped: this.skipped };
   }
 }
 

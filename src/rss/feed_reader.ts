@@ -3,10 +3,23 @@ import type { RssItem } from './rss_item';
 import { htmlToText, stripCdataMarkers } from './html_text';
 import type { XmlHandler } from './xml_scan';
 
-export type NewsFormat = 'rss2' | 'rss1' | 'atom';
+export type NewsFormat = 'rss2' | 'rss1' | 'atom' | 'json';
+
+export interface ReadOptions {
+  /** The address the document was finally fetched from; relative links resolve against it. */
+  url?: string;
+}
 
 export type NewsFeedResult =
-  | { kind: 'feed'; format: NewsFormat; host: string; items: RssItem[]; skipped: number }
+  | {
+      kind: 'feed';
+      format: NewsFormat;
+      /** The channel's own title as plain text ("" when it has none). */
+      title: string;
+      host: string;
+      items: RssItem[];
+      skipped: number;
+    }
   /** The document is no news feed at all (an HTML page, a JSON file, nothing). */
   | { kind: 'not-a-feed'; root: string | null }
   /** It claims to be a feed but cannot be read as one. */
@@ -14,7 +27,7 @@ export type NewsFeedResult =
 
 /** Receives the document's events from its root element on, then gives the result. */
 export interface FormatReader extends XmlHandler {
-  finish(): NewsFeedResult;
+  finish(options: ReadOptions): NewsFeedResult;
 }
 
 export const NOT_WELL_FORMED = 'document is not well-formed';

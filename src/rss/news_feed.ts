@@ -1,7 +1,7 @@
 // The one front door for news feeds: the root element names the format, and a
 // small reader per format gives the same articles.
 import { AtomReader } from './atom_reader';
-import type { FormatReader, NewsFeedResult } from './feed_reader';
+import type { FormatReader, NewsFeedResult, ReadOptions } from './feed_reader';
 import { RssReader } from './rss_reader';
 import { scanXml, type XmlAttrs, type XmlHandler } from './xml_scan';
 
@@ -38,8 +38,8 @@ class FrontDoor implements XmlHandler {
 }
 
 /** Reads a news feed of any format we know; never throws. */
-export function readNewsFeed(source: string): NewsFeedResult {
+export function readNewsFeed(source: string, options: ReadOptions = {}): NewsFeedResult {
   const door = new FrontDoor();
   scanXml(source, door);
-  return door.reader?.finish() ?? { kind: 'not-a-feed', root: door.root };
+  return door.reader?.finish(options) ?? { kind: 'not-a-feed', root: door.root };
 }

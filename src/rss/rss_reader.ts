@@ -96,7 +96,8 @@ export class RssReader implements FormatReader {
       if (item === null) this.skipped++;
       else items.push(item);
     }
-    return { kind: 'feed', format: this.format, host, items, skipped: this.skipped };
+    const title = cleanTitle(channel.text('title') ?? '');
+    return { kind: 'feed', format: this.format, title, host, items, skipped: this.skipped };
   }
 
   private takesItems(): boolean {

@@ -7,6 +7,8 @@ import { AppError, errorKind } from '../core/app_error';
 
 export interface HttpResponse {
   status: number;
+  /** The address the body finally came from, after redirects. */
+  url: string;
   contentType: string | null;
   body: Uint8Array;
 }
@@ -202,7 +204,12 @@ export class HttpServImpl implements HttpServ {
         controller.signal,
       );
       const body = await readBody(response, maxBytes, controller.signal);
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      return {
+        status: response.status,
+        url: response.url || url,
+        contentType: response.headers.get('content-type'),
+        body,
+      };
     } catch (error) {
       // After the time limit, whatever broke first reports the time-out.
       throw failure(url, controller.signal.aborted ? controller.signal.reason : error);

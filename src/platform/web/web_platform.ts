@@ -48,9 +48,15 @@ export function proxiedUrl(url: string, base: string = location.href): string {
   return `/proxy?url=${encodeURIComponent(target.href)}`;
 }
 
-const proxiedFetch: FetchLike = (url, init) => {
+const proxiedFetch: FetchLike = async (url, init) => {
   const target = new URL(url, location.href);
-  return fetch(isSameOrigin(target) ? target.href : proxiedUrl(target.href), init);
+  if (isSameOrigin(target)) return fetch(target.href, init);
+  const response = await fetch(proxiedUrl(target.href), init);
+  // The proxy names the address its answer finally came from, after redirects;
+  // the answer stands for that address, not for the proxy's.
+  const finalUrl = response.headers.get('x-final-url') ?? target.href;
+  Object.defineProperty(response, 'url', { value: finalUrl });
+  return response;
 };
 
 function fileName(path: string): string {
