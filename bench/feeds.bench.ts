@@ -54,6 +54,21 @@ const bench: BenchModule = {
     const vsExtractor = await compare(() => {
       for (const feed of corpus) extractFromXml(feed, { descriptionMaxLen: 0 });
     }, ours);
+    // A hostile document: 300,000 nested elements (2 MB), refused, against
+    // a bare tree of a flat document of the same size.
+    const deep = `<rss version="2.0"><channel><title>T</title><item><description>${'<a>'.repeat(300_000)}</description></item></channel></rss>`;
+    const flat = deep.replaceAll('<a>', '<a/>');
+    const deepVsFlat = await compare(
+      () => parseDocument(flat, { xmlMode: true }),
+      () => {
+        try {
+          RssFeed.parse(deep);
+        } catch {
+          // Refused, as it must be.
+        }
+      },
+      5,
+    );
     const videoVsExtractor = await compare(
       () => extractFromXml(video),
       () => parkerFromXml(video),
@@ -66,7 +81,7 @@ const bench: BenchModule = {
       {
         name: `200 news feeds x 60 items (${mb} MB) vs htmlparser2 parseDocument`,
         ratio: vsTree.ratio,
-        target: 0.8,
+        target: 0.5,
         detail: ms(vsTree),
       },
       {
@@ -80,6 +95,12 @@ const bench: BenchModule = {
         ratio: vsExtractor.ratio,
         target: 0.5,
         detail: ms(vsExtractor),
+      },
+      {
+        name: '300,000 nested elements refused vs htmlparser2 parseDocument of a flat document as large',
+        ratio: deepVsFlat.ratio,
+        target: 1.0,
+        detail: `${deepVsFlat.candidate.toFixed(2)} ms vs ${deepVsFlat.baseline.toFixed(0)} ms (must stay well under 500 ms)`,
       },
       {
         name: 'video feed of 200 entries, Parker conversion vs feed-extractor',

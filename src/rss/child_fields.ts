@@ -1,58 +1,131 @@
-// Reads the few direct children a reader wants from one element (a channel,
-// an item, an entry): the first child of each name, its inner text and its
-// attributes, while the document streams past.
+// Reads the few children a reader wants from one element (a channel, an
+// item, an entry) while the document streams past: for each wanted field the
+// best-ranked child, its inner text, attributes and base address, and the
+// fields of a group element inside it (`media:group`).
 import { attrValue, TextCollector, type XmlAttrs } from './xml_scan';
 
-/** `true` takes the first child of that name; a predicate takes the first it accepts. */
-export type FieldRule = true | ((attrs: XmlAttrs) => boolean);
+export interface FieldSpec {
+  /** Element name as written, prefix included. */
+  readonly name: string;
+  /** Key the field is kept under; the element name when absent. */
+  readonly key?: string;
+  /**
+   * How much a child is wanted, 0 for not at all; the first child of the
+   * highest rank is kept. Every child of the name ranks 1 when absent.
+   */
+  readonly rank?: (attrs: XmlAttrs) => number;
+  /** Entities inside CDATA are decoded too: titles and links written as CDATA carry them. */
+  readonly decodeCdata?: boolean;
+  /** Fields read from inside this child, for a group element. */
+  readonly fields?: FieldRules;
+}
+
+/** A set of field specs, looked up by element name. */
+export class FieldRules {
+  readonly byName = new Map<string, FieldSpec[]>();
+
+  constructor(specs: readonly FieldSpec[]) {
+    for (const spec of specs) {
+      const list = this.byName.get(spec.name);
+      if (list === undefined) this.byName.set(spec.name, [spec]);
+      else list.push(spec);
+    }
+  }
+}
+
+interface Field {
+  rank: number;
+  attrs: XmlAttrs;
+  base: string | null;
+  text: string;
+  group: ChildFields | null;
+}
+
+interface Reading {
+  key: string;
+  field: Field;
+  collector: TextCollector;
+}
 
 export class ChildFields {
   /** True when the element or one of its direct children lacked an end tag. */
   missingEndTag = false;
-  private readonly texts = new Map<string, string>();
-  private readonly attributes = new Map<string, XmlAttrs>();
-  private active: { name: string; text: TextCollector } | null = null;
+  private readonly fields = new Map<string, Field>();
+  private readings: Reading[] = [];
+  /** The group being read, whose children are forwarded to it. */
+  private group: ChildFields | null = null;
 
   constructor(
-    private readonly rules: ReadonlyMap<string, FieldRule>,
+    private readonly rules: FieldRules,
     /** Depth of the element whose children are read. */
     readonly depth: number,
   ) {}
 
-  /** Name of the child being read, or null between children. */
+  /** Key of the child being read, or null between children. */
   get reading(): string | null {
-    return this.active?.name ?? null;
+    return this.readings[0]?.key ?? null;
   }
 
-  open(name: string, attrs: XmlAttrs, depth: number): void {
-    if (depth !== this.depth + 1 || this.attributes.has(name)) return;
-    const rule = this.rules.get(name);
-    if (rule === undefined || (rule !== true && !rule(attrs))) return;
-    this.attributes.set(name, attrs);
-    this.active = { name, text: new TextCollector() };
-  }
-
-  add(raw: string, cdata: boolean): void {
-    this.active?.text.add(raw, cdata);
-  }
-
-  close(depth: number, ended: boolean): void {
-    if (depth > this.depth + 1) return;
-    if (!ended) this.missingEndTag = true;
-    if (depth === this.depth + 1 && this.active !== null) {
-      this.texts.set(this.active.name, this.active.text.value());
-      this.active = null;
+  open(name: string, attrs: XmlAttrs, depth: number, base: string | null): void {
+    if (depth !== this.depth + 1) {
+      this.group?.open(name, attrs, depth, base);
+      return;
+    }
+    const specs = this.rules.byName.get(name);
+    if (specs === undefined) return;
+    for (const spec of specs) {
+      const rank = spec.rank === undefined ? 1 : spec.rank(attrs);
+      const key = spec.key ?? spec.name;
+      if (rank <= 0 || rank <= (this.fields.get(key)?.rank ?? 0)) continue;
+      const group = spec.fields === undefined ? null : new ChildFields(spec.fields, depth);
+      const field: Field = { rank, attrs, base, text: '', group };
+      this.fields.set(key, field);
+      this.readings.push({ key, field, collector: new TextCollector(spec.decodeCdata) });
+      if (group !== null) this.group = group;
     }
   }
 
-  /** Inner text of the first wanted child of that name; null when there was none. */
-  text(name: string): string | null {
-    return this.texts.get(name) ?? null;
+  add(raw: string, cdata: boolean): void {
+    for (const reading of this.readings) reading.collector.add(raw, cdata);
+    this.group?.add(raw, cdata);
   }
 
-  /** Decoded attribute of the first wanted child of that name; null when absent. */
-  attr(name: string, attribute: string): string | null {
-    const attrs = this.attributes.get(name);
-    return attrs === undefined ? null : attrValue(attrs, attribute);
+  close(depth: number, ended: boolean): void {
+    if (depth > this.depth + 1) {
+      this.group?.close(depth, ended);
+      return;
+    }
+    if (!ended) this.missingEndTag = true;
+    if (depth === this.depth + 1) {
+      for (const reading of this.readings) reading.field.text = reading.collector.value();
+      this.readings = [];
+      this.group = null;
+    }
+  }
+
+  /** Inner text of the field; null when there was no such child. */
+  text(key: string): string | null {
+    return this.fields.get(key)?.text ?? null;
+  }
+
+  /** Decoded attribute of the field; null when the child or attribute is absent. */
+  attr(key: string, attribute: string): string | null {
+    const field = this.fields.get(key);
+    return field === undefined ? null : attrValue(field.attrs, attribute);
+  }
+
+  /** Base address of the field's element; null when the child is absent or has none. */
+  base(key: string): string | null {
+    return this.fields.get(key)?.base ?? null;
+  }
+
+  /** True when the field's child was there. */
+  has(key: string): boolean {
+    return this.fields.has(key);
+  }
+
+  /** Fields read inside a group child; null when there was none. */
+  groupOf(key: string): ChildFields | null {
+    return this.fields.get(key)?.group ?? null;
   }
 }

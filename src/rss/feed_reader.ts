@@ -1,6 +1,5 @@
 // What every per-format news reader hands back to the front door.
 import type { RssItem } from './rss_item';
-import { htmlToText, stripCdataMarkers } from './html_text';
 import type { XmlHandler } from './xml_scan';
 
 export type NewsFormat = 'rss2' | 'rss1' | 'atom' | 'json';
@@ -33,10 +32,9 @@ export interface FormatReader extends XmlHandler {
 export const NOT_WELL_FORMED = 'document is not well-formed';
 
 /**
- * The source name shown beside each article: the channel title as text with
+ * The source name shown beside each article: the channel title's text with
  * every "RSS" taken out, nothing trimmed ("Example RSS" gives "Example ").
  */
-export function sourceName(channelTitle: string | null): string {
-  if (channelTitle === null) return '';
-  return htmlToText(stripCdataMarkers(channelTitle)).replaceAll('RSS', '');
+export function sourceName(channelTitle: string): string {
+  return channelTitle.replaceAll('RSS', '');
 }

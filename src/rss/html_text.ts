@@ -148,9 +148,22 @@ export function htmlToText(html: string): string {
   return text;
 }
 
-/** A title as plain text: CDATA markers and markup removed, blanks folded. */
-export function cleanTitle(text: string): string {
-  return htmlToText(stripCdataMarkers(text)).replace(/\s+/g, ' ').trim();
+const BLANKS = /\s+/g;
+// Most titles hold single spaces only: they skip the replacement.
+const UNFOLDED = /\s\s|[^\S ]/;
+
+function foldBlanks(text: string): string {
+  return (UNFOLDED.test(text) ? text.replace(BLANKS, ' ') : text).trim();
+}
+
+/** A title written as text: CDATA markers removed, blanks folded; a literal "<" stays. */
+export function plainTitle(text: string): string {
+  return foldBlanks(stripCdataMarkers(text));
+}
+
+/** A title written as HTML: the text a browser shows for it, blanks folded. */
+export function markupTitle(html: string): string {
+  return foldBlanks(htmlToText(stripCdataMarkers(html)));
 }
 
 /** Removes every "<![CDATA[" and "]]>", such as ones written escaped. */

@@ -1,7 +1,8 @@
-// The one front door for news feeds: the root element names the format, and a
-// small reader per format gives the same articles.
+// The one front door for news feeds: the document's first character and root
+// element name the format, and a small reader per format gives the same articles.
 import { AtomReader } from './atom_reader';
 import type { FormatReader, NewsFeedResult, ReadOptions } from './feed_reader';
+import { looksLikeJson, readJsonFeed } from './json_feed';
 import { RssReader } from './rss_reader';
 import { scanXml, type XmlAttrs, type XmlHandler } from './xml_scan';
 
@@ -20,12 +21,12 @@ class FrontDoor implements XmlHandler {
     return this.root !== null && (this.reader === null || this.reader.done === true);
   }
 
-  open(name: string, attrs: XmlAttrs, depth: number): void {
+  open(name: string, attrs: XmlAttrs, depth: number, base: string | null): void {
     if (this.root === null) {
       this.root = name;
       this.reader = READERS.get(name)?.() ?? null;
     }
-    this.reader?.open(name, attrs, depth);
+    this.reader?.open(name, attrs, depth, base);
   }
 
   text(raw: string, cdata: boolean): void {
@@ -39,7 +40,15 @@ class FrontDoor implements XmlHandler {
 
 /** Reads a news feed of any format we know; never throws. */
 export function readNewsFeed(source: string, options: ReadOptions = {}): NewsFeedResult {
+  if (looksLikeJson(source)) return readJsonFeed(source, options);
   const door = new FrontDoor();
-  scanXml(source, door);
+  const end = scanXml(source, door, options);
+  if (end === 'too-deep') {
+    // A feed's own elements are shallow; only the root says whether it claimed to be one.
+    const format = door.root === 'feed' ? 'atom' : door.root === 'rdf:RDF' ? 'rss1' : 'rss2';
+    return door.reader === null
+      ? { kind: 'not-a-feed', root: door.root }
+      : { kind: 'broken', format, reason: 'elements nested too deep' };
+  }
   return door.reader?.finish(options) ?? { kind: 'not-a-feed', root: door.root };
 }

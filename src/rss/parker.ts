@@ -34,15 +34,25 @@ function addMember(target: ParkerObject, name: string, value: ParkerValue): void
 class ParkerBuilder implements XmlHandler {
   readonly document = newObject();
   private readonly stack: Frame[] = [];
+  /** The open element read as text whole, markup inside dropped; null when none is. */
+  private textual: Frame | null = null;
+
+  constructor(private readonly textElements: ReadonlySet<string>) {}
 
   open(name: string, _attrs: XmlAttrs): void {
+    if (this.textual !== null) {
+      this.stack.push(this.textual);
+      return;
+    }
     const parent = this.stack[this.stack.length - 1];
     if (parent !== undefined && parent.members === null) parent.members = newObject();
-    this.stack.push({ name, members: null, text: new TextCollector(), hasText: false });
+    const frame: Frame = { name, members: null, text: new TextCollector(), hasText: false };
+    this.stack.push(frame);
+    if (this.textElements.has(name)) this.textual = frame;
   }
 
   text(raw: string, cdata: boolean): void {
-    const frame = this.stack[this.stack.length - 1];
+    const frame = this.textual ?? this.stack[this.stack.length - 1];
     if (frame === undefined || frame.members !== null) return;
     frame.text.add(raw, cdata);
     frame.hasText = true;
@@ -51,6 +61,9 @@ class ParkerBuilder implements XmlHandler {
   close(_name: string, _depth: number, ended: boolean): void {
     const frame = this.stack.pop();
     if (frame === undefined) return;
+    // Inside a text element, only the element itself closes a frame.
+    if (frame === this.textual && this.stack[this.stack.length - 1] === frame) return;
+    if (frame === this.textual) this.textual = null;
     // An element without its end tag may have swallowed its siblings: leave it out.
     if (!ended) return;
     const value = frame.members ?? (frame.hasText ? frame.text.value() : null);
@@ -59,9 +72,17 @@ class ParkerBuilder implements XmlHandler {
   }
 }
 
-/** Converts an XML document; the result has one member, named after the root element. */
-export function parkerFromXml(source: string): ParkerObject {
-  const builder = new ParkerBuilder();
-  scanXml(source, builder);
+/**
+ * Converts an XML document; the result has one member, named after the root
+ * element. Elements named in `textElements` become their whole inner text,
+ * markup inside them dropped (a title written with child elements stays a
+ * title). Throws on a document nested too deep to be read.
+ */
+export function parkerFromXml(
+  source: string,
+  textElements: ReadonlySet<string> = new Set(),
+): ParkerObject {
+  const builder = new ParkerBuilder(textElements);
+  if (scanXml(source, builder) === 'too-deep') throw new Error('xml: elements nested too deep');
   return builder.document;
 }

@@ -55,13 +55,20 @@ describe('RSS 2.0', () => {
 
   it.each([
     ['escaped CDATA markers', '&lt;![CDATA[Markets close higher]]&gt;', 'Markets close higher'],
+    ['a literal < inside CDATA', '<![CDATA[Vec<T> explained]]>', 'Vec<T> explained'],
     [
-      'markup inside CDATA',
-      '<![CDATA[Caf&eacute; owners <b>celebrate</b>]]>',
-      'Café owners celebrate',
+      'entities inside CDATA, decoded once',
+      '<![CDATA[Caf&eacute; &amp;amp; co]]>',
+      'Café &amp; co',
     ],
+    ['an escaped <', 'a&lt;b holds', 'a<b holds'],
+    ['an escaped tag stays text', 'History of the &lt;blink&gt; tag', 'History of the <blink> tag'],
     ['HTML named entities', 'Caf&eacute; &amp; bar&nbsp;&#233;', 'Café & bar é'],
-    ['escaped script markup', 'A &lt;script&gt;alert(1)&lt;/script&gt; B', 'A B'],
+    [
+      'escaped script markup stays text',
+      'A &lt;script&gt;x&lt;/script&gt; B',
+      'A <script>x</script> B',
+    ],
     ['blanks and line feeds', '\n   Two\n   lines   ', 'Two lines'],
   ])('titles are plain text: %s', (_case, title, expected) => {
     expect(titles(rss(item(title)))).toEqual([expected]);
@@ -217,7 +224,8 @@ describe('Atom', () => {
           '<link rel="replies" href="https://harbour.example.net/ferry#c"/><link rel="alternate" href="https://harbour.example.net/ferry"/>' +
           '<published>2021-06-01T09:30:00Z</published><updated>2021-06-02T00:00:00Z</updated></entry>' +
           '<entry><title>Updated only</title><link href="/lighthouse"/><updated>2021-05-30T08:00:00Z</updated></entry>' +
-          '<entry><title>No page</title><link rel="self" href="https://harbour.example.net/self"/></entry>',
+          '<entry><title>No page</title><link rel="self" href="https://harbour.example.net/self"/></entry>' +
+          '<entry><title>Id page</title><id>https://harbour.example.net/id</id></entry>',
       ),
     );
     expect(feed.format).toBe('atom');
@@ -233,6 +241,15 @@ describe('Atom', () => {
         title: 'Updated only',
         link: 'https://harbour.example.net/lighthouse',
         pubDate: new Date('2021-05-30T08:00:00Z'),
+        image: '',
+        host: 'Harbour  Daily',
+      },
+      // Listed without a page to open, or with its id when that is a web address.
+      { title: 'No page', link: '', pubDate: null, image: '', host: 'Harbour  Daily' },
+      {
+        title: 'Id page',
+        link: 'https://harbour.example.net/id',
+        pubDate: null,
         image: '',
         host: 'Harbour  Daily',
       },

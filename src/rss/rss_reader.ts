@@ -1,29 +1,44 @@
 // RSS 2.0 (`rss` > `channel` > `item`) and RSS 1.0 (`rdf:RDF` > `channel`,
 // with the items beside the channel), read as the document streams past.
-import { ChildFields, type FieldRule } from './child_fields';
+import { ChildFields, FieldRules } from './child_fields';
 import { NOT_WELL_FORMED, sourceName, type FormatReader, type NewsFeedResult } from './feed_reader';
-import { cleanTitle } from './html_text';
+import type { ReadOptions } from './feed_reader';
+import { plainTitle, stripCdataMarkers } from './html_text';
+import {
+  DATE_FALLBACKS,
+  PICTURE_FALLBACKS,
+  TITLE_FALLBACKS,
+  baseFor,
+  fallbackPicture,
+  fallbackTitle,
+  firstDate,
+  pictureBase,
+  type ItemContext,
+} from './item_fields';
 import { RssItem } from './rss_item';
 import { hasScheme, toWebUrl } from './web_url';
 import type { XmlAttrs } from './xml_scan';
-import { parseFeedDate } from '../shared/utils';
 
-const CHANNEL_FIELDS = new Map<string, FieldRule>([
-  ['title', true],
-  ['link', true],
+const CHANNEL_FIELDS = new FieldRules([
+  { name: 'title', decodeCdata: true },
+  { name: 'link', decodeCdata: true },
 ]);
 
-const ITEM_FIELDS = new Map<string, FieldRule>([
-  ['title', true],
-  ['link', true],
-  ['guid', true],
-  ['pubDate', true],
-  // RSS 1.0 dates its items with Dublin Core only.
-  ['dc:date', true],
-  ['description', true],
-  ['image', true],
-  ['media:content', true],
+const ITEM_FIELDS = new FieldRules([
+  { name: 'title', decodeCdata: true },
+  ...TITLE_FALLBACKS,
+  { name: 'link', decodeCdata: true },
+  { name: 'guid', decodeCdata: true },
+  { name: 'pubDate' },
+  ...DATE_FALLBACKS,
+  { name: 'description' },
+  { name: 'image' },
+  { name: 'media:content' },
+  ...PICTURE_FALLBACKS,
 ]);
+
+// RSS 1.0 dates its items with Dublin Core only; terms and others come after.
+const DATE_KEYS = ['pubDate', ...DATE_FALLBACKS.map((spec) => spec.name)];
 
 export class RssReader implements FormatReader {
   done = false;
@@ -41,16 +56,16 @@ export class RssReader implements FormatReader {
     this.itemDepth = format === 'rss2' ? 2 : 1;
   }
 
-  open(name: string, attrs: XmlAttrs, depth: number): void {
+  open(name: string, attrs: XmlAttrs, depth: number, base: string | null): void {
     if (this.item !== null) {
-      this.item.open(name, attrs, depth);
+      this.item.open(name, attrs, depth, base);
     } else if (depth === 1 && name === 'channel' && this.channel === null) {
       this.channel = new ChildFields(CHANNEL_FIELDS, 1);
       this.inChannel = true;
     } else if (depth === this.itemDepth && name === 'item' && this.takesItems()) {
       this.item = new ChildFields(ITEM_FIELDS, depth);
     } else if (this.inChannel) {
-      this.channel?.open(name, attrs, depth);
+      this.channel?.open(name, attrs, depth, base);
     }
   }
 
@@ -81,22 +96,27 @@ export class RssReader implements FormatReader {
     }
   }
 
-  finish(): NewsFeedResult {
+  finish(options: ReadOptions): NewsFeedResult {
     if (!this.rootEnded || this.broken) {
       return { kind: 'broken', format: this.format, reason: NOT_WELL_FORMED };
     }
     const channel = this.channel;
     if (channel === null)
       return { kind: 'broken', format: this.format, reason: 'channel not found' };
-    const host = sourceName(channel.text('title'));
-    const base = channel.text('link')?.trim() ?? null;
+    const written = stripCdataMarkers(channel.text('title') ?? '');
+    const host = sourceName(written);
+    const context: ItemContext = {
+      host,
+      documentUrl: options.url ?? null,
+      siteLink: channel.text('link')?.trim() ?? null,
+    };
     const items: RssItem[] = [];
     for (const fields of this.items) {
-      const item = readItem(fields, host, base);
+      const item = readItem(fields, context);
       if (item === null) this.skipped++;
       else items.push(item);
     }
-    const title = cleanTitle(channel.text('title') ?? '');
+    const title = plainTitle(written);
     return { kind: 'feed', format: this.format, title, host, items, skipped: this.skipped };
   }
 
@@ -117,20 +137,22 @@ function permalinkGuid(fields: ChildFields, base: string | null): string {
  * guid, or stays listed with an empty link (it opens nothing); null only for a
  * link of a scheme no reader may open (script, file, data...).
  */
-function readItem(fields: ChildFields, host: string, base: string | null): RssItem | null {
+function readItem(fields: ChildFields, context: ItemContext): RssItem | null {
   const rawLink = fields.text('link')?.trim() ?? '';
-  let link = toWebUrl(rawLink, base);
+  let link = toWebUrl(rawLink, baseFor(fields, 'link', context));
   if (link === '' && hasScheme(rawLink)) return null;
-  if (link === '') link = permalinkGuid(fields, base);
+  if (link === '') link = permalinkGuid(fields, baseFor(fields, 'guid', context));
   const imageChild = fields.text('image');
-  const imageBase = link === '' ? base : link;
   // An `image` child wins; one that is no loadable address counts as absent.
   const image =
-    (imageChild === null ? '' : toWebUrl(imageChild, imageBase)) ||
+    (imageChild === null
+      ? ''
+      : toWebUrl(imageChild, pictureBase(fields.base('image'), link, context))) ||
     RssItem.getImage(fields.text('description') ?? '', {
       mediaUrl: fields.attr('media:content', 'url'),
-      link: imageBase ?? '',
-    });
-  const pubDate = parseFeedDate(fields.text('pubDate')) ?? parseFeedDate(fields.text('dc:date'));
-  return new RssItem(cleanTitle(fields.text('title') ?? ''), link, pubDate, image, host);
+      link: pictureBase(fields.base('description'), link, context) ?? '',
+    }) ||
+    fallbackPicture(fields, link, context);
+  const title = plainTitle(fields.text('title') ?? '') || fallbackTitle(fields);
+  return new RssItem(title, link, firstDate(fields, DATE_KEYS), image, context.host);
 }
