@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app_server.ts';
 import { fillTemplate, toRfc822 } from './demo_files.ts';
 import { startTestServer } from './test_support.ts';
+import { RssFeed } from '../src/rss/rss_feed.ts';
 
 describe('fillTemplate', () => {
   const now = Date.UTC(2024, 5, 1, 12, 0, 0);
@@ -46,8 +47,15 @@ describe('demo mode content', () => {
         expect(response.status).toBe(200);
         const text = await response.text();
         expect(text).not.toMatch(/\{\{/);
-        const linked = [...text.matchAll(/(?:src|url)="([^"]+)"|<(?:link|image)>([^<]+)</g)]
-          .map((m) => m[1] ?? m[2] ?? '')
+        if (!feed.includes('/video_')) {
+          expect(RssFeed.parse(text, { url: feed }).items.length, feed).toBeGreaterThan(1);
+        }
+        const linked = [
+          ...text.matchAll(
+            /(?:src|url)="([^"]+)"|<(?:link|image)>([^<]+)<|"(?:url|image)": "([^"]+)"/g,
+          ),
+        ]
+          .map((m) => m[1] ?? m[2] ?? m[3] ?? '')
           .filter((u) => u.startsWith(origin()));
         for (const address of new Set(linked.map((u) => u.replace(/#.*$/, '')))) {
           expect((await fetch(address)).status, address).toBe(200);
