@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ploverServerRoutes } from './server/vite_plugin.ts';
+import { ploverPrecompress } from './server/precompress.ts';
 
 export default defineConfig({
-  plugins: [react(), ploverServerRoutes()],
+  plugins: [react(), ploverServerRoutes(), ploverPrecompress()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,4 +1,9 @@
+import { existsSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from './precompress.ts';
 import type { RunningServer } from './app_server.ts';
 import { contentSecurityPolicy } from './security_headers.ts';
 import { startTestServer, tempTree } from './test_support.ts';
@@ -76,5 +81,83 @@ describe('static app', () => {
 
   it('refuses writes', async () => {
     expect((await fetch(app.url, { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+});
+
+describe('precompressed files', () => {
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  let app: RunningServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = tempTree({
+      'index.html': `<!doctype html><title>Plover</title>${'<p>shell</p>'.repeat(200)}`,
+      'assets/index-Bq3xZ_9a.js': script,
+      'assets/tiny-Cq3xZ_9a.js': '1',
+      'img/pic.png': 'x'.repeat(4000),
+    });
+    expect(await precompressDir(dist)).toBe(2);
+    app = await startTestServer({ distDir: dist });
+  });
+  afterAll(() => app.close());
+
+  // Node's fetch asks for compression on its own, so requests here name theirs.
+  function get(path: string, acceptEncoding?: string) {
+    return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (done, fail) => {
+        const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+        request(`${app.url}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            done({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+          .on('error', fail)
+          .end();
+      },
+    );
+  }
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('Accept-Encoding %s gets %s', async (accept, encoding) => {
+    const answer = await get('assets/index-Bq3xZ_9a.js', accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toContain('immutable');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decode[encoding]?.(answer.body).toString()).toBe(script);
+  });
+
+  it('compresses the app shell for its routes, and keeps a validator per encoding', async () => {
+    const shell = await get('app/home', 'br');
+    expect(shell.headers['content-encoding']).toBe('br');
+    expect(shell.headers['cache-control']).toBe('no-cache');
+    const plain = await get('app/home');
+    expect(plain.headers['etag']).not.toBe(shell.headers['etag']);
+  });
+
+  it('leaves small files and pictures alone', async () => {
+    for (const path of ['assets/tiny-Cq3xZ_9a.js', 'img/pic.png']) {
+      const answer = await get(path, 'br, gzip');
+      expect(answer.headers['content-encoding']).toBeUndefined();
+    }
+    expect(existsSync(join(dist, 'img/pic.png.br'))).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { securityHeaders } from './security_headers.ts';
+import { COMPRESSIBLE } from './precompress.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,6 +75,36 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root + sep) ? full : null;
 }
 
+type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The encodings a request accepts, best first (brotli before gzip); "q=0" refuses one. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  if (!header) return [];
+  const accepted = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name);
+  }
+  const any = accepted.has('*');
+  return (['br', 'gzip'] as const).filter((e) => accepted.has(e) || any);
+}
+
+/** The precompressed copy of `found` to send, if the request takes one and it exists. */
+async function compressedCopy(
+  found: Found,
+  header: string | undefined,
+): Promise<{ encoding: Encoding; file: Found } | null> {
+  for (const encoding of acceptedEncodings(header)) {
+    const copy = await findFile(found.path + SUFFIX[encoding]);
+    // A copy older than its file is left over from an earlier build.
+    if (copy && copy.mtimeMs >= found.mtimeMs) return { encoding, file: copy };
+  }
+  return null;
+}
+
 export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 export function createStaticHandler(distDir: string): StaticHandler {
@@ -98,23 +129,30 @@ export function createStaticHandler(distDir: string): StaticHandler {
         .end('Not found');
       return;
     }
-    const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-    const headers = {
+    const compressible = COMPRESSIBLE.has(extname(found.path).toLowerCase());
+    const copy = compressible ? await compressedCopy(found, req.headers['accept-encoding']) : null;
+    const sent = copy?.file ?? found;
+    // Each encoding is its own representation, with its own validator.
+    const tag = `${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}`;
+    const etag = `W/"${tag}${copy ? `-${copy.encoding}` : ''}"`;
+    const headers: Record<string, string | number> = {
       ...guard,
       'Content-Type': contentTypeOf(found.path),
       'Cache-Control': cacheControlOf(servedPath),
       ETag: etag,
       'Last-Modified': new Date(found.mtimeMs).toUTCString(),
     };
+    if (compressible) headers['Vary'] = 'Accept-Encoding';
+    if (copy) headers['Content-Encoding'] = copy.encoding;
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
       return;
     }
-    res.writeHead(200, { ...headers, 'Content-Length': found.size });
+    res.writeHead(200, { ...headers, 'Content-Length': sent.size });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    await pipeline(createReadStream(found.path), res);
+    await pipeline(createReadStream(sent.path), res);
   };
 }
