@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app_server.ts';
 import { startFixture, startTestServer, type Fixture } from './test_support.ts';
@@ -69,6 +69,11 @@ function fixtureRoutes(req: http.IncomingMessage, res: http.ServerResponse): voi
       });
       res.end('<p>article</p>');
       return;
+    case '/encoded': {
+      const [headers, body] = encodedFeed(url);
+      res.writeHead(200, headers).end(body);
+      return;
+    }
     case '/hang':
       return;
     case '/cut': {
@@ -150,6 +155,32 @@ describe('proxy passes plain reads through', () => {
   it('hands on a compressed body decompressed', async () => {
     const response = await fetch(proxied(allowed.url('/gzip')));
     expect(await response.text()).toBe(feed);
+  });
+
+  /** A GET naming its own Accept-Encoding (Node's fetch always asks for gzip). */
+  function rawGet(url: string, acceptEncoding: string | null) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      const headers = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', fail);
+    });
+  }
+
+  it.each([
+    ['a brotli feed to a gzip reader', '/encoded?enc=br', 'gzip, br', 'gzip'],
+    ['a plain feed to a gzip reader', '/encoded?enc=identity', 'gzip', 'gzip'],
+    ['a gzip feed to a reader of nothing', '/encoded?enc=gzip', null, 'identity'],
+    ['a picture, which stays as it is', '/encoded?type=image%2Fpng', 'gzip', 'identity'],
+  ])('sends %s compressed as the browser takes it', async (_case, path, accept, sent) => {
+    const answer = await rawGet(proxied(allowed.url(path)), accept);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(sent);
+    const body = sent === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString()).toBe(feed);
   });
 
   it("hands on the page's framing rules under names that do not bind the answer", async () => {

@@ -4,7 +4,10 @@
 // are streamed through, so a load of large or endless answers costs little memory.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { once } from 'node:events';
+import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
 import { Admission, retryAfterSeconds, type AdmissionLimits } from './admission.ts';
+import { acceptedEncodings } from './encodings.ts';
 import {
   decodedBody,
   fetchFollowing,
@@ -86,7 +89,8 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
         },
       });
       res.setHeader('X-Final-Url', finalUrl.href);
-      await relay(res, method, response, limits.maxBytes, signal);
+      const gzip = method === 'GET' && acceptsGzip(req, response);
+      await relay(res, method, response, { maxBytes: limits.maxBytes, gzip }, signal);
     } catch (error) {
       const failure = toUpstreamError(error, signal);
       // Whatever failed, nothing more is read from the upstream.
@@ -121,7 +125,7 @@ async function relay(
   res: ServerResponse,
   method: string,
   response: IncomingMessage,
-  maxBytes: number,
+  { maxBytes, gzip }: { maxBytes: number; gzip: boolean },
   signal: AbortSignal,
 ): Promise<void> {
   if (method === 'HEAD') {
@@ -130,10 +134,13 @@ async function relay(
     res.end();
     return;
   }
-  const body = decodedBody(response, maxBytes);
-  const declared = response.headers['content-encoding']
-    ? undefined
-    : Number(response.headers['content-length']);
+  // The cap applies to the decoded body; what goes out is compressed afresh.
+  const decoded = decodedBody(response, maxBytes);
+  const body = gzip ? pipeline(decoded, createGzip({ level: 4 }), () => undefined) : decoded;
+  const declared =
+    response.headers['content-encoding'] || gzip
+      ? undefined
+      : Number(response.headers['content-length']);
   let held: Buffer[] | null = [];
   let heldBytes = 0;
   for await (const chunk of body) {
@@ -142,7 +149,7 @@ async function relay(
       held.push(bytes);
       heldBytes += bytes.length;
       if (heldBytes < holdBytes) continue;
-      startAnswer(res, response, Number.isInteger(declared) ? declared : undefined);
+      startAnswer(res, response, Number.isInteger(declared) ? declared : undefined, gzip);
       const start = Buffer.concat(held);
       held = null;
       if (!res.write(start)) await once(res, 'drain', { signal });
@@ -151,15 +158,36 @@ async function relay(
     }
   }
   if (held) {
-    startAnswer(res, response, heldBytes);
+    startAnswer(res, response, heldBytes, gzip);
     res.end(Buffer.concat(held));
   } else {
     res.end();
   }
 }
 
-function startAnswer(res: ServerResponse, response: IncomingMessage, length?: number): void {
+// Text compresses well; pictures and media come compressed already.
+const TEXTUAL = /^(?:text\/|application\/(?:[\w.+-]*\+)?(?:xml|json|javascript)\b)/i;
+
+/** True when the browser takes gzip and the answer is text worth compressing. */
+function acceptsGzip(req: IncomingMessage, response: IncomingMessage): boolean {
+  const type = headerText(response.headers['content-type']) ?? '';
+  return (
+    TEXTUAL.test(type.trim()) && acceptedEncodings(req.headers['accept-encoding']).includes('gzip')
+  );
+}
+
+function startAnswer(
+  res: ServerResponse,
+  response: IncomingMessage,
+  length?: number,
+  gzip = false,
+): void {
   res.statusCode = response.statusCode ?? 502;
+  // Set only once the answer is sure to be the upstream's: an error goes out plain.
+  if (gzip) {
+    res.setHeader('Content-Encoding', 'gzip');
+    res.setHeader('Vary', 'Accept-Encoding');
+  }
   const contentType = response.headers['content-type'];
   if (contentType) res.setHeader('Content-Type', contentType);
   setSafetyHeaders(res);

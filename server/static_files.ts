@@ -7,6 +7,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { securityHeaders } from './security_headers.ts';
 import { COMPRESSIBLE } from './precompress.ts';
+import { acceptedEncodings, type Encoding } from './encodings.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,22 +76,7 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root + sep) ? full : null;
 }
 
-type Encoding = 'br' | 'gzip';
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-
-/** The encodings a request accepts, best first (brotli before gzip); "q=0" refuses one. */
-export function acceptedEncodings(header: string | undefined): Encoding[] {
-  if (!header) return [];
-  const accepted = new Set<string>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((p) => p.trim());
-    const q = params.find((p) => p.startsWith('q='));
-    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    accepted.add(name);
-  }
-  const any = accepted.has('*');
-  return (['br', 'gzip'] as const).filter((e) => accepted.has(e) || any);
-}
 
 /** The precompressed copy of `found` to send, if the request takes one and it exists. */
 async function compressedCopy(
