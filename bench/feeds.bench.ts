@@ -7,6 +7,7 @@ import { newsCorpus } from '../tests/fixtures/feed_corpus';
 import { compare, type BenchModule } from './lib';
 import { RssFeed } from '../src/rss/rss_feed';
 import { parkerFromXml } from '../src/rss/parker';
+import { parseFeedDate } from '../src/shared/utils';
 
 function videoFeed(entries: number): string {
   const body = Array.from(
@@ -69,6 +70,20 @@ const bench: BenchModule = {
       },
       5,
     );
+    const pubDates = corpus.flatMap((feed) =>
+      Array.from(feed.matchAll(/<pubDate>([^<]*)<\/pubDate>/g), (m) => m[1] as string),
+    );
+    if (parseFeedDate(pubDates[1])?.getTime() !== new Date(pubDates[1] as string).getTime()) {
+      throw new Error('bench: the feed date reader misread an RFC 822 date');
+    }
+    const datesVsEngine = await compare(
+      () => {
+        for (const text of pubDates) new Date(text);
+      },
+      () => {
+        for (const text of pubDates) parseFeedDate(text);
+      },
+    );
     const videoVsExtractor = await compare(
       () => extractFromXml(video),
       () => parkerFromXml(video),
@@ -101,6 +116,12 @@ const bench: BenchModule = {
         ratio: deepVsFlat.ratio,
         target: 1.0,
         detail: `${deepVsFlat.candidate.toFixed(2)} ms vs ${deepVsFlat.baseline.toFixed(0)} ms (must stay well under 500 ms)`,
+      },
+      {
+        name: `${pubDates.length} RFC 822 pubDates, parseFeedDate vs the engine's Date parsing`,
+        ratio: datesVsEngine.ratio,
+        target: 2.5,
+        detail: ms(datesVsEngine),
       },
       {
         name: 'video feed of 200 entries, Parker conversion vs feed-extractor',

@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  dateToDisplay,
-  dateToString,
-  parseFeedDate,
-  setDateLocale,
-  stringToDate,
-  stringToDisplay,
-} from './utils';
+import { dateToDisplay, dateToString, setDateLocale, stringToDate, stringToDisplay } from './utils';
 
 describe('stored date form', () => {
   it('writes and reads back the local fields', () => {
@@ -19,36 +12,6 @@ describe('stored date form', () => {
     'refuses %s',
     (text) => {
       expect(() => stringToDate(text)).toThrow(/date:/);
-    },
-  );
-});
-
-describe('feed date rule', () => {
-  it.each([
-    // RFC 822: the zone is applied.
-    ['Tue, 01 Jun 2021 09:30:00 +0900', '2021-06-01T00:30:00.000Z'],
-    ['Tue, 01 Jun 2021 09:30:00 GMT', '2021-06-01T09:30:00.000Z'],
-    ['Tue, 1 Jun 2021 09:30:00 EDT', '2021-06-01T13:30:00.000Z'],
-    ['01 Jun 2021 09:30 +0700 (ICT)', '2021-06-01T02:30:00.000Z'],
-    // ISO 8601: zone honoured.
-    ['2021-06-01T09:30:00Z', '2021-06-01T09:30:00.000Z'],
-    ['2021-06-01T09:30:00+02:00', '2021-06-01T07:30:00.000Z'],
-    ['2021-06-01T09:30:00.250+0000', '2021-06-01T09:30:00.250Z'],
-  ])('reads %s', (text, iso) => {
-    expect(parseFeedDate(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each([
-    ['Tue, 01 Jun 2021 09:30:00', new Date(2021, 5, 1, 9, 30, 0)],
-    ['2021-06-01T09:30:00', new Date(2021, 5, 1, 9, 30, 0)],
-  ])('reads %s without a zone as local time', (text, local) => {
-    expect(parseFeedDate(text)?.getTime()).toBe(local.getTime());
-  });
-
-  it.each(['', 'yesterday', 'Tue, 41 Jun 2021 09:30:00', '2021-13-01T00:00:00Z', null])(
-    'gives no date for %s',
-    (text) => {
-      expect(parseFeedDate(text)).toBeNull();
     },
   );
 });

@@ -1,5 +1,5 @@
-// Date helpers: the stored date form, relative phrases for lists, and the
-// reading of feed dates.
+// Date helpers: the stored date form and relative phrases for lists. Feed
+// dates are read in feed_date.ts.
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -39,96 +39,7 @@ export function stringToDate(text: string): Date {
   return date;
 }
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-// Named zones of RFC 822 and the ones feeds use in practice, in minutes east of UTC.
-const ZONES: Readonly<Record<string, number>> = {
-  UT: 0,
-  UTC: 0,
-  GMT: 0,
-  Z: 0,
-  EST: -300,
-  EDT: -240,
-  CST: -360,
-  CDT: -300,
-  MST: -420,
-  MDT: -360,
-  PST: -480,
-  PDT: -420,
-  ICT: 420,
-  JST: 540,
-  KST: 540,
-  CET: 60,
-  CEST: 120,
-  BST: 60,
-  IST: 330,
-  AEST: 600,
-  AEDT: 660,
-};
-
-// Weekday optional (many feeds drop it), seconds optional, zone optional;
-// whatever follows is ignored, as a lenient reader does.
-const RFC822 =
-  /^\s*(?:[A-Za-z]{3,9},?\s+)?(\d{1,2})\s+([A-Za-z]{3,9})\.?\s+(\d{2}|\d{4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*([+-]\d{2}:?\d{2}|[A-Za-z]{1,5}))?/;
-
-function zoneOffsetMinutes(zone: string): number | null {
-  const numeric = /^([+-])(\d{2}):?(\d{2})$/.exec(zone);
-  if (numeric) {
-    const sign = numeric[1] === '-' ? -1 : 1;
-    return sign * (Number(numeric[2]) * 60 + Number(numeric[3]));
-  }
-  return ZONES[zone.toUpperCase()] ?? null;
-}
-
-function readRfc822(text: string): Date | null {
-  const m = RFC822.exec(text);
-  if (!m) return null;
-  const day = Number(m[1]);
-  const month = MONTHS.indexOf((m[2] ?? '').slice(0, 3).toLowerCase());
-  if (month < 0) return null;
-  let year = Number(m[3]);
-  if ((m[3] ?? '').length === 2) year += year < 50 ? 2000 : 1900;
-  const hour = Number(m[4]);
-  const minute = Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return null;
-  const offset = m[7] === undefined ? null : zoneOffsetMinutes(m[7]);
-  if (offset === null) {
-    // No zone, or one we cannot read: the clock time is taken as local.
-    return new Date(year, month, day, hour, minute, second);
-  }
-  return new Date(Date.UTC(year, month, day, hour, minute, second) - offset * 60_000);
-}
-
-const ISO8601 =
-  /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?\s*$/i;
-
-function readIso8601(text: string): Date | null {
-  const m = ISO8601.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Math.round(Number(`0.${m[7]}`) * 1000);
-  if (month > 11 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return null;
-  const zone = m[8];
-  if (zone === undefined) return new Date(year, month, day, hour, minute, second, ms);
-  const offset =
-    zone.toUpperCase() === 'Z' ? 0 : zoneOffsetMinutes(zone.length === 3 ? `${zone}00` : zone);
-  if (offset === null) return null;
-  return new Date(Date.UTC(year, month, day, hour, minute, second, ms) - offset * 60_000);
-}
-
-/**
- * Reads a feed's date: RFC 822 first (its zone applied; no zone means local),
- * then ISO 8601 (zone honoured). Never throws; null when neither reads.
- */
-export function parseFeedDate(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  const date = readRfc822(text) ?? readIso8601(text);
-  return date !== null && !Number.isNaN(date.getTime()) ? date : null;
-}
+export { parseFeedDate } from './feed_date';
 
 export type DateLocale = 'en' | 'vi';
 
