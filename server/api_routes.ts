@@ -13,6 +13,7 @@ import {
 } from './config_endpoint.ts';
 import { readDemoFile, requestOrigin } from './demo_files.ts';
 import { createProxyHandler, type ProxyOptions } from './proxy.ts';
+import { createFetchManyHandler, fetchManyDefaults } from './fetch_many.ts';
 import type { UpstreamError } from './upstream.ts';
 
 export interface ApiOptions {
@@ -75,6 +76,13 @@ function sendText(res: ServerResponse, status: number, text: string): void {
 
 export function createApiRoutes(options: ApiOptions): ApiRoutes {
   const proxy = createProxyHandler(options.proxy);
+  // The same reach and limits as the proxy; feeds only, so never a larger body than a feed's.
+  const fetchMany = createFetchManyHandler({
+    allow: options.proxy.allow,
+    timeoutMs: options.proxy.timeoutMs,
+    maxRedirects: options.proxy.maxRedirects,
+    maxBytes: Math.min(options.proxy.maxBytes ?? Infinity, fetchManyDefaults.maxBytes),
+  });
   const embedded: Record<ConfigName, string> = {
     'rss.json': resolve(options.repoRoot, 'public/assets/res/rss.json'),
     'rss_en.json': resolve(options.repoRoot, 'public/assets/res/rss_en.json'),
@@ -103,7 +111,11 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
   return async (req, res) => {
     const method = req.method ?? 'GET';
     const path = new URL(req.url ?? '/', 'http://api.invalid').pathname;
-    const ours = path === '/proxy' || path.startsWith('/config/') || path.startsWith('/demo/');
+    const ours =
+      path === '/proxy' ||
+      path === '/fetch-many' ||
+      path.startsWith('/config/') ||
+      path.startsWith('/demo/');
     if (!ours || (path.startsWith('/demo/') && !options.demoDir)) return false;
     if (options.loopbackOnly && !namesLoopback(req)) {
       sendText(res, 403, 'server: unexpected host');
@@ -111,6 +123,10 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
     }
     if (path === '/proxy') {
       await proxy(req, res);
+      return true;
+    }
+    if (path === '/fetch-many') {
+      await fetchMany(req, res);
       return true;
     }
     if (method !== 'GET' && method !== 'HEAD') {

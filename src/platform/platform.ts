@@ -159,6 +159,23 @@ export interface Clock {
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
+/** One GET of a many-fetch: an address and the few headers a conditional request needs. */
+export interface ManyRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** The answer to request `index`, or why there is none. */
+export type ManyOutcome =
+  | { index: number; response: Response; error?: undefined }
+  | { index: number; error: Error; response?: undefined };
+
+/** GETs many addresses at once; each outcome comes as soon as it is complete, in any order. */
+export type FetchManyLike = (
+  requests: readonly ManyRequest[],
+  init: { signal: AbortSignal },
+) => AsyncIterable<ManyOutcome>;
+
 export interface Platform {
   readonly kind: 'node' | 'web' | 'native';
   openDatabase(name: string): Promise<SqlDriver>;
@@ -178,6 +195,8 @@ export interface Platform {
   deviceLocale(): string;
   /** HTTP GET to the open web (through the local proxy in a browser). */
   readonly fetch: FetchLike;
+  /** Many GETs to the open web at once (in a browser, one request to the local server). */
+  readonly fetchMany: FetchManyLike;
 }
 
 /** Default deployment values; each can be overridden by the environment or build. */

@@ -10,6 +10,7 @@ import {
   TIMEOUT_MESSAGE,
 } from './http_serv';
 import { errorKind } from '../core/app_error';
+import { fetchEach } from '../platform/fetch_each';
 
 const TOKEN = 'ghp_0123456789abcdefghijABCDEFGHIJ012345';
 const FIXTURE = new URL('../../tests/fixtures/feeds/rss2_cdata_media.xml', import.meta.url);
@@ -37,9 +38,11 @@ afterAll(async () => {
 });
 
 function http(config: Partial<AppConfig> = {}, timeoutMs?: number, fetch?: FetchLike) {
+  const get: FetchLike = fetch ?? ((url, init) => globalThis.fetch(url, init));
   return new HttpServImpl(
     {
-      fetch: fetch ?? ((url, init) => globalThis.fetch(url, init)),
+      fetch: get,
+      fetchMany: (requests, init) => fetchEach(get, requests, init),
       config: { ...defaultConfig, ...config },
     },
     { timeoutMs },

@@ -18,9 +18,24 @@ export interface RequestOptions {
   maxBytes?: number;
 }
 
+/** One GET of many, with the validators of a conditional request when there are any. */
+export interface HttpRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** The answer to request `index` of a `getMany`, or why there is none. */
+export type HttpResult =
+  { index: number; ok: true; response: HttpResponse } | { index: number; ok: false; error: Error };
+
 export interface HttpServ {
   /** Bare GET for the open web (feeds, pictures); never carries the access token. */
   getRequest(url: string, options?: RequestOptions): Promise<HttpResponse>;
+  /**
+   * Bare GETs of many addresses at once, each result as soon as it is complete
+   * and every request answered once; the time limit and size cap hold for each.
+   */
+  getMany(requests: readonly HttpRequest[], options?: RequestOptions): AsyncIterable<HttpResult>;
   /** GET for the configuration endpoint, with its Authorization and Accept headers. */
   getRequestwHeader(url: string): Promise<HttpResponse>;
 }
@@ -171,7 +186,7 @@ export class HttpServImpl implements HttpServ {
   private readonly timeoutMs: number;
 
   constructor(
-    private readonly platform: Pick<Platform, 'fetch' | 'config'>,
+    private readonly platform: Pick<Platform, 'fetch' | 'fetchMany' | 'config'>,
     options: HttpServOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -179,6 +194,73 @@ export class HttpServImpl implements HttpServ {
 
   getRequest(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
     return this.send(url, {}, options.maxBytes ?? FEED_MAX_BYTES);
+  }
+
+  async *getMany(
+    requests: readonly HttpRequest[],
+    options: RequestOptions = {},
+  ): AsyncGenerator<HttpResult> {
+    const maxBytes = options.maxBytes ?? FEED_MAX_BYTES;
+    // Addresses that cannot be requested are answered before anything is sent.
+    const sent: { index: number; request: HttpRequest }[] = [];
+    for (const [index, request] of requests.entries()) {
+      try {
+        checkAddress(request.url);
+        sent.push({ index, request });
+      } catch (error) {
+        yield { index, ok: false, error: failure(request.url, error) };
+      }
+    }
+    if (sent.length === 0) return;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new HttpTimeoutError()), this.timeoutMs);
+    const unanswered = new Set(sent.keys());
+    const failed = (at: number, cause: unknown): HttpResult => {
+      const { index, request } = sent[at] as (typeof sent)[number];
+      return {
+        index,
+        ok: false,
+        error: failure(request.url, controller.signal.aborted ? controller.signal.reason : cause),
+      };
+    };
+    try {
+      const outcomes = this.platform.fetchMany(
+        sent.map(({ request }) => request),
+        { signal: controller.signal },
+      );
+      for await (const outcome of outcomes) {
+        if (!unanswered.delete(outcome.index)) continue;
+        const { index, request } = sent[outcome.index] as (typeof sent)[number];
+        if (outcome.error !== undefined) {
+          yield failed(outcome.index, outcome.error);
+          continue;
+        }
+        let result: HttpResult;
+        try {
+          const body = await readBody(outcome.response, maxBytes, controller.signal);
+          result = {
+            index,
+            ok: true,
+            response: {
+              status: outcome.response.status,
+              url: outcome.response.url || request.url,
+              contentType: outcome.response.headers.get('content-type'),
+              body,
+            },
+          };
+        } catch (error) {
+          result = failed(outcome.index, error);
+        }
+        yield result;
+      }
+    } catch (error) {
+      // The whole exchange broke (the limit passed, the server went away).
+      for (const at of unanswered) yield failed(at, error);
+      unanswered.clear();
+    } finally {
+      clearTimeout(timer);
+    }
+    for (const at of unanswered) yield failed(at, new AppError('network', 'no answer'));
   }
 
   getRequestwHeader(url: string): Promise<HttpResponse> {

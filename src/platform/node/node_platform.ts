@@ -1,4 +1,5 @@
 import { mkdirSync, existsSync } from 'node:fs';
+import { fetchEach } from '../fetch_each';
 import { readFile, rename, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -188,6 +189,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
   };
 
+  const fetch: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   return {
     kind: 'node',
     dataDir,
@@ -241,6 +243,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     config: { ...defaultConfig, ...options.config },
     clock: options.clock ?? realClock,
     deviceLocale: () => options.locale ?? 'en-US',
-    fetch: options.fetch ?? ((url, init) => globalThis.fetch(url, init)),
+    fetch,
+    fetchMany: (requests, init) => fetchEach(fetch, requests, init),
   };
 }

@@ -1,6 +1,7 @@
 // The browser's platform: SQLite in the one database worker, prefs in
 // localStorage, documents in the origin-private file system, and every outside
 // request through the local server's proxy.
+import { createFetchMany } from './fetch_many';
 import {
   defaultConfig,
   type AppConfig,
@@ -263,5 +264,6 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clock,
     deviceLocale: () => navigator.language || 'en',
     fetch: proxiedFetch,
+    fetchMany: createFetchMany('/fetch-many', proxiedFetch),
   };
 }

@@ -1,0 +1,192 @@
+// The many-fetch endpoint with the browser's reader of its answer, against
+// loopback upstreams: every request answered once, early ones first, each
+// failure its own, and nothing left running for a reader that went away.
+import http from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './app_server.ts';
+import { startFixture, startTestServer, type Fixture } from './test_support.ts';
+import { createFetchMany } from '../src/platform/web/fetch_many.ts';
+import type { ManyOutcome, ManyRequest } from '../src/platform/platform.ts';
+import { errorKind } from '../src/core/app_error.ts';
+import { HttpServImpl } from '../src/services/http_serv.ts';
+import { defaultConfig } from '../src/platform/platform.ts';
+
+const feed = '<rss version="2.0"><channel><title>T</title></channel></rss>';
+let hangClosed: Promise<void> = Promise.resolve();
+let markHangClosed = (): void => undefined;
+
+function routes(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://fixture');
+  switch (url.pathname) {
+    case '/fast':
+      res.writeHead(200, { 'Content-Type': 'application/rss+xml', ETag: '"v1"' }).end(feed);
+      return;
+    case '/slow':
+      setTimeout(() => res.writeHead(200, { 'Content-Type': 'text/xml' }).end('slow'), 300);
+      return;
+    case '/latin1':
+      res
+        .writeHead(200, { 'Content-Type': 'text/xml; charset=iso-8859-1' })
+        .end(Buffer.from([0x3c, 0xe9, 0x3e]));
+      return;
+    case '/conditional':
+      if (req.headers['if-none-match'] === '"v1"') res.writeHead(304, { ETag: '"v1"' }).end();
+      else
+        res
+          .writeHead(200, { ETag: '"v1"', 'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT' })
+          .end(feed);
+      return;
+    case '/big':
+      res.writeHead(200).end('x'.repeat(5000));
+      return;
+    case '/bomb':
+      res
+        .writeHead(200, { 'Content-Encoding': 'gzip' })
+        .end(gzipSync(Buffer.alloc(20 * 1024 * 1024)));
+      return;
+    case '/moved':
+      res.writeHead(302, { Location: '/fast' }).end();
+      return;
+    case '/hang':
+      req.on('close', () => markHangClosed());
+      res.writeHead(200);
+      res.write('<rss>');
+      return;
+    default:
+      res.writeHead(404).end('gone');
+  }
+}
+
+let upstream: Fixture;
+let refused: Fixture;
+let app: RunningServer;
+
+beforeAll(async () => {
+  upstream = await startFixture(routes);
+  refused = await startFixture(routes);
+  app = await startTestServer({
+    proxyAllow: new Set([upstream.hostPort]),
+    proxyLimits: { maxBytes: 1000, timeoutMs: 800 },
+  });
+});
+
+afterAll(async () => {
+  await app.close();
+  await upstream.close();
+  await refused.close();
+});
+
+const endpoint = (): string => `${app.url}fetch-many`;
+
+async function collect(requests: ManyRequest[], signal = new AbortController().signal) {
+  const outcomes: ManyOutcome[] = [];
+  for await (const outcome of createFetchMany(endpoint(), fetch)(requests, { signal })) {
+    outcomes.push(outcome);
+  }
+  return outcomes;
+}
+
+describe('fetch-many', () => {
+  it('answers every request once, the fast before the slow, each failure its own', async () => {
+    const requests = [
+      { url: upstream.url('/slow') },
+      { url: upstream.url('/fast') },
+      { url: upstream.url('/big') },
+      { url: upstream.url('/bomb') },
+      { url: upstream.url('/hang') },
+      { url: refused.url('/fast') },
+      { url: 'ftp://example.org/feed' },
+      { url: upstream.url('/missing') },
+      { url: upstream.url('/moved') },
+    ];
+    const outcomes = await collect(requests);
+    expect(outcomes.map((o) => o.index).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    const at = (index: number) => outcomes.find((o) => o.index === index) as ManyOutcome;
+    const order = outcomes.map((o) => o.index);
+    expect(order.indexOf(1)).toBeLessThan(order.indexOf(0));
+    expect(order.indexOf(0)).toBeLessThan(order.indexOf(4));
+
+    expect(await at(1).response?.text()).toBe(feed);
+    expect(at(1).response?.headers.get('content-type')).toBe('application/rss+xml');
+    expect(await at(0).response?.text()).toBe('slow');
+    expect(at(7).response?.status).toBe(404);
+    expect(at(8).response?.url).toBe(upstream.url('/fast'));
+    expect(await at(8).response?.text()).toBe(feed);
+    expect([2, 3, 4, 5, 6].map((i) => errorKind(at(i).error))).toEqual([
+      'too_large',
+      'too_large',
+      'timeout',
+      'network',
+      'bad_address',
+    ]);
+  });
+
+  it('passes the validators of a conditional request and hands back its 304', async () => {
+    const [changed] = await collect([{ url: upstream.url('/conditional') }]);
+    expect(changed?.response?.headers.get('etag')).toBe('"v1"');
+    expect(changed?.response?.headers.get('last-modified')).toBe('Mon, 01 Jan 2024 00:00:00 GMT');
+    const [same] = await collect([
+      { url: upstream.url('/conditional'), headers: { 'If-None-Match': '"v1"', Cookie: 'no' } },
+    ]);
+    expect(same?.response?.status).toBe(304);
+    const seen = upstream.requests.filter((r) => r.url === '/conditional').at(-1);
+    expect(seen?.headers['if-none-match']).toBe('"v1"');
+    expect(seen?.headers['cookie']).toBeUndefined();
+  });
+
+  it('stops the upstream fetches of a reader that goes away', async () => {
+    hangClosed = new Promise((resolve) => (markHangClosed = resolve));
+    const controller = new AbortController();
+    const reading = collect([{ url: upstream.url('/hang') }], controller.signal);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    controller.abort();
+    await expect(reading).rejects.toThrow();
+    await hangClosed;
+  });
+
+  it('gives HttpServ bodies as bytes, with the final address, under its own limit', async () => {
+    const httpServ = new HttpServImpl(
+      { fetch, fetchMany: createFetchMany(endpoint(), fetch), config: defaultConfig },
+      { timeoutMs: 400 },
+    );
+    const results = [];
+    for await (const result of httpServ.getMany([
+      { url: upstream.url('/latin1') },
+      { url: upstream.url('/moved') },
+      { url: upstream.url('/hang') },
+      { url: 'not an address' },
+    ])) {
+      results.push(result);
+    }
+    results.sort((a, b) => a.index - b.index);
+    const [latin1, moved, hang, invalid] = results;
+    expect(latin1?.ok && [...latin1.response.body]).toEqual([0x3c, 0xe9, 0x3e]);
+    expect(moved?.ok && moved.response.url).toBe(upstream.url('/fast'));
+    expect(hang?.ok === false && errorKind(hang.error)).toBe('timeout');
+    expect(invalid?.ok === false && invalid.error.message).toMatch(/invalid address/);
+  });
+
+  it.each([
+    ['a GET', { method: 'GET' }, 405],
+    ['a form post', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' }, 415],
+    [
+      'broken JSON',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' },
+      400,
+    ],
+    [
+      'too many requests',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          requests: Array.from({ length: 201 }, () => ({ url: 'http://a.example/' })),
+        }),
+      },
+      400,
+    ],
+  ])('refuses %s', async (_case, init, status) => {
+    expect((await fetch(endpoint(), init)).status).toBe(status);
+  });
+});

@@ -1,0 +1,222 @@
+// `POST /fetch-many`: one request from the app for every channel of a
+// category. The server fetches them all at once, with the proxy's address
+// checks, caps and time limit for each, and streams each answer back the
+// moment it is complete, so the browser's six connections per server never
+// queue a refresh and the app parses early answers while slow ones load.
+//
+// The answer is a run of parts, each a JSON line and then, for a fetched
+// answer, exactly `length` bytes of its decoded body:
+//   {"i":0,"status":200,"url":"https://…","type":"text/xml","etag":"…","modified":"…","length":123}\n<body>
+//   {"i":1,"error":504,"message":"upstream timed out"}\n
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createGzip, type Gzip } from 'node:zlib';
+import { acceptedEncodings } from './encodings.ts';
+import {
+  fetchFollowing,
+  readBody,
+  resolveAllowed,
+  timedOut,
+  toUpstreamError,
+  UpstreamError,
+} from './upstream.ts';
+
+export interface FetchManyOptions {
+  /** "host:port" entries that may be reached even though they are local. */
+  allow: ReadonlySet<string>;
+  timeoutMs?: number;
+  maxBytes?: number;
+  maxRedirects?: number;
+  /** Requests in one call. */
+  maxRequests?: number;
+  /** Upstream fetches under way for one call. */
+  concurrency?: number;
+}
+
+export const fetchManyDefaults = {
+  timeoutMs: 10_000,
+  maxBytes: 5 * 1024 * 1024,
+  maxRedirects: 5,
+  maxRequests: 200,
+  concurrency: 24,
+} as const;
+
+/** The request headers a caller may pass on: the validators of a conditional GET. */
+const PASSED_HEADERS = ['if-none-match', 'if-modified-since'] as const;
+const MAX_REQUEST_BYTES = 256 * 1024;
+
+export const PARTS_TYPE = 'application/x-plover-parts';
+
+interface Wanted {
+  url: URL;
+  headers: Record<string, string>;
+}
+
+class BadRequest extends Error {}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of req) {
+    total += (chunk as Buffer).length;
+    if (total > MAX_REQUEST_BYTES) throw new BadRequest('request too large');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new BadRequest('request is not JSON');
+  }
+}
+
+function readWanted(body: unknown, maxRequests: number): (Wanted | UpstreamError)[] {
+  const list = (body as { requests?: unknown } | null)?.requests;
+  if (!Array.isArray(list) || list.length > maxRequests) {
+    throw new BadRequest(`requests must be a list of at most ${maxRequests}`);
+  }
+  return list.map((entry: unknown) => {
+    const { url, headers } = (entry ?? {}) as { url?: unknown; headers?: unknown };
+    let target: URL;
+    try {
+      target = new URL(String(url));
+    } catch {
+      return new UpstreamError(400, 'invalid url');
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      return new UpstreamError(400, 'only http and https addresses');
+    }
+    const passed: Record<string, string> = {};
+    const given = (typeof headers === 'object' && headers !== null ? headers : {}) as Record<
+      string,
+      unknown
+    >;
+    for (const [name, value] of Object.entries(given)) {
+      const lower = name.toLowerCase();
+      if ((PASSED_HEADERS as readonly string[]).includes(lower) && typeof value === 'string') {
+        // A header value with a line break would split the request.
+        if (!/[\r\n]/.test(value)) passed[lower] = value;
+      }
+    }
+    return { url: target, headers: passed };
+  });
+}
+
+const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away');
+
+/** One upstream answer as a part: its head line and body. */
+async function fetchPart(
+  index: number,
+  wanted: Wanted,
+  limits: Required<Omit<FetchManyOptions, 'maxRequests' | 'concurrency'>>,
+  callSignal: AbortSignal,
+): Promise<Buffer> {
+  const signal = AbortSignal.any([callSignal, AbortSignal.timeout(limits.timeoutMs)]);
+  let finalUrl = wanted.url;
+  try {
+    const response = await fetchFollowing(wanted.url, {
+      method: 'GET',
+      maxRedirects: limits.maxRedirects,
+      signal,
+      prepare: async (url) => {
+        finalUrl = url;
+        return {
+          addresses: await resolveAllowed(url, limits.allow, signal),
+          headers: { accept: '*/*', ...wanted.headers },
+        };
+      },
+    });
+    const body = await readBody(response, limits.maxBytes);
+    const head = {
+      i: index,
+      status: response.statusCode ?? 502,
+      url: finalUrl.href,
+      type: response.headers['content-type'] ?? null,
+      etag: response.headers['etag'] ?? null,
+      modified: response.headers['last-modified'] ?? null,
+      length: body.length,
+    };
+    return Buffer.concat([Buffer.from(`${JSON.stringify(head)}\n`), body]);
+  } catch (error) {
+    const failure =
+      signal.aborted && !callSignal.aborted ? timedOut() : toUpstreamError(error, signal);
+    return Buffer.from(
+      `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
+    );
+  }
+}
+
+export type FetchManyHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+export function createFetchManyHandler(options: FetchManyOptions): FetchManyHandler {
+  const given = Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as FetchManyOptions;
+  const limits = { ...fetchManyDefaults, ...given };
+  return async (req, res) => {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendText(res, 405, 'fetch-many: only POST');
+      return;
+    }
+    // A JSON body cannot be sent across sites without the browser asking first.
+    if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+      sendText(res, 415, 'fetch-many: send JSON');
+      return;
+    }
+    let wanted: (Wanted | UpstreamError)[];
+    try {
+      wanted = readWanted(await readJson(req), limits.maxRequests);
+    } catch (error) {
+      sendText(
+        res,
+        400,
+        `fetch-many: ${error instanceof BadRequest ? error.message : 'bad request'}`,
+      );
+      return;
+    }
+    const controller = new AbortController();
+    // The app going away stops every upstream fetch made for it.
+    res.on('close', () => controller.abort(clientGone()));
+    const gzip = acceptedEncodings(req.headers['accept-encoding']).includes('gzip');
+    res.writeHead(200, {
+      'Content-Type': PARTS_TYPE,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "sandbox; default-src 'none'",
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+    });
+    const out: Gzip | ServerResponse = gzip ? createGzip({ level: 4 }) : res;
+    if (gzip) (out as Gzip).pipe(res);
+    const send = (part: Buffer): void => {
+      if (controller.signal.aborted) return;
+      out.write(part);
+      // Each part goes out whole at once, not when the compressor's buffer fills.
+      if (gzip) (out as Gzip).flush();
+    };
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < wanted.length && !controller.signal.aborted) {
+        const index = next++;
+        const entry = wanted[index] as Wanted | UpstreamError;
+        send(
+          entry instanceof UpstreamError
+            ? Buffer.from(
+                `${JSON.stringify({ i: index, error: entry.status, message: entry.message })}\n`,
+              )
+            : await fetchPart(index, entry, limits, controller.signal),
+        );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(limits.concurrency, wanted.length) }, worker));
+    out.end();
+  };
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res
+    .writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    .end(text);
+}

@@ -1,0 +1,72 @@
+// The browser's many-fetch: one POST to the local server for every address,
+// whose answer streams back as parts; each becomes a Response of its own.
+// Without the server's endpoint (an older server), plain proxied fetches.
+import { AppError } from '../../core/app_error';
+import { fetchEach } from '../fetch_each';
+import type { FetchLike, ManyOutcome, ManyRequest } from '../platform';
+import { readParts, type FailedHead, type FetchedHead } from './fetch_parts';
+
+// Statuses whose answers carry no body, which a Response may not be given.
+const NULL_BODY = new Set([101, 103, 204, 205, 304]);
+
+function toResponse(head: FetchedHead, body: Uint8Array): Response {
+  const headers = new Headers();
+  if (head.type) headers.set('content-type', head.type);
+  if (head.etag) headers.set('etag', head.etag);
+  if (head.modified) headers.set('last-modified', head.modified);
+  const response = new Response(NULL_BODY.has(head.status) ? null : (body as BodyInit), {
+    status: head.status,
+    headers,
+  });
+  // The answer stands for the address it finally came from.
+  Object.defineProperty(response, 'url', { value: head.url });
+  return response;
+}
+
+function toError(head: FailedHead): Error {
+  if (head.error === 504) return new AppError('timeout', `fetch-many: ${head.message}`);
+  if (/too large/.test(head.message))
+    return new AppError('too_large', `fetch-many: ${head.message}`);
+  if (head.error === 400) return new AppError('bad_address', `fetch-many: ${head.message}`);
+  return new AppError('network', `fetch-many: ${head.message}`);
+}
+
+export function createFetchMany(endpoint: string, proxiedFetch: FetchLike) {
+  return async function* fetchMany(
+    requests: readonly ManyRequest[],
+    init: { signal: AbortSignal },
+  ): AsyncGenerator<ManyOutcome> {
+    if (requests.length === 0) return;
+    const answer = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ requests }),
+      signal: init.signal,
+    });
+    if ((answer.status === 404 || answer.status === 405) && answer.body !== null) {
+      void answer.body.cancel().catch(() => undefined);
+      yield* fetchEach(proxiedFetch, requests, init);
+      return;
+    }
+    if (!answer.ok || answer.body === null) {
+      throw new AppError('network', `fetch-many: the server answered ${answer.status}`);
+    }
+    const seen = new Set<number>();
+    for await (const part of readParts(answer.body)) {
+      const index = part.head.i;
+      if (!Number.isInteger(index) || index < 0 || index >= requests.length || seen.has(index)) {
+        throw new AppError('network', 'fetch-many: a part for no request');
+      }
+      seen.add(index);
+      yield part.body === null
+        ? { index, error: toError(part.head) }
+        : { index, response: toResponse(part.head, part.body) };
+    }
+    // A stream that ended early leaves the rest unanswered.
+    for (let index = 0; index < requests.length; index++) {
+      if (!seen.has(index)) {
+        yield { index, error: new AppError('network', 'fetch-many: no answer for this address') };
+      }
+    }
+  };
+}
