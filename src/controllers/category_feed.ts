@@ -15,6 +15,8 @@ export interface CategoryFeedSource<T> {
   channels(catId: number): Promise<Rss[]>;
   /** One channel's entries; a failure counts as none. */
   read(url: string): Promise<T[]>;
+  /** Many channels' entries, fetched at once; one settled result per address, in order. */
+  readAll(urls: readonly string[]): Promise<PromiseSettledResult<T[]>[]>;
   /** Orders the merged entries of a category before they are shown. */
   arrange(merged: T[], catId: number, channels: readonly Rss[]): Promise<T[]> | T[];
 }
@@ -58,7 +60,7 @@ export class CategoryFeed<T> {
     this.fetching.value = true;
     try {
       const channels = await this.source.channels(catId);
-      const lists = await Promise.all(channels.map((c) => this.readChannel(c.url)));
+      const lists = await this.readChannels(channels.map((c) => c.url));
       const arranged = await this.source.arrange(lists.flat(), catId, channels);
       if (!current()) return;
       this.entries.assignAll(arranged);
@@ -74,6 +76,22 @@ export class CategoryFeed<T> {
     } catch (error) {
       log.error(`${this.source.area}: channel failed:`, errorMessage(error));
       return [];
+    }
+  }
+
+  /** Every channel's entries, fetched at once; a channel that fails gives none. */
+  private async readChannels(urls: readonly string[]): Promise<T[][]> {
+    if (urls.length === 0) return [];
+    try {
+      const results = await this.source.readAll(urls);
+      return results.map((result) => {
+        if (result.status === 'fulfilled') return result.value;
+        log.error(`${this.source.area}: channel failed:`, errorMessage(result.reason));
+        return [];
+      });
+    } catch (error) {
+      log.error(`${this.source.area}: channels failed:`, errorMessage(error));
+      return urls.map(() => []);
     }
   }
 

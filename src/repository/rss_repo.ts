@@ -97,4 +97,12 @@ export class RssRepoImpl extends RssRepoBase {
     const { fetchNewsFeed } = await import('./feed_fetch');
     return fetchNewsFeed(this.httpServ, address);
   }
+
+  /** Many channels' articles, fetched at once; one settled result per address, in order. */
+  async fetchAllRssChannels(
+    addresses: readonly string[],
+  ): Promise<PromiseSettledResult<RssItem[]>[]> {
+    const { fetchNewsFeeds } = await import('./feed_fetch');
+    return fetchNewsFeeds(this.httpServ, addresses);
+  }
 }

@@ -11,4 +11,12 @@ export class VideoRssRepoImpl extends RssRepoBase {
     const { fetchVideoFeed } = await import('./feed_fetch');
     return fetchVideoFeed(this.httpServ, address);
   }
+
+  /** Many channels' videos, fetched at once; one settled result per address, in order. */
+  async fetchAllVideoRssChannels(
+    addresses: readonly string[],
+  ): Promise<PromiseSettledResult<VideoEntity[]>[]> {
+    const { fetchVideoFeeds } = await import('./feed_fetch');
+    return fetchVideoFeeds(this.httpServ, addresses);
+  }
 }

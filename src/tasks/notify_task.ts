@@ -125,9 +125,7 @@ export class NotificationTask {
     if (channels.length === 0) throw new Error('notify: the first category has no channels');
 
     // A channel that fails gives nothing, as in the foreground; the others still count.
-    const results = await Promise.allSettled(
-      channels.map((channel) => rssRepo.fetchRssChannels(channel.url)),
-    );
+    const results = await rssRepo.fetchAllRssChannels(channels.map((channel) => channel.url));
     const articles: Notifiable[] = [];
     results.forEach((result, i) => {
       if (result.status === 'fulfilled') articles.push(...result.value.filter(isNotifiable));

@@ -19,6 +19,7 @@ export class HomeController {
     list: () => this.appController.categoryList,
     channels: (catId) => this.rssRepo.getRss(catId),
     read: (url) => this.rssRepo.fetchRssChannels(url),
+    readAll: (urls) => this.rssRepo.fetchAllRssChannels(urls),
     arrange: async (merged, catId, channels) => {
       if (channels.length > 0 && (await this.rssRepo.checkShuffle(catId))) {
         sortArticles(merged, 'random');

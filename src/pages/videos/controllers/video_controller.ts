@@ -24,6 +24,7 @@ export class VideoController {
     list: () => this.categoryList,
     channels: (catId) => this.rssRepo.getRss(catId),
     read: (url) => this.rssRepo.fetchVideoRssChannels(url),
+    readAll: (urls) => this.rssRepo.fetchAllVideoRssChannels(urls),
     arrange: (merged) => merged.sort(byNewest((v: VideoEntity) => v.published)),
   });
   readonly videos = this.feed.entries;
