@@ -7,7 +7,7 @@ import { hostOf } from '../shared/utils';
 import { decodeFeedBody } from '../rss/decode';
 import { RssFeed } from '../rss/rss_feed';
 import type { RssItem } from '../rss/rss_item';
-import { parseVideoFeed } from '../rss/video_feed';
+import { readVideoChannel } from '../rss/video_feed';
 import type { VideoEntity } from '../models/video_entity';
 import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
@@ -24,25 +24,45 @@ function logUnreadable(url: string, error: unknown): void {
   log.error(`feed: ${hostOf(url) || url.split('?')[0]}: ${why}`);
 }
 
-/** The articles of a news channel, in document order. */
-export async function fetchNewsFeed(http: HttpServ, url: string): Promise<RssItem[]> {
+/** What one fetch of a channel gave: its entries, and its own title ("" when unreadable). */
+export interface ChannelRead<T> {
+  title: string;
+  entries: T[];
+}
+
+/** Reads a fetched news feed: its articles and title. Throws when it is no feed. */
+export function readNewsResponse(response: HttpResponse): ChannelRead<RssItem> {
+  const text = decodeFeedBody(response.body, response.contentType);
+  const feed = RssFeed.parse(text, { url: response.url });
+  return { title: feed.title, entries: feed.items };
+}
+
+/** Reads a fetched video feed: its videos and title. Throws when it is no video feed. */
+export function readVideoResponse(response: HttpResponse): ChannelRead<VideoEntity> {
+  const channel = readVideoChannel(decodeFeedBody(response.body, response.contentType));
+  return { title: channel.title, entries: channel.videos };
+}
+
+async function fetchChannel<T>(
+  http: HttpServ,
+  url: string,
+  read: (response: HttpResponse) => ChannelRead<T>,
+): Promise<ChannelRead<T>> {
   const response = await download(http, url);
   try {
-    const text = decodeFeedBody(response.body, response.contentType);
-    return RssFeed.parse(text, { url: response.url }).items;
+    return read(response);
   } catch (error) {
     logUnreadable(url, error);
-    return [];
+    return { title: '', entries: [] };
   }
 }
 
-/** The videos of a video channel, in document order. */
-export async function fetchVideoFeed(http: HttpServ, url: string): Promise<VideoEntity[]> {
-  const response = await download(http, url);
-  try {
-    return parseVideoFeed(decodeFeedBody(response.body, response.contentType));
-  } catch (error) {
-    logUnreadable(url, error);
-    return [];
-  }
+/** The articles of a news channel, in document order, and its title. */
+export function fetchNewsFeed(http: HttpServ, url: string): Promise<ChannelRead<RssItem>> {
+  return fetchChannel(http, url, readNewsResponse);
+}
+
+/** The videos of a video channel, in document order, and its title. */
+export function fetchVideoFeed(http: HttpServ, url: string): Promise<ChannelRead<VideoEntity>> {
+  return fetchChannel(http, url, readVideoResponse);
 }

@@ -1,14 +1,21 @@
 import type { VideoEntity } from '../models/video_entity';
+import type { FeedRead } from './feed_discovery';
 import { RssRepoBase } from './rss_repo';
 
 /** Video channels (table `video_rss`). */
 export class VideoRssRepoImpl extends RssRepoBase {
   protected readonly table = 'video_rss';
 
-  /** One channel's videos, in feed order. */
+  protected async feedReader(): Promise<FeedRead> {
+    return (await import('./feed_fetch')).readVideoResponse;
+  }
+
+  /** One channel's videos, in feed order; keeps the channel's title when it changed. */
   async fetchVideoRssChannels(address: string): Promise<VideoEntity[]> {
     // The parsers load with the first feed, not with start-up.
     const { fetchVideoFeed } = await import('./feed_fetch');
-    return fetchVideoFeed(this.httpServ, address);
+    const channel = await fetchVideoFeed(this.httpServ, address);
+    await this.titles.keepQuietly(address, channel.title);
+    return channel.entries;
   }
 }
