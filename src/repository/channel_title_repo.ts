@@ -1,6 +1,9 @@
 // Each channel's own title, kept by its address in `channel_title`. The table is
 // read once per process; afterwards the map in memory says what is stored, so a
-// refresh writes only the titles that changed.
+// refresh writes only the titles that changed. Restores and resets leave the
+// table alone: a title belongs to an address, not to a category, so a channel
+// that comes back is named at once, and the title of an address no longer
+// followed names nothing on screen.
 import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 import type { Registry } from '../core/registry';

@@ -23,7 +23,6 @@ export type { FoundFeed };
 /** What the editors need of the area that fetches a side's feeds. */
 export interface FeedArea {
   readonly channelList: ChannelList;
-  checkUrl(url: string): Promise<boolean>;
   findFeeds(address: string): Promise<Discovery>;
   addListenerTabController(fetchNow: boolean): Promise<void>;
 }
