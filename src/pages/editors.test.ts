@@ -5,6 +5,7 @@ import {
   type Fixture,
 } from '../../tests/unit/controller_fixture';
 import { cleanTempDirs } from '../../tests/unit/harness';
+import { send } from '../../tests/unit/app_fixture';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { SqliteDB } from '../shared/sqlite_db';
 import { AppController } from './app/controllers/app_controller';
@@ -12,6 +13,7 @@ import {
   CategoryEditor,
   CategoryListEditor,
   categoryNameProblem,
+  channelName,
   editorSide,
   type EditorSide,
 } from './editors/controllers/category_editor';
@@ -27,6 +29,10 @@ afterAll(async () => {
   cleanTempDirs();
 });
 afterEach(() => vi.restoreAllMocks());
+
+/** A site page whose head links to the feeds at `paths`. */
+const page = (paths: readonly string[]) =>
+  `<!doctype html><html><head>${paths.map((p) => `<link rel="alternate" type="application/rss+xml" href="${p}">`).join('')}</head><body></body></html>`;
 
 const rows = (b: Booted, sql: string) => b.registry.find(SqliteServToken).select(sql);
 
@@ -77,7 +83,7 @@ describe('category and channel editor', () => {
       side.channels.value.map((c) => `${c.orderIndex}:${c.url.replace(/^.*\d\//, '/')}`);
     side.channels.value[0]!.orderIndex = 1;
     side.channels.value[1]!.orderIndex = 7; // a gap left by an older list
-    expect(await editor.addChannel(b.url('/feeds/tech.xml'))).toBe('added');
+    expect((await editor.addChannel(b.url('/feeds/tech.xml'))).kind).toBe('added');
     expect(urls()).toEqual(['1:/feeds/sport-500.xml', '7:/feeds/sport.xml', '8:/feeds/tech.xml']);
     editor.removeChannel(0);
     editor.moveChannel(1, 0);
@@ -108,9 +114,30 @@ describe('category and channel editor', () => {
     const b = await fixture.installed();
     const { side, editor } = await openNews(b, 'Tech');
     const url = address.startsWith('/') ? b.url(address) : address;
-    expect(await editor.addChannel(url)).toBe(outcome);
+    expect((await editor.addChannel(url)).kind).toBe(outcome);
     expect(side.channels.length).toBe(outcome === 'added' ? 2 : 1);
     expect(editor.changed).toBe(outcome === 'added');
+    await b.close();
+  });
+
+  it('a site with several feeds offers them by name; the chosen feed is stored by its own address and named by its title', async () => {
+    const b = await fixture.installed();
+    b.route('/site/both', send(page(['/feeds/world.xml', '/feeds/tech.xml']), 200, 'text/html'));
+    const { side, editor, catId } = await openNews(b, 'Sport');
+    const outcome = await editor.addChannel(b.url('/site/both'));
+    if (outcome.kind !== 'choose') throw new Error(`offered nothing: ${outcome.kind}`);
+    expect(outcome.feeds.map((f) => f.name)).toEqual(['world RSS', 'tech RSS']);
+    expect(side.channels.length).toBe(2);
+    const tech = outcome.feeds[1]!;
+    expect((await editor.addFoundFeed(tech)).kind).toBe('added');
+    const added = side.channels.value[2]!;
+    expect(added.url).toBe(b.url('/feeds/tech.xml'));
+    expect(channelName(side.titles.titles.value, added.url)).toEqual({
+      name: 'tech RSS',
+      detail: added.url.replace('http://', ''),
+    });
+    await editor.leave('Sport');
+    expect((await storedChannels(b, 'rss', catId)).at(-1)).toBe('5:/feeds/tech.xml');
     await b.close();
   });
 
@@ -189,7 +216,7 @@ describe('category and channel editor', () => {
   it('an editor opened while the last one still stores shows the stored rows and keeps its edits', async () => {
     const b = await fixture.installed();
     const first = await openNews(b, 'Sport');
-    expect(await first.editor.addChannel(b.url('/feeds/tech.xml'))).toBe('added');
+    expect((await first.editor.addChannel(b.url('/feeds/tech.xml'))).kind).toBe('added');
     const leaving = first.editor.leave('Sport');
     const second = await openNews(b, 'Sport');
     const urls = () => second.side.channels.value.map((c) => c.url.replace(/^.*\d\//, '/'));
@@ -211,7 +238,7 @@ describe('category and channel editor', () => {
     const adding = first.editor.addChannel(b.url('/feeds/sport.xml?delay=300'));
     await first.editor.leave('Tech');
     const second = await openNews(b, 'World', 0);
-    expect(await adding).toBe('dropped');
+    expect((await adding).kind).toBe('dropped');
     expect(second.side.channels.value.map((c) => c.catId)).toEqual([second.catId]);
     await b.close();
   });
@@ -224,7 +251,7 @@ describe('category and channel editor', () => {
     async (_what, table) => {
       const b = await fixture.installed();
       const { side, editor, catId } = await openNews(b, 'Sport');
-      expect(await editor.addChannel(b.url('/feeds/world.xml'))).toBe('added');
+      expect((await editor.addChannel(b.url('/feeds/world.xml'))).kind).toBe('added');
       const undo = await refuseWrites(b, table);
       await expect(editor.leave('Sports')).rejects.toThrow(/refused/);
       expect(editor.closed).toBe(false);
@@ -272,8 +299,8 @@ describe('category and channel editor', () => {
     const editor = new CategoryEditor(side, catId, 0, 1);
     await editor.open();
     expect(side.channels.length).toBe(1);
-    expect(await editor.addChannel(b.url('/feeds/world.xml'))).toBe('refused');
-    expect(await editor.addChannel(b.url('/feeds/video.xml'))).toBe('added');
+    expect((await editor.addChannel(b.url('/feeds/world.xml'))).kind).toBe('refused');
+    expect((await editor.addChannel(b.url('/feeds/video.xml'))).kind).toBe('added');
     await editor.leave('Clips');
     expect(await storedChannels(b, 'video_rss', catId)).toHaveLength(2);
     expect(await storedNames(b, 'video_cat')).toEqual(['Clips']);

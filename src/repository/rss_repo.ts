@@ -7,6 +7,8 @@ import { decodeUtf8, readChannels } from './catalogue';
 import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
 import { log } from '../core/log';
 import { errorMessage } from '../core/app_error';
+import { ChannelTitleRepoImpl } from './channel_title_repo';
+import type { Discovery, FeedRead } from './feed_discovery';
 
 export interface RssRepo {
   getAllRss(): Promise<Rss[]>;
@@ -23,10 +25,28 @@ export const RssRepoToken = new InterfaceToken<RssRepo>('RssRepo');
 export abstract class RssRepoBase implements RssRepo {
   readonly sqliteServ: SqliteServ;
   readonly httpServ: HttpServ;
+  /** The channels' own titles, shared by both sides (they are keyed by address). */
+  readonly titles: ChannelTitleRepoImpl;
   protected abstract readonly table: 'rss' | 'video_rss';
 
   constructor(registry: Registry) {
     ({ sqliteServ: this.sqliteServ, httpServ: this.httpServ } = sharedServices(registry));
+    this.titles = ChannelTitleRepoImpl.of(registry);
+  }
+
+  /** Reads a fetched body as this side's feed; loaded with the parsers. */
+  protected abstract feedReader(): Promise<FeedRead>;
+
+  /**
+   * The feeds an address stands for: itself when it is a feed of this side,
+   * else those its page links to or the site keeps at the usual paths.
+   */
+  async discoverFeeds(address: string): Promise<Discovery> {
+    const [{ discoverFeeds }, read] = await Promise.all([
+      import('./feed_discovery'),
+      this.feedReader(),
+    ]);
+    return discoverFeeds(this.httpServ, address, read);
   }
 
   protected get member(): 'rss' | 'video_rss' {
@@ -78,6 +98,21 @@ export abstract class RssRepoBase implements RssRepo {
       return [];
     }
   }
+
+  /** Keeps the titles of the channels that answered; hands on their entries. */
+  protected async keepTitles<T>(
+    addresses: readonly string[],
+    results: readonly PromiseSettledResult<{ title: string; entries: T[] }>[],
+  ): Promise<PromiseSettledResult<T[]>[]> {
+    for (const [i, result] of results.entries()) {
+      if (result.status === 'fulfilled') {
+        await this.titles.keepQuietly(addresses[i] as string, result.value.title);
+      }
+    }
+    return results.map((result) =>
+      result.status === 'fulfilled' ? { status: 'fulfilled', value: result.value.entries } : result,
+    );
+  }
 }
 
 /** News channels (table `rss`). */
@@ -91,11 +126,17 @@ export class RssRepoImpl extends RssRepoBase {
     return rows.length > 0;
   }
 
-  /** One channel's articles, in feed order. */
+  protected async feedReader(): Promise<FeedRead> {
+    return (await import('./feed_fetch')).readNewsResponse;
+  }
+
+  /** One channel's articles, in feed order; keeps the channel's title when it changed. */
   async fetchRssChannels(address: string): Promise<RssItem[]> {
     // The parsers load with the first feed, not with start-up.
     const { fetchNewsFeed } = await import('./feed_fetch');
-    return fetchNewsFeed(this.httpServ, address);
+    const channel = await fetchNewsFeed(this.httpServ, address);
+    await this.titles.keepQuietly(address, channel.title);
+    return channel.entries;
   }
 
   /** Many channels' articles, fetched at once; one settled result per address, in order. */
@@ -103,6 +144,6 @@ export class RssRepoImpl extends RssRepoBase {
     addresses: readonly string[],
   ): Promise<PromiseSettledResult<RssItem[]>[]> {
     const { fetchNewsFeeds } = await import('./feed_fetch');
-    return fetchNewsFeeds(this.httpServ, addresses);
+    return this.keepTitles(addresses, await fetchNewsFeeds(this.httpServ, addresses));
   }
 }

@@ -1,15 +1,22 @@
 import type { VideoEntity } from '../models/video_entity';
+import type { FeedRead } from './feed_discovery';
 import { RssRepoBase } from './rss_repo';
 
 /** Video channels (table `video_rss`). */
 export class VideoRssRepoImpl extends RssRepoBase {
   protected readonly table = 'video_rss';
 
-  /** One channel's videos, in feed order. */
+  protected async feedReader(): Promise<FeedRead> {
+    return (await import('./feed_fetch')).readVideoResponse;
+  }
+
+  /** One channel's videos, in feed order; keeps the channel's title when it changed. */
   async fetchVideoRssChannels(address: string): Promise<VideoEntity[]> {
     // The parsers load with the first feed, not with start-up.
     const { fetchVideoFeed } = await import('./feed_fetch');
-    return fetchVideoFeed(this.httpServ, address);
+    const channel = await fetchVideoFeed(this.httpServ, address);
+    await this.titles.keepQuietly(address, channel.title);
+    return channel.entries;
   }
 
   /** Many channels' videos, fetched at once; one settled result per address, in order. */
@@ -17,6 +24,6 @@ export class VideoRssRepoImpl extends RssRepoBase {
     addresses: readonly string[],
   ): Promise<PromiseSettledResult<VideoEntity[]>[]> {
     const { fetchVideoFeeds } = await import('./feed_fetch');
-    return fetchVideoFeeds(this.httpServ, addresses);
+    return this.keepTitles(addresses, await fetchVideoFeeds(this.httpServ, addresses));
   }
 }

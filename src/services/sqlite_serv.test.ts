@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   cleanTempDirs,
@@ -9,7 +10,7 @@ import {
   tempPlatform,
 } from '../../tests/unit/harness';
 import type { Registry } from '../core/registry';
-import { SqliteDB } from '../shared/sqlite_db';
+import { SCHEMA_VERSION, SqliteDB } from '../shared/sqlite_db';
 import { SqliteServImpl } from './sqlite_serv';
 
 const channel = (id: number | null, cat: number, order = 1) => ({
@@ -35,7 +36,7 @@ afterEach(async () => {
 });
 
 describe('database file and schema', () => {
-  it('a first start creates the six tables, empty, with their columns', async () => {
+  it('a first start creates the six tables and the title table, empty, at the current version', async () => {
     const { serv } = service();
     const tables = await serv.select(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -47,7 +48,9 @@ describe('database file and schema', () => {
       'notification',
       'video_cat',
       'video_rss',
+      'channel_title',
     ]);
+    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await serv.select('PRAGMA table_info(notification)');
     expect(columns.map((c) => `${String(c['name'])} ${String(c['type']).toUpperCase()}`)).toEqual([
       'notify_id INTEGER',
@@ -107,6 +110,80 @@ describe('database file and schema', () => {
       expect(await serv.select(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
     expect(await serv.select('SELECT rss_id FROM video_rss')).toEqual([{ rss_id: 5 }]);
+  });
+});
+
+// The first release's creating statements, as they stood.
+const VERSION_1_TABLES = [
+  'CREATE TABLE category (cat_id integer primary key autoincrement, name TEXT, order_index INTEGER, active INTEGER, memo TEXT, shuffle INTEGER)',
+  'CREATE TABLE rss (rss_id integer primary key autoincrement, url TEXT, cat_id INTEGER, active INTEGER, memo TEXT, order_index INTEGER)',
+  'CREATE TABLE playlist (playlist_id integer primary key autoincrement, title TEXT, link TEXT, image TEXT, host TEXT, memo TEXT, pub_date TEXT)',
+  'CREATE TABLE notification (notify_id integer primary key autoincrement, title TEXT, link TEXT, image TEXT, host TEXT, memo TEXT, is_read integer, pub_date TEXT)',
+  'CREATE TABLE video_cat (cat_id integer primary key autoincrement, name TEXT, order_index INTEGER, active INTEGER, memo TEXT, shuffle INTEGER)',
+  'CREATE TABLE video_rss (rss_id integer primary key autoincrement, url TEXT, cat_id INTEGER, active INTEGER, memo TEXT, order_index INTEGER)',
+];
+
+/** A data dir holding a database file of `version`, made as that version made it, with rows. */
+function oldFile(version: number): { dataDir: string; file: string } {
+  const dataDir = tempDir();
+  mkdirSync(join(dataDir, 'documents'), { recursive: true });
+  const file = join(dataDir, 'documents', 'plover_data.db');
+  const db = new Database(file);
+  for (const sql of VERSION_1_TABLES) db.exec(sql);
+  db.exec("INSERT INTO category VALUES (1, 'World', 1, 1, NULL, 0)");
+  db.exec("INSERT INTO rss VALUES (7, 'https://a.example/feed', 1, 1, NULL, 1)");
+  db.exec("INSERT INTO playlist (title, link) VALUES ('Kept', 'https://a.example/1')");
+  db.pragma(`user_version = ${version}`);
+  db.close();
+  return { dataDir, file };
+}
+
+const schemaOf = (serv: SqliteServImpl) =>
+  serv.select("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+
+describe('schema versions', () => {
+  it('a version 1 file gains the title table, keeps its rows and tables as they were, and reads 2', async () => {
+    const { dataDir } = oldFile(1);
+    const { serv } = service(dataDir);
+    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await serv.select('SELECT rss_id, url FROM rss')).toEqual([
+      { rss_id: 7, url: 'https://a.example/feed' },
+    ]);
+    expect(await serv.select('SELECT title FROM playlist')).toEqual([{ title: 'Kept' }]);
+    // Upgraded and new files end up with the same tables, the old six unchanged.
+    const fresh = service().serv;
+    const upgraded = await schemaOf(serv);
+    expect(upgraded).toEqual(await schemaOf(fresh));
+    expect(upgraded.filter((t) => t['name'] !== 'channel_title').map((t) => t['sql'])).toEqual(
+      expect.arrayContaining(VERSION_1_TABLES),
+    );
+    await serv.insertOrReplace('channel_title', { url: 'u', title: 'One', updated: null });
+    await serv.insertOrReplace('channel_title', { url: 'u', title: 'Two', updated: null });
+    expect(await serv.select('SELECT url, title FROM channel_title')).toEqual([
+      { url: 'u', title: 'Two' },
+    ]);
+  });
+
+  it('an upgrade another process made first, while this one read version 1, still succeeds', async () => {
+    const { dataDir } = oldFile(1);
+    const { serv, registry } = service(dataDir);
+    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    // The background task read 1 before the interface's upgrade ran, and upgrades too.
+    const db = registry.find(SqliteDB);
+    await db.onUpgrade(await db.db, 1, SCHEMA_VERSION);
+    expect(await serv.select('SELECT count(*) AS n FROM channel_title')).toEqual([{ n: 0 }]);
+  });
+
+  it('a file of a newer version fails clearly and is left as it was', async () => {
+    const { dataDir, file } = oldFile(SCHEMA_VERSION + 1);
+    const { serv } = service(dataDir);
+    await expect(serv.select('SELECT 1')).rejects.toThrow(/schema version 3 is not supported/);
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'channel_title'").all()).toEqual(
+      [],
+    );
+    db.close();
   });
 });
 

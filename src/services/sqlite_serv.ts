@@ -25,6 +25,8 @@ export interface TableReplacement {
 export interface SqliteServ {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   insert(table: string, row: RowMap): Promise<number>;
+  /** Inserts the row, replacing the one that has the same primary key. */
+  insertOrReplace(table: string, row: RowMap): Promise<number>;
   /** Never fails: answers 0 on any error. */
   delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number>;
   /** Deletes the rows in `scope` and inserts the new ones in one transaction. */
@@ -43,21 +45,21 @@ function toSqlValue(table: TableName, column: string, value: unknown): SqlValue 
   throw new TypeError(`sqlite: ${table}.${column} cannot store a ${typeof value}`);
 }
 
-function insertSql(table: TableName, columns: readonly string[]): string {
+function insertSql(table: TableName, columns: readonly string[], verb = 'INSERT'): string {
   const known: readonly string[] = TABLES[table];
   for (const column of columns) {
     if (!known.includes(column)) {
       throw new Error(`sqlite: ${table} has no column "${column.slice(0, 40)}"`);
     }
   }
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
 /** Builds a bound INSERT from a full row map; keys must be the table's columns. */
-function insertStatement(table: TableName, row: RowMap): SqlStatement {
+function insertStatement(table: TableName, row: RowMap, verb?: string): SqlStatement {
   const columns = Object.keys(row);
   return {
-    sql: insertSql(table, columns),
+    sql: insertSql(table, columns, verb),
     params: columns.map((column) => toSqlValue(table, column, row[column])),
   };
 }
@@ -120,6 +122,12 @@ export class SqliteServImpl implements SqliteServ {
 
   async insert(table: string, row: RowMap): Promise<number> {
     const statement = insertStatement(tableName(table), row);
+    const result = await (await this.client()).run(statement.sql, statement.params);
+    return result.lastInsertRowid;
+  }
+
+  async insertOrReplace(table: string, row: RowMap): Promise<number> {
+    const statement = insertStatement(tableName(table), row, 'INSERT OR REPLACE');
     const result = await (await this.client()).run(statement.sql, statement.params);
     return result.lastInsertRowid;
   }

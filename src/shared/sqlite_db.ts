@@ -4,7 +4,7 @@ import type { SqlDriver } from '../platform/platform';
 import { AppError, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** Tables and their columns, in creation order. The only source of names written into SQL. */
 export const TABLES = {
@@ -14,6 +14,8 @@ export const TABLES = {
   notification: ['notify_id', 'title', 'link', 'image', 'host', 'memo', 'is_read', 'pub_date'],
   video_cat: ['cat_id', 'name', 'order_index', 'active', 'memo', 'shuffle'],
   video_rss: ['rss_id', 'url', 'cat_id', 'active', 'memo', 'order_index'],
+  // Each channel's own title, by its address; not part of the sources' export.
+  channel_title: ['url', 'title', 'updated'],
 } as const;
 
 export type TableName = keyof typeof TABLES;
@@ -25,6 +27,18 @@ const CREATE_STATEMENTS: readonly string[] = [
   'CREATE TABLE notification (notify_id integer primary key autoincrement, title TEXT, link TEXT, image TEXT, host TEXT, memo TEXT, is_read integer, pub_date TEXT)',
   'CREATE TABLE video_cat (cat_id integer primary key autoincrement, name TEXT, order_index INTEGER, active INTEGER, memo TEXT, shuffle INTEGER)',
   'CREATE TABLE video_rss (rss_id integer primary key autoincrement, url TEXT, cat_id INTEGER, active INTEGER, memo TEXT, order_index INTEGER)',
+];
+
+/**
+ * The steps that take a file from one version to the next: `UPGRADES[n]` leads
+ * from version n + 1 to n + 2. A new file runs them all after the first tables,
+ * so new and upgraded files end up alike. "IF NOT EXISTS": the background task
+ * may open an old file at the same moment, and the second upgrade must not fail.
+ */
+const UPGRADES: readonly (readonly string[])[] = [
+  [
+    'CREATE TABLE IF NOT EXISTS channel_title (url TEXT PRIMARY KEY, title TEXT NOT NULL, updated TEXT)',
+  ],
 ];
 
 /** Statements that empty the news data, in order; video tables are left alone. */
@@ -41,6 +55,16 @@ export function tableName(name: string): TableName {
   if (!Object.hasOwn(TABLES, lower))
     throw new Error(`sqlite: unknown table "${name.slice(0, 40)}"`);
   return lower as TableName;
+}
+
+async function schemaVersion(driver: SqlDriver): Promise<number> {
+  const [row] = await driver.select('PRAGMA user_version');
+  return Number(row?.['user_version'] ?? 0);
+}
+
+/** The statements that lead from version `from` to version `to`. */
+function upgradeSteps(from: number, to: number): { sql: string }[] {
+  return UPGRADES.slice(from - 1, to - 1).flatMap((step) => step.map((sql) => ({ sql })));
 }
 
 /**
@@ -77,15 +101,16 @@ export class SqliteDB {
       );
     }
     try {
-      const [row] = await driver.select('PRAGMA user_version');
-      const version = Number(row?.['user_version'] ?? 0);
+      const version = await schemaVersion(driver);
       if (version === 0) {
         const existing = await driver.select(
           "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
         );
         if (existing.length === 0) await this.onCreate(driver, SCHEMA_VERSION);
         else throw new Error('tables exist but the schema version is not set');
-      } else if (version !== SCHEMA_VERSION) {
+      } else if (version < SCHEMA_VERSION) {
+        await this.onUpgrade(driver, version, SCHEMA_VERSION);
+      } else if (version > SCHEMA_VERSION) {
         throw new Error(`schema version ${version} is not supported`);
       }
     } catch (error) {
@@ -101,10 +126,19 @@ export class SqliteDB {
     return driver;
   }
 
-  /** Creates the six tables and stamps the version, all or nothing. */
+  /** Creates every table of `version` and stamps it, all or nothing. */
   async onCreate(database: SqlDriver, version: number): Promise<void> {
     await database.transaction([
       ...CREATE_STATEMENTS.map((sql) => ({ sql })),
+      ...upgradeSteps(1, version),
+      { sql: `PRAGMA user_version = ${Math.trunc(version)}` },
+    ]);
+  }
+
+  /** Brings a file of an older version up to `version` and stamps it, all or nothing. */
+  async onUpgrade(database: SqlDriver, from: number, version: number): Promise<void> {
+    await database.transaction([
+      ...upgradeSteps(from, version),
       { sql: `PRAGMA user_version = ${Math.trunc(version)}` },
     ]);
   }

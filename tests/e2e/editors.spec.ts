@@ -81,6 +81,69 @@ test.describe('category and channel editors', () => {
     await expect(page.getByTestId('article-list')).toContainText('Rain returns to the capital');
   });
 
+  test('a site address offers the feeds found on its page by name; the picked one is named by its title', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    await page.getByTestId('sort-edit').click();
+    const editor = shown(page, 'category-screen');
+    const rows = editor.getByTestId('channel-row');
+    await expect(rows.first()).toBeVisible();
+    const before = await rows.count();
+
+    await editor.getByTestId('add-channel').click();
+    const sheet = page.getByTestId('channel-sheet');
+    const input = sheet.getByTestId('channel-sheet-input');
+    await input.fill(fixtureUrl('sites/harbour.html'));
+    await sheet.getByTestId('channel-sheet-submit').click();
+    // The broken, looping, scripted and self links are gone; the two feeds go by their titles.
+    const choices = sheet.getByRole('group', { name: 'Feeds found on this page' });
+    await expect(choices.getByRole('radio')).toHaveCount(2);
+    await expect(choices.getByRole('radio', { name: /Harbour Daily/ })).toBeChecked();
+    await shot(page, 'editor-feed-choices');
+    // Picked with the keyboard, as a screen reader user would.
+    await choices.getByRole('radio', { name: /Harbour Daily/ }).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(choices.getByRole('radio', { name: /Example RSS/ })).toBeChecked();
+    await sheet.getByTestId('channel-sheet-submit').click();
+
+    await expect(rows).toHaveCount(before + 1);
+    const added = rows.last();
+    await expect(added.getByTestId('channel-name')).toHaveText('Example RSS');
+    await expect(added.getByTestId('channel-address')).toHaveText(
+      fixtureUrl('feeds/rss2_cdata_media.xml').replace('http://', ''),
+    );
+    await shot(page, 'editor-named-channel');
+
+    // A page that names no feed, on a site that keeps none at the usual paths.
+    await editor.getByTestId('add-channel').click();
+    await expect(input).toHaveValue(fixtureUrl('sites/harbour.html'));
+    await input.fill(fixtureUrl('feeds/not_a_feed.html'));
+    await sheet.getByTestId('channel-sheet-submit').click();
+    await expect(page.getByTestId('channel-refused')).toContainText(
+      'Please enter the correct information.',
+    );
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 8, y: 8 } });
+
+    // A host that does not answer says so, under the field.
+    await input.fill('http://nowhere.invalid/feed.xml');
+    await sheet.getByTestId('channel-sheet-submit').click();
+    await expect(sheet.getByTestId('channel-sheet-error')).toHaveText(
+      'Could not reach this address. Check it and your connection.',
+      { timeout: 20_000 },
+    );
+
+    // Stored by the feed's own address, and still named after a reload.
+    await page.keyboard.press('Escape');
+    await editor.getByTestId('editor-back').click();
+    await expect(page.getByTestId('article-list')).toContainText('Rain returns to the capital');
+    await reloadApp(page);
+    await page.getByTestId('sort-edit').click();
+    await expect(shown(page, 'category-screen').getByTestId('channel-name').last()).toHaveText(
+      'Example RSS',
+    );
+  });
+
   test('reordered and hidden categories give the tabs their order, also after a reload', async ({
     page,
   }) => {

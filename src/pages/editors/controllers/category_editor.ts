@@ -1,7 +1,7 @@
 import type { Registry } from '../../../core/registry';
 import type { CategoryList } from '../../../controllers/category_list';
 import type { ChannelList } from '../../../controllers/channel_list';
-import type { Rx, RxList } from '../../../core/rx';
+import type { Rx, RxList, Subscribable } from '../../../core/rx';
 import { Category } from '../../../models/category';
 import { Rss } from '../../../models/rss';
 import {
@@ -14,11 +14,16 @@ import { AppController } from '../../app/controllers/app_controller';
 import { VideoController } from '../../videos/controllers/video_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { log } from '../../../core/log';
+import { errorMessage } from '../../../core/app_error';
+import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
+import type { Discovery, FoundFeed } from '../../../repository/feed_discovery';
+
+export type { FoundFeed };
 
 /** What the editors need of the area that fetches a side's feeds. */
 export interface FeedArea {
   readonly channelList: ChannelList;
-  checkUrl(url: string): Promise<boolean>;
+  findFeeds(address: string): Promise<Discovery>;
   addListenerTabController(fetchNow: boolean): Promise<void>;
 }
 
@@ -34,6 +39,15 @@ export interface EditorSide {
   readonly channels: RxList<Rss>;
   /** The editor's shuffle indicator (the news controller's, for both sides). */
   readonly shuffle: Rx<boolean>;
+  /** The channels' own titles by address, for both sides. */
+  readonly titles: ChannelTitles;
+}
+
+/** What the editors need of the stored channel titles. */
+export interface ChannelTitles {
+  readonly titles: Subscribable<ReadonlyMap<string, string>>;
+  load(): Promise<void>;
+  keepQuietly(url: string, title: string): Promise<void>;
 }
 
 /** The side selected by a route's model type: "video", or news for anything else. */
@@ -49,7 +63,23 @@ export function editorSide(registry: Registry, modelType: string): EditorSide {
     categories: list.categories,
     channels: area.channelList.channels,
     shuffle: home.shuffle,
+    titles: ChannelTitleRepoImpl.of(registry),
   };
+}
+
+/** How a channel is named to the user: its title when known, else its address. */
+export interface ChannelName {
+  /** The main line: the title, or the address when no title is known. */
+  name: string;
+  /** The second line: the address without its scheme; "" when the name is the address. */
+  detail: string;
+}
+
+/** The name of the channel at `url`, from the known titles. */
+export function channelName(titles: ReadonlyMap<string, string>, url: string): ChannelName {
+  const title = titles.get(url) ?? '';
+  if (title === '') return { name: url, detail: '' };
+  return { name: title, detail: url.replace(/^https?:\/\//i, '') };
 }
 
 // One queue of stores per side. An editor reads its channels only after the
@@ -82,7 +112,19 @@ function visitEnds(finish: () => unknown, reopen: () => unknown): VisitEnds {
   ];
 }
 
-export type AddChannelOutcome = 'added' | 'invalid' | 'refused' | 'dropped';
+export type AddChannelOutcome =
+  /** The feed was appended to the channels. */
+  | { kind: 'added'; feed: FoundFeed }
+  /** The address led to several feeds: the user picks one for `addFoundFeed`. */
+  | { kind: 'choose'; feeds: readonly FoundFeed[] }
+  /** Not an http(s) address. */
+  | { kind: 'invalid' }
+  /** Reached, but no feed there. */
+  | { kind: 'refused' }
+  /** The address could not be reached or did not answer in time. */
+  | { kind: 'unreachable' }
+  /** The visit ended meanwhile: nothing was added. */
+  | { kind: 'dropped' };
 
 export { categoryNameLimit, categoryNameProblem, isAbsoluteAddress };
 
@@ -146,26 +188,51 @@ export class CategoryEditor {
     return at < 0 ? undefined : this.side.categories.value[at];
   }
 
-  /** Loads the channels (after any store still running) and sets the shuffle indicator. */
+  /** Loads the channels (after any store still running), their titles, and the shuffle indicator. */
   async open(): Promise<void> {
     this.side.shuffle.value = this.category()?.shuffle === 1;
+    const titles = this.side.titles
+      .load()
+      .catch((error: unknown) => log.error('editor: titles not loaded:', errorMessage(error)));
     await queued(this.side, () => this.side.area.channelList.load(this.catId));
+    await titles;
   }
 
-  /** Checks the address and appends the channel; the form keeps it on anything but "added". */
+  /**
+   * Finds the feeds an address stands for and appends the one found; with
+   * several, answers them for the user to choose. The form keeps the address
+   * on anything but "added".
+   */
   async addChannel(address: string): Promise<AddChannelOutcome> {
     const url = address.trim();
-    if (!isAbsoluteAddress(url)) return 'invalid';
-    const readable = await this.side.area.checkUrl(url);
+    if (!isAbsoluteAddress(url)) return { kind: 'invalid' };
+    const found = await this.side.area.findFeeds(url);
     // A check that ends after the visit must not land in another category's list.
-    if (this.busy) return 'dropped';
-    if (!readable) return 'refused';
+    if (this.busy) return { kind: 'dropped' };
+    if (found.kind === 'none') return { kind: 'refused' };
+    if (found.kind === 'unreachable') return { kind: 'unreachable' };
+    const [only] = found.feeds;
+    if (found.feeds.length === 1 && only) return this.addFoundFeed(only);
+    return { kind: 'choose', feeds: found.feeds };
+  }
+
+  /** Appends a found feed by its own address, its title kept so the row is named at once. */
+  async addFoundFeed(feed: FoundFeed): Promise<AddChannelOutcome> {
+    if (this.busy) return { kind: 'dropped' };
+    await this.side.titles.keepQuietly(feed.url, feed.title);
+    if (this.busy) return { kind: 'dropped' };
     const highest = Math.max(0, ...this.side.channels.value.map((c) => c.orderIndex ?? 0));
     this.side.area.channelList.add(
-      new Rss({ rssId: null, url, catId: this.catId, active: 1, orderIndex: highest + 1 }),
+      new Rss({
+        rssId: null,
+        url: feed.url,
+        catId: this.catId,
+        active: 1,
+        orderIndex: highest + 1,
+      }),
     );
     this.changed = true;
-    return 'added';
+    return { kind: 'added', feed };
   }
 
   removeChannel(position: number): void {

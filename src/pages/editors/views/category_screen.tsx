@@ -9,7 +9,12 @@ import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
-import { CategoryEditor, categoryNameLimit, editorSide } from '../controllers/category_editor';
+import {
+  CategoryEditor,
+  categoryNameLimit,
+  channelName,
+  editorSide,
+} from '../controllers/category_editor';
 import { AddChannelSheet } from './add_channel_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { EditorFab, EditorList, EditorRow, rowKeys, useAvatarColours } from './editor_row';
@@ -92,6 +97,22 @@ function channelKey(channel: Rss): string {
   return channel.rssId !== null ? `r${channel.rssId}` : draftKey(channel);
 }
 
+/** A channel row's text: its title over its address, or the address alone. */
+function ChannelLabel({ name, detail }: { name: string; detail: string }) {
+  return (
+    <IonLabel className="editor-row-text">
+      <span className={detail ? 'editor-channel-name' : 'editor-url'} data-testid="channel-name">
+        {name}
+      </span>
+      {detail && (
+        <span className="editor-url editor-channel-address" data-testid="channel-address">
+          {detail}
+        </span>
+      )}
+    </IonLabel>
+  );
+}
+
 function CategoryEditorView({
   editor,
   initialName,
@@ -103,6 +124,7 @@ function CategoryEditorView({
   const side = editor.side;
   const channels = useRx(side.channels);
   const shuffleOn = useRx(side.shuffle);
+  const titles = useRx(side.titles.titles);
   const colours = useAvatarColours(channels.length);
   const [name, setName] = useState(initialName);
   const nameRef = useRef(name);
@@ -225,9 +247,7 @@ function CategoryEditorView({
                 reorderLabel={t('reorder')}
                 onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
               >
-                <IonLabel className="editor-row-text">
-                  <span className="editor-url">{channel.url}</span>
-                </IonLabel>
+                <ChannelLabel {...channelName(titles, channel.url)} />
               </EditorRow>
             ))}
           </EditorList>

@@ -200,6 +200,7 @@ export function AddSheet({
   onSubmit,
   onClose,
   inputMode,
+  children,
 }: {
   open: boolean;
   icon: string;
@@ -213,6 +214,8 @@ export function AddSheet({
   onSubmit: () => void;
   onClose: () => void;
   inputMode?: 'url' | 'text';
+  /** Shown between the field and the button. */
+  children?: ReactNode;
 }) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -251,6 +254,7 @@ export function AddSheet({
         <div className="editor-field-error" role="alert" data-testid={`${testId}-error`}>
           {error}
         </div>
+        {children}
         <button
           type="submit"
           className="editor-sheet-button"

@@ -3,6 +3,7 @@ import { CategoryFeed } from '../../../controllers/category_feed';
 import { SourceChanges } from '../../../controllers/source_changes';
 import { sortArticles } from '../../../controllers/sorting';
 import type { Registry } from '../../../core/registry';
+import type { Discovery } from '../../../repository/feed_discovery';
 import { Rx } from '../../../core/rx';
 import { ScrollController } from '../../../core/scroll_controller';
 import type { Rss } from '../../../models/rss';
@@ -79,6 +80,11 @@ export class HomeController {
 
   async checkUrl(url: string): Promise<boolean> {
     return (await this.fetchRssTask(url)).length > 0;
+  }
+
+  /** The feeds an address stands for: itself when it is a feed, else those its page leads to. */
+  findFeeds(address: string): Promise<Discovery> {
+    return this.rssRepo.discoverFeeds(address);
   }
 
   /** Reorders the articles ("random", "newest", "name") and scrolls to the top. */

@@ -1,4 +1,5 @@
 import type { Registry } from '../../../core/registry';
+import type { Discovery } from '../../../repository/feed_discovery';
 import type { Rx, RxList } from '../../../core/rx';
 import type { TabController } from '../../../core/tab_controller';
 import { ScrollController } from '../../../core/scroll_controller';
@@ -122,6 +123,11 @@ export class VideoController {
 
   async checkUrl(url: string): Promise<boolean> {
     return (await this.fetchRssTask(url)).length > 0;
+  }
+
+  /** The feeds an address stands for: itself when it is a feed, else those its page leads to. */
+  findFeeds(address: string): Promise<Discovery> {
+    return this.rssRepo.discoverFeeds(address);
   }
 
   getRssCategory(catId: number): Promise<void> {

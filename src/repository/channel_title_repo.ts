@@ -1,0 +1,92 @@
+// Each channel's own title, kept by its address in `channel_title`. The table is
+// read once per process; afterwards the map in memory says what is stored, so a
+// refresh writes only the titles that changed. Restores and resets leave the
+// table alone: a title belongs to an address, not to a category, so a channel
+// that comes back is named at once, and the title of an address no longer
+// followed names nothing on screen.
+import { errorMessage } from '../core/app_error';
+import { log } from '../core/log';
+import type { Registry } from '../core/registry';
+import { Rx } from '../core/rx';
+import type { SqliteServ } from '../services/sqlite_serv';
+import { dateToString } from '../shared/utils';
+import { sharedServices } from './repo_base';
+
+/** The longest title kept; a hostile feed may name itself with a book. */
+export const CHANNEL_TITLE_LIMIT = 200;
+
+/** A title as it is stored: one line, trimmed, at most the limit. */
+export function cleanTitle(title: string): string {
+  return title.replace(/\s+/g, ' ').trim().slice(0, CHANNEL_TITLE_LIMIT).trim();
+}
+
+export class ChannelTitleRepoImpl {
+  readonly sqliteServ: SqliteServ;
+  /** What the table holds, by channel address; replaced whole on every change. */
+  readonly titles = new Rx<ReadonlyMap<string, string>>(new Map());
+  private loading: Promise<void> | null = null;
+
+  constructor(registry: Registry) {
+    ({ sqliteServ: this.sqliteServ } = sharedServices(registry));
+  }
+
+  /** The one repository of the process, made on first use. */
+  static of(registry: Registry): ChannelTitleRepoImpl {
+    return registry.putIfAbsent(ChannelTitleRepoImpl, () => new ChannelTitleRepoImpl(registry));
+  }
+
+  /** Reads the stored titles, once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.loading ??= this.read().catch((error: unknown) => {
+      // Another call may try again; nothing is known meanwhile.
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    const rows = await this.sqliteServ.select('SELECT url, title FROM channel_title');
+    const map = new Map<string, string>();
+    for (const row of rows) {
+      const url = row['url'];
+      const title = row['title'];
+      if (typeof url === 'string' && typeof title === 'string') map.set(url, title);
+    }
+    this.titles.value = map;
+  }
+
+  /** The stored title of a channel, or "" when none is known. */
+  titleOf(url: string): string {
+    return this.titles.value.get(url) ?? '';
+  }
+
+  /**
+   * Keeps `title` for the channel at `url`; writes only when it differs from
+   * the stored one. An empty title changes nothing. Answers whether it wrote.
+   */
+  async keep(url: string, title: string): Promise<boolean> {
+    const text = cleanTitle(title);
+    if (url === '' || text === '') return false;
+    await this.load();
+    if (this.titles.value.get(url) === text) return false;
+    await this.sqliteServ.insertOrReplace('channel_title', {
+      url,
+      title: text,
+      updated: dateToString(new Date()),
+    });
+    const next = new Map(this.titles.value);
+    next.set(url, text);
+    this.titles.value = next;
+    return true;
+  }
+
+  /** `keep` for the fetching paths: a title that cannot be stored costs only a log line. */
+  async keepQuietly(url: string, title: string): Promise<void> {
+    try {
+      await this.keep(url, title);
+    } catch (error) {
+      log.error('channel title: not stored:', errorMessage(error));
+    }
+  }
+}
