@@ -78,10 +78,11 @@ afterAll(async () => {
 });
 
 const endpoint = (): string => `${app.url}fetch-many`;
+const notOwn = (): boolean => false;
 
 async function collect(requests: ManyRequest[], signal = new AbortController().signal) {
   const outcomes: ManyOutcome[] = [];
-  for await (const outcome of createFetchMany(endpoint(), fetch)(requests, { signal })) {
+  for await (const outcome of createFetchMany(endpoint(), fetch, notOwn)(requests, { signal })) {
     outcomes.push(outcome);
   }
   return outcomes;
@@ -122,6 +123,26 @@ describe('fetch-many', () => {
     ]);
   });
 
+  it("fetches the app's own addresses directly and the others through the server", async () => {
+    // The second fixture is refused by the server, so only a direct fetch reaches it.
+    const isOwn = (url: string): boolean => url.startsWith(refused.url('/'));
+    const requests = [{ url: upstream.url('/slow') }, { url: refused.url('/fast') }];
+    const outcomes: ManyOutcome[] = [];
+    for await (const outcome of createFetchMany(
+      endpoint(),
+      fetch,
+      isOwn,
+    )(requests, {
+      signal: new AbortController().signal,
+    })) {
+      outcomes.push(outcome);
+    }
+    expect(outcomes.map((o) => [o.index, o.response?.status])).toEqual([
+      [1, 200],
+      [0, 200],
+    ]);
+  });
+
   it('passes the validators of a conditional request and hands back its 304', async () => {
     const [changed] = await collect([{ url: upstream.url('/conditional') }]);
     expect(changed?.response?.headers.get('etag')).toBe('"v1"');
@@ -147,7 +168,7 @@ describe('fetch-many', () => {
 
   it('gives HttpServ bodies as bytes, with the final address, under its own limit', async () => {
     const httpServ = new HttpServImpl(
-      { fetch, fetchMany: createFetchMany(endpoint(), fetch), config: defaultConfig },
+      { fetch, fetchMany: createFetchMany(endpoint(), fetch, notOwn), config: defaultConfig },
       { timeoutMs: 400 },
     );
     const results = [];

@@ -31,7 +31,59 @@ function toError(head: FailedHead): Error {
   return new AppError('network', `fetch-many: ${head.message}`);
 }
 
-export function createFetchMany(endpoint: string, proxiedFetch: FetchLike) {
+/** The outcomes of several sources, each as soon as it comes. */
+async function* merged(sources: AsyncIterable<ManyOutcome>[]): AsyncGenerator<ManyOutcome> {
+  const iterators = sources.map((source) => source[Symbol.asyncIterator]());
+  const step = (at: number) =>
+    (iterators[at] as AsyncIterator<ManyOutcome>).next().then((result) => ({ at, result }));
+  const pending = new Map(iterators.map((_, at) => [at, step(at)]));
+  while (pending.size > 0) {
+    const { at, result } = await Promise.race(pending.values());
+    if (result.done) {
+      pending.delete(at);
+      continue;
+    }
+    pending.set(at, step(at));
+    yield result.value;
+  }
+}
+
+/** Outcomes of a subset of the requests, with their indices mapped back. */
+async function* renumbered(
+  outcomes: AsyncIterable<ManyOutcome>,
+  indices: readonly number[],
+): AsyncGenerator<ManyOutcome> {
+  for await (const outcome of outcomes) {
+    yield { ...outcome, index: indices[outcome.index] as number } as ManyOutcome;
+  }
+}
+
+/**
+ * The many-fetch of the page: addresses of the app's own server (the demo's
+ * feeds) are fetched directly, every other one through the server's endpoint.
+ */
+export function createFetchMany(
+  endpoint: string,
+  proxiedFetch: FetchLike,
+  isOwn: (url: string) => boolean,
+) {
+  const throughServer = viaEndpoint(endpoint, proxiedFetch);
+  return function fetchMany(
+    requests: readonly ManyRequest[],
+    init: { signal: AbortSignal },
+  ): AsyncIterable<ManyOutcome> {
+    const own: number[] = [];
+    const other: number[] = [];
+    requests.forEach((request, index) => (isOwn(request.url) ? own : other).push(index));
+    const pick = (indices: number[]) => indices.map((index) => requests[index] as ManyRequest);
+    return merged([
+      renumbered(fetchEach(proxiedFetch, pick(own), init), own),
+      renumbered(throughServer(pick(other), init), other),
+    ]);
+  };
+}
+
+function viaEndpoint(endpoint: string, proxiedFetch: FetchLike) {
   return async function* fetchMany(
     requests: readonly ManyRequest[],
     init: { signal: AbortSignal },

@@ -264,6 +264,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clock,
     deviceLocale: () => navigator.language || 'en',
     fetch: proxiedFetch,
-    fetchMany: createFetchMany('/fetch-many', proxiedFetch),
+    fetchMany: createFetchMany('/fetch-many', proxiedFetch, (url) =>
+      isSameOrigin(new URL(url, location.href)),
+    ),
   };
 }
