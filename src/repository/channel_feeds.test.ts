@@ -30,6 +30,26 @@ beforeAll(async () => {
     send('<!doctype html><html><head><title>Plain</title></head></html>', 200, 'text/html'),
   );
   server.route('/down', send('busy', 503, 'text/plain'));
+  server.route(
+    '/notes.json',
+    send(
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        title: 'Field Notes',
+        items: [{ id: '1', url: 'https://n.example/1', title: 'One' }],
+      }),
+      200,
+      'application/feed+json',
+    ),
+  );
+  server.route(
+    '/json-site',
+    send(
+      '<html><head><link rel="alternate" type="application/feed+json" href="/notes.json"></head></html>',
+      200,
+      'text/html',
+    ),
+  );
   server.route('/gone', send('<html><body>gone</body></html>', 404, 'text/html'));
   server.route('/plain-text', send('just words', 200, 'text/plain'));
   server.route(
@@ -102,6 +122,8 @@ describe('finding the feeds of an address', () => {
       '/sites/journal.html',
       ['/feeds/rss1_rdf.xml Journal RSS'],
     ],
+    ['a JSON Feed, as typed', '/notes.json', ['/notes.json Field Notes']],
+    ['a page naming a JSON Feed', '/json-site', ['/notes.json Field Notes']],
     ['a page without links, on a site without feeds', '/plain', 'none'],
     ['a page that is gone', '/gone', 'none'],
     ['text that is neither', '/plain-text', 'none'],
