@@ -67,7 +67,7 @@ function initialChunks(outDir: string): InitialChunk[] {
   return chunks.sort((a, b) => b.gzipped - a.gzipped);
 }
 
-async function buildApp(outDir: string): Promise<void> {
+export async function buildApp(outDir: string): Promise<void> {
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
@@ -105,7 +105,7 @@ const escapeXml = (text: string): string =>
   text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 
 /** An RSS 2.0 feed of `size` articles, newest first; pictures alternate between media and markup. */
-function newsFeed(size: number, origin: string): string {
+export function newsFeed(size: number, origin: string): string {
   const now = Date.now();
   const items = Array.from({ length: size }, (_, i) => {
     const picture = `${origin}/bench/picture.svg?n=${i % 50}`;
@@ -148,7 +148,7 @@ function catalogueFor(feedUrl: string): string {
   });
 }
 
-const contextOptions: BrowserContextOptions = {
+export const contextOptions: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -156,7 +156,7 @@ const contextOptions: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
-interface PaintProbe {
+export interface PaintProbe {
   rowAt: number | null;
   paintedAt: number | null;
 }
@@ -165,7 +165,7 @@ interface PaintProbe {
  * Runs in the page before the app: notes when the first article row enters the
  * DOM and when the frame that shows it has been painted (a task after its rAF).
  */
-function installPaintProbe(): void {
+export function installPaintProbe(): void {
   const probe: PaintProbe = { rowAt: null, paintedAt: null };
   Object.assign(window, { __paintProbe: probe });
   performance.setResourceTimingBufferSize(2000);
@@ -298,9 +298,10 @@ async function paintRun(
     );
     const measured = await page.evaluate((proxied) => {
       const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
+      // Feeds go out through the proxy one by one, or all at once through fetch-many.
       const starts = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes(proxied))
+        .filter((entry) => entry.name.includes(proxied) || entry.name.endsWith('/fetch-many'))
         .map((entry) => entry.startTime);
       const list = document.querySelector('[data-testid="article-list"]');
       return {

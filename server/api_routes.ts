@@ -81,6 +81,7 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
     allow: options.proxy.allow,
     timeoutMs: options.proxy.timeoutMs,
     maxRedirects: options.proxy.maxRedirects,
+    compressLoopback: options.proxy.compressLoopback,
     maxBytes: Math.min(options.proxy.maxBytes ?? Infinity, fetchManyDefaults.maxBytes),
   });
   const embedded: Record<ConfigName, string> = {

@@ -15,3 +15,13 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
   const any = accepted.has('*');
   return (['br', 'gzip'] as const).filter((e) => accepted.has(e) || any);
 }
+
+/**
+ * True when compressing an answer for this client pays: over loopback the
+ * bytes cost nothing and the compressing costs time on the answer's path.
+ */
+export function worthCompressing(remoteAddress: string | undefined, overLoopback = false): boolean {
+  if (overLoopback) return true;
+  const address = (remoteAddress ?? '').replace(/^::ffff:/, '');
+  return !(address.startsWith('127.') || address === '::1');
+}

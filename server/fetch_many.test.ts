@@ -188,6 +188,47 @@ describe('fetch-many', () => {
     expect(invalid?.ok === false && invalid.error.message).toMatch(/invalid address/);
   });
 
+  it('compresses its parts only for clients across a network, each part flushed at once', async () => {
+    const post = (url: string) =>
+      new Promise<http.IncomingMessage>((done, fail) => {
+        const body = JSON.stringify({ requests: [{ url: upstream.url('/fast') }] });
+        http
+          .request(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+          })
+          .on('response', done)
+          .on('error', fail)
+          .end(body);
+      });
+    const plain = await post(endpoint());
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    plain.resume();
+    const compressing = await startTestServer({
+      proxyAllow: new Set([upstream.hostPort]),
+      proxyLimits: { compressLoopback: true },
+    });
+    try {
+      const gzipped = await post(`${compressing.url}fetch-many`);
+      expect(gzipped.headers['content-encoding']).toBe('gzip');
+      gzipped.resume();
+      const outcomes: ManyOutcome[] = [];
+      const many = createFetchMany(`${compressing.url}fetch-many`, fetch, notOwn);
+      const requests = [{ url: upstream.url('/hang') }, { url: upstream.url('/fast') }];
+      const controller = new AbortController();
+      for await (const outcome of many(requests, { signal: controller.signal })) {
+        outcomes.push(outcome);
+        // The fast one arrives while the other still hangs: its part was not held back.
+        break;
+      }
+      controller.abort();
+      expect(outcomes.map((o) => o.index)).toEqual([1]);
+      expect(await outcomes[0]?.response?.text()).toBe(feed);
+    } finally {
+      await compressing.close();
+    }
+  });
+
   it.each([
     ['a GET', { method: 'GET' }, 405],
     ['a form post', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' }, 415],

@@ -10,7 +10,7 @@
 //   {"i":1,"error":504,"message":"upstream timed out"}\n
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createGzip, type Gzip } from 'node:zlib';
-import { acceptedEncodings } from './encodings.ts';
+import { acceptedEncodings, worthCompressing } from './encodings.ts';
 import {
   fetchFollowing,
   readBody,
@@ -30,6 +30,8 @@ export interface FetchManyOptions {
   maxRequests?: number;
   /** Upstream fetches under way for one call. */
   concurrency?: number;
+  /** Compress for loopback clients too (tests); otherwise only for clients across a network. */
+  compressLoopback?: boolean;
 }
 
 export const fetchManyDefaults = {
@@ -37,7 +39,9 @@ export const fetchManyDefaults = {
   maxBytes: 5 * 1024 * 1024,
   maxRedirects: 5,
   maxRequests: 200,
-  concurrency: 24,
+  // A category of a few dozen channels goes out at once; bodies are held whole, so not unbounded.
+  concurrency: 48,
+  compressLoopback: false,
 } as const;
 
 /** The request headers a caller may pass on: the validators of a conditional GET. */
@@ -106,7 +110,7 @@ const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away
 async function fetchPart(
   index: number,
   wanted: Wanted,
-  limits: Required<Omit<FetchManyOptions, 'maxRequests' | 'concurrency'>>,
+  limits: Required<Omit<FetchManyOptions, 'maxRequests' | 'concurrency' | 'compressLoopback'>>,
   callSignal: AbortSignal,
 ): Promise<Buffer> {
   const signal = AbortSignal.any([callSignal, AbortSignal.timeout(limits.timeoutMs)]);
@@ -176,7 +180,9 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
     const controller = new AbortController();
     // The app going away stops every upstream fetch made for it.
     res.on('close', () => controller.abort(clientGone()));
-    const gzip = acceptedEncodings(req.headers['accept-encoding']).includes('gzip');
+    const gzip =
+      worthCompressing(req.socket.remoteAddress, limits.compressLoopback) &&
+      acceptedEncodings(req.headers['accept-encoding']).includes('gzip');
     res.writeHead(200, {
       'Content-Type': PARTS_TYPE,
       'Cache-Control': 'no-store',

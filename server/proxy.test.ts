@@ -118,7 +118,7 @@ beforeAll(async () => {
   refused = await startFixture(fixtureRoutes);
   app = await startTestServer({
     proxyAllow: new Set([allowed.hostPort]),
-    proxyLimits: { maxBytes: 1000, timeoutMs: 500 },
+    proxyLimits: { maxBytes: 1000, timeoutMs: 500, compressLoopback: true },
   });
 });
 

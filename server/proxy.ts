@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import { Admission, retryAfterSeconds, type AdmissionLimits } from './admission.ts';
-import { acceptedEncodings } from './encodings.ts';
+import { acceptedEncodings, worthCompressing } from './encodings.ts';
 import {
   decodedBody,
   fetchFollowing,
@@ -25,6 +25,8 @@ export interface ProxyOptions extends Partial<AdmissionLimits> {
   /** Largest body passed on, after decompression. */
   maxBytes?: number;
   maxRedirects?: number;
+  /** Compress for loopback clients too (tests); otherwise only for clients across a network. */
+  compressLoopback?: boolean;
 }
 
 export const proxyDefaults = {
@@ -89,7 +91,10 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
         },
       });
       res.setHeader('X-Final-Url', finalUrl.href);
-      const gzip = method === 'GET' && acceptsGzip(req, response);
+      const gzip =
+        method === 'GET' &&
+        worthCompressing(req.socket.remoteAddress, limits.compressLoopback) &&
+        acceptsGzip(req, response);
       await relay(res, method, response, { maxBytes: limits.maxBytes, gzip }, signal);
     } catch (error) {
       const failure = toUpstreamError(error, signal);

@@ -227,7 +227,8 @@ describe('channel titles', () => {
     const repo = new RssRepoImpl(r);
     const serv = r.find(SqliteServToken);
     const reads = vi.spyOn(serv, 'select');
-    const writes = vi.spyOn(serv, 'insertOrReplace');
+    const writes = vi.spyOn(serv, 'insertOrReplaceAll');
+    const oneByOne = vi.spyOn(serv, 'insertOrReplace');
     const urls = Array.from({ length: 30 }, (_, i) => {
       const path = `/many/${i}.xml`;
       server.route(
@@ -243,7 +244,10 @@ describe('channel titles', () => {
     );
     await Promise.all(urls.map((u) => repo.fetchRssChannels(u)));
     expect(reads.mock.calls.filter(([sql]) => sql.includes('channel_title'))).toHaveLength(1);
-    expect(writes).toHaveBeenCalledTimes(30);
+    // The thirty new titles went in as one write; nothing changed the second time.
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(writes.mock.calls[0]?.[1]).toHaveLength(30);
+    expect(oneByOne).not.toHaveBeenCalled();
     expect(repo.titles.titleOf(urls[7] as string)).toBe('Channel 7');
   });
 

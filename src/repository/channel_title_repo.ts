@@ -81,6 +81,36 @@ export class ChannelTitleRepoImpl {
     return true;
   }
 
+  /**
+   * `keep` for many channels at once: the titles that changed are written in
+   * one transaction. Answers how many were written.
+   */
+  async keepAll(entries: readonly (readonly [url: string, title: string])[]): Promise<number> {
+    await this.load();
+    const changed = new Map<string, string>();
+    for (const [url, title] of entries) {
+      const text = cleanTitle(title);
+      if (url !== '' && text !== '' && this.titles.value.get(url) !== text) changed.set(url, text);
+    }
+    if (changed.size === 0) return 0;
+    const updated = dateToString(new Date());
+    await this.sqliteServ.insertOrReplaceAll(
+      'channel_title',
+      [...changed].map(([url, title]) => ({ url, title, updated })),
+    );
+    this.titles.value = new Map([...this.titles.value, ...changed]);
+    return changed.size;
+  }
+
+  /** `keepAll` for the fetching paths: titles that cannot be stored cost only a log line. */
+  async keepAllQuietly(entries: readonly (readonly [url: string, title: string])[]): Promise<void> {
+    try {
+      await this.keepAll(entries);
+    } catch (error) {
+      log.error('channel title: not stored:', errorMessage(error));
+    }
+  }
+
   /** `keep` for the fetching paths: a title that cannot be stored costs only a log line. */
   async keepQuietly(url: string, title: string): Promise<void> {
     try {

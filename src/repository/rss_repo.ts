@@ -99,16 +99,16 @@ export abstract class RssRepoBase implements RssRepo {
     }
   }
 
-  /** Keeps the titles of the channels that answered; hands on their entries. */
+  /** Keeps the titles of the channels that answered, in one write; hands on their entries. */
   protected async keepTitles<T>(
     addresses: readonly string[],
     results: readonly PromiseSettledResult<{ title: string; entries: T[] }>[],
   ): Promise<PromiseSettledResult<T[]>[]> {
+    const titles: [string, string][] = [];
     for (const [i, result] of results.entries()) {
-      if (result.status === 'fulfilled') {
-        await this.titles.keepQuietly(addresses[i] as string, result.value.title);
-      }
+      if (result.status === 'fulfilled') titles.push([addresses[i] as string, result.value.title]);
     }
+    await this.titles.keepAllQuietly(titles);
     return results.map((result) =>
       result.status === 'fulfilled' ? { status: 'fulfilled', value: result.value.entries } : result,
     );

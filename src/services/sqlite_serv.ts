@@ -27,6 +27,8 @@ export interface SqliteServ {
   insert(table: string, row: RowMap): Promise<number>;
   /** Inserts the row, replacing the one that has the same primary key. */
   insertOrReplace(table: string, row: RowMap): Promise<number>;
+  /** `insertOrReplace` of several rows in one transaction: all or nothing. */
+  insertOrReplaceAll(table: string, rows: readonly RowMap[]): Promise<void>;
   /** Never fails: answers 0 on any error. */
   delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number>;
   /** Deletes the rows in `scope` and inserts the new ones in one transaction. */
@@ -130,6 +132,13 @@ export class SqliteServImpl implements SqliteServ {
     const statement = insertStatement(tableName(table), row, 'INSERT OR REPLACE');
     const result = await (await this.client()).run(statement.sql, statement.params);
     return result.lastInsertRowid;
+  }
+
+  async insertOrReplaceAll(table: string, rows: readonly RowMap[]): Promise<void> {
+    if (rows.length === 0) return;
+    const name = tableName(table);
+    const statements = rows.map((row) => insertStatement(name, row, 'INSERT OR REPLACE'));
+    await (await this.client()).transaction(statements);
   }
 
   async delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number> {

@@ -37,14 +37,21 @@ async function* merged(sources: AsyncIterable<ManyOutcome>[]): AsyncGenerator<Ma
   const step = (at: number) =>
     (iterators[at] as AsyncIterator<ManyOutcome>).next().then((result) => ({ at, result }));
   const pending = new Map(iterators.map((_, at) => [at, step(at)]));
-  while (pending.size > 0) {
-    const { at, result } = await Promise.race(pending.values());
-    if (result.done) {
-      pending.delete(at);
-      continue;
+  try {
+    while (pending.size > 0) {
+      const { at, result } = await Promise.race(pending.values());
+      if (result.done) {
+        pending.delete(at);
+        continue;
+      }
+      pending.set(at, step(at));
+      yield result.value;
     }
-    pending.set(at, step(at));
-    yield result.value;
+  } finally {
+    // Left early (a reader that stopped, a failed source): the others are let go,
+    // and what they were waiting for may fail unheard.
+    for (const waiting of pending.values()) waiting.catch(() => undefined);
+    for (const iterator of iterators) void iterator.return?.()?.catch(() => undefined);
   }
 }
 

@@ -1,0 +1,177 @@
+// A category refresh in Chromium, against the built app on the local server:
+// 30 channels of 50-500 ms against the slowest of them alone, and 30 large
+// feeds without delay against Node downloading them all at once. Everything
+// from the feed request's start to the first painted row.
+import { chromium, type Browser } from '@playwright/test';
+import type { ServerResponse } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAppServer } from '../server/app_server';
+import { readServerSettings } from '../server/settings';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { startFeedServer, type FeedServer } from '../tests/fixtures/feed_server';
+import type { BenchModule } from './lib';
+import { buildApp, contextOptions, installPaintProbe, newsFeed, type PaintProbe } from './ui.bench';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const CHANNELS = 30;
+const ROUNDS = 5;
+const median = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+function catalogue(urls: readonly string[]): string {
+  return JSON.stringify({
+    cat: [{ cat_id: 1, name: 'Bench', order_index: 1, active: 1, memo: null, shuffle: 0 }],
+    rss: urls.map((url, i) => ({
+      rss_id: i + 1,
+      url,
+      cat_id: 1,
+      active: 1,
+      memo: null,
+      order_index: i + 1,
+    })),
+    video_cat: [],
+    video_rss: [],
+  });
+}
+
+/** A first run whose one category reads `urls`: feed request start to the first painted row, in ms. */
+async function refreshRun(browser: Browser, appUrl: string, urls: readonly string[]) {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await page.addInitScript(installPaintProbe);
+    await page.route('**/config/rss_en.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: catalogue(urls) }),
+    );
+    await page.route('**/config/update.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: '' }),
+    );
+    await page.goto(appUrl);
+    await page.getByTestId('welcome-en').click({ timeout: 30_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
+      null,
+      { timeout: 60_000 },
+    );
+    const measured = await page.evaluate(() => {
+      const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
+      const starts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/proxy?url=') || entry.name.endsWith('/fetch-many'))
+        .map((entry) => entry.startTime);
+      const list = document.querySelector('[data-testid="article-list"]');
+      return {
+        start: starts.length > 0 ? Math.min(...starts) : null,
+        paintedAt: probe.paintedAt as number,
+        listed: Number(list?.getAttribute('data-count') ?? 0),
+      };
+    });
+    if (measured.start === null) throw new Error('bench: the page requested no feed');
+    return { ms: measured.paintedAt - measured.start, listed: measured.listed };
+  } finally {
+    await context.close();
+  }
+}
+
+function serveFeeds(feeds: FeedServer, origin: string): { bigBytes: number } {
+  // 60 articles each; the delay is in the address, so every channel differs.
+  const small = Buffer.from(newsFeed(60, origin));
+  feeds.route('/slow', (req, res: ServerResponse) => {
+    const delay = Number(new URL(req.url ?? '/', origin).searchParams.get('ms') ?? 0);
+    setTimeout(() => {
+      res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Cache-Control': 'no-store' });
+      res.end(small);
+    }, delay);
+  });
+  // About 230 KB each.
+  const big = Buffer.from(newsFeed(300, origin));
+  feeds.route('/big', (_req, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Cache-Control': 'no-store' });
+    res.end(big);
+  });
+  feeds.route('/bench/picture.svg', (_req, res: ServerResponse) => {
+    res
+      .writeHead(200, { 'Content-Type': 'image/svg+xml' })
+      .end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  return { bigBytes: big.length };
+}
+
+const bench: BenchModule = {
+  title: 'category refresh (browser)',
+  async run() {
+    const temp = mkdtempSync(join(tmpdir(), 'plover-refresh-bench-'));
+    const feeds = await startFeedServer();
+    const origin = new URL(feeds.url('/')).origin;
+    const { bigBytes } = serveFeeds(feeds, origin);
+    let browser: Browser | null = null;
+    try {
+      const appDir = join(temp, 'app');
+      await buildApp(appDir);
+      const settings = readServerSettings(
+        { PORT: '0', PLOVER_PROXY_ALLOW: `127.0.0.1:${new URL(origin).port}` },
+        ['--demo'],
+      );
+      const app = await startAppServer({ ...settings, distDir: appDir, repoRoot });
+      try {
+        browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+        let counter = 0;
+        const slow = (ms: number): string => feeds.url(`/slow?ms=${ms}&run=${++counter}`);
+        const many = (): string[] =>
+          Array.from({ length: CHANNELS }, (_, i) =>
+            slow(50 + Math.round((450 * i) / (CHANNELS - 1))),
+          );
+        const bigs = (): string[] =>
+          Array.from({ length: CHANNELS }, () => feeds.url(`/big?run=${++counter}`));
+
+        await refreshRun(browser, app.url, many());
+        const slowest: number[] = [];
+        const category: number[] = [];
+        const big: number[] = [];
+        const node: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          slowest.push((await refreshRun(browser, app.url, [slow(500)])).ms);
+          const run = await refreshRun(browser, app.url, many());
+          if (run.listed !== CHANNELS * 60) throw new Error(`bench: listed ${run.listed}`);
+          category.push(run.ms);
+          big.push((await refreshRun(browser, app.url, bigs())).ms);
+          const start = performance.now();
+          await Promise.all(bigs().map(async (url) => (await fetch(url)).arrayBuffer()));
+          node.push(performance.now() - start);
+        }
+        const [s, c, b, n] = [slowest, category, big, node].map(median) as [
+          number,
+          number,
+          number,
+          number,
+        ];
+        return [
+          {
+            name: `refresh of ${CHANNELS} channels (50-500 ms) vs the slowest alone, in Chromium`,
+            ratio: c / s,
+            target: 1.2,
+            detail: `${c.toFixed(0)} ms vs ${s.toFixed(0)} ms, feed request to first painted row, median of ${ROUNDS}`,
+          },
+          {
+            name: `refresh of ${CHANNELS} feeds of ${Math.round(bigBytes / 1024)} KB vs Node downloading them all at once`,
+            ratio: b / n,
+            target: 2,
+            detail: `${b.toFixed(0)} ms vs ${n.toFixed(0)} ms, median of ${ROUNDS}`,
+          },
+        ];
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await browser?.close();
+      await feeds.close();
+      rmSync(temp, { recursive: true, force: true });
+    }
+  },
+};
+
+export default bench;
