@@ -45,7 +45,7 @@ const bench: BenchModule = {
       9,
     );
 
-    // 2. 50 categories with 20 channels each through getAllCategory vs one raw SELECT of both tables.
+    // 2. 50 categories with 20 channels each through getAllCategory vs the same two queries raw.
     await categories.batchInsert(
       'category',
       Array.from(
@@ -55,8 +55,9 @@ const bench: BenchModule = {
       ),
     );
     await channels.batchInsert('rss', rows.slice(0, 1000));
-    const both = raw.prepare(
-      'SELECT c.*, r.rss_id, r.url, r.active AS r_active, r.memo AS r_memo, r.order_index AS r_order FROM category c LEFT JOIN rss r ON r.cat_id = c.cat_id ORDER BY c.order_index, r.order_index',
+    const categoryRows = raw.prepare('SELECT * FROM category ORDER BY order_index ASC');
+    const channelRows = raw.prepare(
+      'SELECT rss_id, url, cat_id, active, memo, order_index FROM rss ORDER BY cat_id, order_index',
     );
     let queries = 0;
     const select = serv.select.bind(serv);
@@ -67,7 +68,7 @@ const bench: BenchModule = {
     await categories.getAllCategory();
     const perListing = queries;
     const listing = await compare(
-      () => both.all(),
+      () => [categoryRows.all(), channelRows.all()],
       () => categories.getAllCategory(),
       15,
     );
@@ -82,7 +83,7 @@ const bench: BenchModule = {
         detail: `${inserts.candidate.toFixed(1)} ms vs ${inserts.baseline.toFixed(1)} ms`,
       },
       {
-        name: 'getAllCategory 50x20 vs one raw SELECT',
+        name: 'getAllCategory 50x20 vs its two queries raw',
         ratio: listing.ratio,
         target: 2,
         detail: `${listing.candidate.toFixed(2)} ms vs ${listing.baseline.toFixed(2)} ms, ${perListing} queries per listing`,
