@@ -22,8 +22,8 @@ export interface ApiOptions {
   proxy: ProxyOptions;
   /** Set in demo mode: /demo/* is served and /config/* answers with the demo catalogues. */
   demoDir: string | null;
-  /** When the server listens on loopback only, requests must name a loopback host. */
-  loopbackOnly: boolean;
+  /** Whether a request's Host (without its port) names this server. */
+  hostAllowed(host: string): boolean;
 }
 
 /** Handles a request when it is one of ours; answers false to pass it on. */
@@ -36,11 +36,27 @@ export function isLoopbackHost(host: string): boolean {
   return loopbackNames.has(host) || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-// A page on another site can point its own host name at 127.0.0.1 and then read
-// our answers as same-origin; a Host header that is not ours gives that away.
-function namesLoopback(req: IncomingMessage): boolean {
-  const host = (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
-  return isLoopbackHost(host);
+/** The host a request names, lower case, without its port. */
+function requestHost(req: IncomingMessage): string {
+  return (req.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+}
+
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+/**
+ * Which Host headers name this server. A page on another site can point its
+ * own host name at our address and then read our answers as same-origin; a
+ * Host that is not ours gives that away. On loopback only loopback names are
+ * ours; on the network also address literals (a name cannot be rebound to
+ * them) and the names the operator lists.
+ */
+export function hostCheck(
+  listenHost: string,
+  names: ReadonlySet<string>,
+): (host: string) => boolean {
+  if (isLoopbackHost(listenHost)) return isLoopbackHost;
+  return (host) =>
+    isLoopbackHost(host) || IPV4.test(host) || /^\[[0-9a-f:.]+\]$/.test(host) || names.has(host);
 }
 
 // Configuration is data: it is never to be rendered, framed or run as a page.
@@ -118,7 +134,7 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
       path.startsWith('/config/') ||
       path.startsWith('/demo/');
     if (!ours || (path.startsWith('/demo/') && !options.demoDir)) return false;
-    if (options.loopbackOnly && !namesLoopback(req)) {
+    if (!options.hostAllowed(requestHost(req))) {
       sendText(res, 403, 'server: unexpected host');
       return true;
     }

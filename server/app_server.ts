@@ -1,7 +1,9 @@
 // The HTTP server behind `npm start`: our routes first, then the built app.
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { createApiRoutes, isLoopbackHost } from './api_routes.ts';
+import { createApiRoutes, hostCheck } from './api_routes.ts';
 import type { ServerSettings } from './settings.ts';
 import { createStaticHandler } from './static_files.ts';
 import type { ProxyOptions } from './proxy.ts';
@@ -10,28 +12,31 @@ export interface RunningServer {
   /** The address to open, such as http://127.0.0.1:5173/. */
   url: string;
   port: number;
+  /** "http" or "https". */
+  scheme: 'http' | 'https';
   close(): Promise<void>;
 }
 
 export type AppServerSettings = Pick<
   ServerSettings,
   'host' | 'port' | 'demo' | 'demoDir' | 'distDir' | 'upstream' | 'proxyAllow'
-> & {
-  repoRoot: string;
-  /** Tests shorten the proxy's limits. */
-  proxyLimits?: Omit<ProxyOptions, 'allow'>;
-};
+> &
+  Partial<Pick<ServerSettings, 'hostNames' | 'tls'>> & {
+    repoRoot: string;
+    /** Tests shorten the proxy's limits. */
+    proxyLimits?: Omit<ProxyOptions, 'allow'>;
+  };
 
-export function createAppServer(settings: AppServerSettings): http.Server {
+export function createAppServer(settings: AppServerSettings): http.Server | https.Server {
   const api = createApiRoutes({
     repoRoot: settings.repoRoot,
     upstream: settings.upstream,
     proxy: { ...settings.proxyLimits, allow: settings.proxyAllow },
     demoDir: settings.demo ? settings.demoDir : null,
-    loopbackOnly: isLoopbackHost(settings.host),
+    hostAllowed: hostCheck(settings.host, settings.hostNames ?? new Set()),
   });
   const serveStatic = createStaticHandler(settings.distDir);
-  return http.createServer((req, res) => {
+  const handler: http.RequestListener = (req, res) => {
     const handle = async (): Promise<void> => {
       if (!(await api(req, res))) await serveStatic(req, res);
     };
@@ -41,7 +46,19 @@ export function createAppServer(settings: AppServerSettings): http.Server {
         res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');
       else res.destroy();
     });
-  });
+  };
+  if (!settings.tls) return http.createServer(handler);
+  let cert: Buffer;
+  let key: Buffer;
+  try {
+    cert = readFileSync(settings.tls.certPath);
+    key = readFileSync(settings.tls.keyPath);
+  } catch (error) {
+    throw new Error(`server: cannot read the TLS certificate or key: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  return https.createServer({ cert, key }, handler);
 }
 
 /** Starts listening; resolves once the port is bound. */
@@ -58,9 +75,11 @@ export async function startAppServer(settings: AppServerSettings): Promise<Runni
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  const scheme = settings.tls ? 'https' : 'http';
   return {
-    url: `http://${hostPart}:${port}/`,
+    url: `${scheme}://${hostPart}:${port}/`,
     port,
+    scheme,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -6,8 +6,18 @@ import type { UpstreamConfig } from './config_endpoint.ts';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where the certificate and key of an HTTPS server are. */
+export interface TlsFiles {
+  certPath: string;
+  keyPath: string;
+}
+
 export interface ServerSettings {
   host: string;
+  /** Host names besides addresses that name this server (a LAN name with its certificate). */
+  hostNames: Set<string>;
+  /** Set to serve HTTPS. */
+  tls: TlsFiles | null;
   port: number;
   demo: boolean;
   /** Sample feeds, pictures and catalogues for demo mode. */
@@ -45,10 +55,33 @@ function readUpstream(env: Env): UpstreamConfig | null {
   return { base: withSlash, token: env.PLOVER_CONFIG_TOKEN?.trim() ?? '' };
 }
 
-/** Reads PORT, HOST, PLOVER_* and the `--demo` flag. */
+function readTls(env: Env): TlsFiles | null {
+  const certPath = env.PLOVER_TLS_CERT?.trim() ?? '';
+  const keyPath = env.PLOVER_TLS_KEY?.trim() ?? '';
+  if (certPath === '' && keyPath === '') return null;
+  if (certPath === '' || keyPath === '') {
+    throw new Error('server: HTTPS needs both PLOVER_TLS_CERT and PLOVER_TLS_KEY');
+  }
+  return { certPath: resolve(certPath), keyPath: resolve(keyPath) };
+}
+
+function readHostNames(text: string | undefined): Set<string> {
+  return new Set(
+    (text ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
+  );
+}
+
+/** Reads PORT, HOST, PLOVER_* and the `--demo` and `--lan` flags. */
 export function readServerSettings(env: Env, argv: readonly string[]): ServerSettings {
+  // `--lan` listens on every interface, so a phone on the same network can open it.
+  const host = env.HOST?.trim() || (argv.includes('--lan') ? '0.0.0.0' : '127.0.0.1');
   return {
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
+    hostNames: readHostNames(env.PLOVER_HOSTNAMES),
+    tls: readTls(env),
     port: readPort(env.PORT?.trim()),
     demo: argv.includes('--demo'),
     demoDir: resolve(env.PLOVER_DEMO_DIR?.trim() || resolve(repoRoot, 'server/demo')),

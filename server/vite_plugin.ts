@@ -15,7 +15,7 @@ export function ploverServerRoutes(): Plugin {
         proxy: { allow: settings.proxyAllow },
         demoDir: null,
         // Vite checks the Host header itself (server.allowedHosts).
-        loopbackOnly: false,
+        hostAllowed: () => true,
       });
       const guard = Object.entries(securityHeaders({ dev: true }));
       server.middlewares.use((req, res, next) => {
