@@ -46,15 +46,16 @@ const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 /**
  * Which Host headers name this server. A page on another site can point its
  * own host name at our address and then read our answers as same-origin; a
- * Host that is not ours gives that away. On loopback only loopback names are
- * ours; on the network also address literals (a name cannot be rebound to
- * them) and the names the operator lists.
+ * Host that is not ours gives that away. Ours are loopback names and the
+ * names the operator lists; on the network also address literals (a name
+ * cannot be rebound to them).
  */
 export function hostCheck(
   listenHost: string,
   names: ReadonlySet<string>,
 ): (host: string) => boolean {
-  if (isLoopbackHost(listenHost)) return isLoopbackHost;
+  // A reverse proxy in front of a loopback server passes on the public name.
+  if (isLoopbackHost(listenHost)) return (host) => isLoopbackHost(host) || names.has(host);
   return (host) =>
     isLoopbackHost(host) || IPV4.test(host) || /^\[[0-9a-f:.]+\]$/.test(host) || names.has(host);
 }

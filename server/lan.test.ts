@@ -42,7 +42,7 @@ describe('settings', () => {
 });
 
 describe('which hosts are ours', () => {
-  const loopback = hostCheck('127.0.0.1', new Set());
+  const loopback = hostCheck('127.0.0.1', new Set(['reader.example.org']));
   const lan = hostCheck('0.0.0.0', new Set(['plover.lan']));
   it.each([
     ['localhost', true, true],
@@ -50,6 +50,7 @@ describe('which hosts are ours', () => {
     ['192.168.1.20', false, true],
     ['[fe80::1]', false, true],
     ['plover.lan', false, true],
+    ['reader.example.org', true, false],
     ['evil.example', false, false],
     ['192.168.1.20.evil.example', false, false],
   ])('%s: loopback %s, network %s', (host, onLoopback, onNetwork) => {
