@@ -71,13 +71,16 @@ function insertBatches(table: TableName, rows: readonly RowMap[]): SqlStatement[
   const statements: SqlStatement[] = [];
   let columns: string[] = [];
   let batch: SqlValue[][] = [];
-  const sameColumns = (keys: readonly string[]): boolean =>
-    keys.length === columns.length && keys.every((key, i) => key === columns[i]);
+  // Compared key by key without a list of its keys: rows are mostly of one shape.
+  const hasColumns = (row: RowMap): boolean => {
+    let i = 0;
+    for (const key in row) if (key !== columns[i++]) return false;
+    return i === columns.length;
+  };
   for (const row of rows) {
-    const keys = Object.keys(row);
-    if (!sameColumns(keys)) {
+    if (!hasColumns(row)) {
       if (batch.length > 0) statements.push({ sql: insertSql(table, columns), batch });
-      columns = keys;
+      columns = Object.keys(row);
       batch = [];
     }
     const values: SqlValue[] = new Array<SqlValue>(columns.length);
