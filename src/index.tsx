@@ -19,7 +19,7 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry } from './core/registry';
 import { main } from './main';
-import { StartupFailure } from './pages/app/views/startup_failure';
+import { StartupFailure, type StartupProblem } from './pages/app/views/startup_failure';
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
@@ -43,7 +43,7 @@ if (openedWith) {
 type BootState =
   | { phase: 'starting' }
   | { phase: 'ready'; registry: Registry }
-  | { phase: 'failed'; otherTab: boolean };
+  | { phase: 'failed'; reason: StartupProblem };
 
 /** The browser platform, handed the notification task and where its taps go. */
 function browserPlatform(): Platform {
@@ -67,7 +67,14 @@ function Boot() {
       await main(browserPlatform(), (registry) => setState({ phase: 'ready', registry }));
     } catch (error) {
       log.error('start-up failed:', error);
-      setState({ phase: 'failed', otherTab: isOpenInAnotherTab(error) });
+      // A page the browser counts as insecure (plain HTTP from another device) gets
+      // no private storage at all: saying so beats a generic failure.
+      const reason: StartupProblem = isOpenInAnotherTab(error)
+        ? 'other_tab'
+        : window.isSecureContext
+          ? 'failed'
+          : 'insecure';
+      setState({ phase: 'failed', reason });
     } finally {
       running.current = false;
     }
@@ -88,7 +95,7 @@ function Boot() {
     return (
       <StartupFailure
         language={interfaceLanguage(navigator.language)}
-        otherTab={state.otherTab}
+        reason={state.reason}
         onRetry={start}
       />
     );

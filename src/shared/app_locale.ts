@@ -159,6 +159,9 @@ const extraEn = {
   startup_failed_des: 'The news database on this device could not be opened.',
   startup_other_tab: 'Plover is open in another tab',
   startup_other_tab_des: 'Close the other tab or window, then try again.',
+  startup_insecure: 'This address cannot keep your news',
+  startup_insecure_des:
+    'Browsers keep no data for a page opened over plain HTTP from another device. Open Plover over HTTPS, or at localhost on the computer that runs it.',
   retry: 'Try again',
   setting_not_saved: 'This setting could not be saved.',
   update_failed: 'The source channels could not be updated',
@@ -210,6 +213,9 @@ const extraVi: Record<ExtraTextKey, string> = {
   startup_failed_des: 'Không mở được cơ sở dữ liệu tin tức trên thiết bị này.',
   startup_other_tab: 'Plover đang mở ở một thẻ khác',
   startup_other_tab_des: 'Hãy đóng thẻ hoặc cửa sổ kia rồi thử lại.',
+  startup_insecure: 'Địa chỉ này không lưu được tin của bạn',
+  startup_insecure_des:
+    'Trình duyệt không lưu dữ liệu cho trang mở bằng HTTP thường từ thiết bị khác. Hãy mở Plover qua HTTPS, hoặc tại localhost trên máy đang chạy nó.',
   retry: 'Thử lại',
   setting_not_saved: 'Không lưu được thiết lập này.',
   update_failed: 'Không cập nhật được nguồn kênh tin tức',
