@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
 import { translate } from '../shared/app_locale';
+import { Announcer } from '../ui/announcer';
 import { DialogHost } from '../ui/dialog_host';
 import { FindingWidget } from '../ui/nothing_found';
 import { useRegistry } from '../ui/registry_context';
@@ -84,6 +85,7 @@ export function MyApp() {
       </IonReactRouter>
       <DialogHost />
       <SnackBarHost />
+      <Announcer />
     </IonApp>
   );
 }

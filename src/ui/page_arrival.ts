@@ -1,0 +1,70 @@
+// What a page does when it becomes the one on top: its own document title, and
+// focus on its heading, or back on what the user last used there when they return.
+import { useEffect, useRef, type RefObject } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useT } from './use_translate';
+
+// The first page of a visit keeps the browser's own focus (the start of the document).
+let firstArrival = true;
+
+/** Whether `element` can take focus where the user sees it. */
+function focusable(element: HTMLElement | null, root: HTMLElement): element is HTMLElement {
+  return (
+    element !== null &&
+    element.isConnected &&
+    root.contains(element) &&
+    element.getClientRects().length > 0 &&
+    !element.closest('[inert], [aria-hidden="true"]')
+  );
+}
+
+/**
+ * While the location is one of `paths`: the document title is `title` beside
+ * the app's name, and focus goes to the page's `[data-page-heading]`, or to the
+ * element last focused in it before the user went on to another page.
+ */
+export function usePageArrival(
+  root: RefObject<HTMLElement | null>,
+  paths: readonly string[],
+  title: string,
+): void {
+  const location = useLocation();
+  const app = useT()('app_title');
+  const active = paths.includes(location.pathname);
+  const last = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const page = root.current;
+    if (!page) return;
+    const remember = (event: FocusEvent): void => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    page.addEventListener('focusin', remember);
+    return () => page.removeEventListener('focusin', remember);
+  }, [root]);
+
+  useEffect(() => {
+    if (!active) return;
+    document.title = title === '' || title === app ? app : `${title} – ${app}`;
+  }, [active, title, app]);
+
+  useEffect(() => {
+    if (!active) return;
+    if (firstArrival) {
+      firstArrival = false;
+      return;
+    }
+    // After the router has shown the page (it is hidden until its transition starts).
+    const frame = requestAnimationFrame(() => {
+      const page = root.current;
+      if (!page) return;
+      const back = last.current;
+      const target = focusable(back, page)
+        ? back
+        : page.querySelector<HTMLElement>('[data-page-heading]');
+      target?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per arrival
+  }, [active, location.key]);
+}
