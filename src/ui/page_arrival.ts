@@ -54,16 +54,34 @@ export function usePageArrival(
       firstArrival = false;
       return;
     }
-    // After the router has shown the page (it is hidden until its transition starts).
-    const frame = requestAnimationFrame(() => {
+    // The router shows the page when its transition starts, a few frames on.
+    let frame = 0;
+    let tries = 0;
+    const arrive = (): void => {
       const page = root.current;
       if (!page) return;
+      // Ionic hides the page below a transition from screen readers until it ends.
+      if (
+        page.getClientRects().length === 0 ||
+        page.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') !== null
+      ) {
+        if (++tries < 60) frame = requestAnimationFrame(arrive);
+        return;
+      }
       const back = last.current;
-      const target = focusable(back, page)
-        ? back
-        : page.querySelector<HTMLElement>('[data-page-heading]');
-      target?.focus({ preventScroll: true });
-    });
+      const waiting = back !== null && back.isConnected && page.contains(back);
+      if (focusable(back, page)) {
+        back.focus({ preventScroll: true });
+        return;
+      }
+      // What the user left may need a frame or two more to be laid out again.
+      if (waiting && ++tries < 60) {
+        frame = requestAnimationFrame(arrive);
+        return;
+      }
+      page.querySelector<HTMLElement>('[data-page-heading]')?.focus({ preventScroll: true });
+    };
+    frame = requestAnimationFrame(arrive);
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per arrival
   }, [active, location.key]);

@@ -38,7 +38,10 @@ export function VirtualList<T>({
   );
   const [range, setRange] = useState<RowRange>({ start: 0, end: initialRows + overscan });
 
-  const keys = useMemo(() => items.map((item, i) => rowKey(item, i)), [items, rowKey]);
+  // Callers pass `rowKey` inline; the keys follow the items only.
+  const rowKeyRef = useRef(rowKey);
+  rowKeyRef.current = rowKey;
+  const keys = useMemo(() => items.map((item, i) => rowKeyRef.current(item, i)), [items]);
   const offsets = useMemo(
     () => rowOffsets(keys.map((key) => measured.current.get(key) ?? rowHeight)),
     // `version` counts the measurements that changed a height.
@@ -74,6 +77,8 @@ export function VirtualList<T>({
     [observer],
   );
 
+  const reflow = useRef<() => void>(() => undefined);
+
   useLayoutEffect(() => {
     const list = box.current;
     if (!scroller || !list) return;
@@ -96,6 +101,7 @@ export function VirtualList<T>({
     const schedule = (): void => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
+    reflow.current = schedule;
     measure();
     scroller.addEventListener('scroll', schedule, { passive: true });
     const resize = new ResizeObserver(schedule);
@@ -105,7 +111,10 @@ export function VirtualList<T>({
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scroller, offsets, overscan]);
+  }, [scroller, items.length, overscan]);
+
+  // Measured rows moved the ones below: the window is worked out again.
+  useLayoutEffect(() => reflow.current(), [offsets]);
 
   const end = Math.min(range.end, items.length);
   const start = Math.min(range.start, end);

@@ -223,8 +223,14 @@ test.describe('settings', () => {
     expect((await belowFold()).pictures).toBe(0);
 
     // Scrolling brings the next rows into view, and with them their pictures.
-    const last = page.getByTestId('article-row').last();
-    await last.scrollIntoViewIfNeeded();
+    // Rows are windowed: go on until the list's own last row is drawn and in view.
+    const list = page.getByTestId('article-list');
+    const count = Number(await list.getAttribute('data-count'));
+    const last = list.locator(`.virtual-row[data-index="${count - 1}"]`);
+    await expect(async () => {
+      await page.getByTestId('article-row').last().scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
     await expect(last.locator('.article-picture img')).toHaveCount(1);
 
     await openSettings(page);

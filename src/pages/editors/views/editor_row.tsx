@@ -135,8 +135,8 @@ export interface RowMove {
  * anew at its place, so focus is put back on the button that moved it.
  */
 function MoveButtons({ move }: { move: RowMove }) {
-  const up = useRef<HTMLIonButtonElement>(null);
-  const down = useRef<HTMLIonButtonElement>(null);
+  const up = useRef<HTMLButtonElement>(null);
+  const down = useRef<HTMLButtonElement>(null);
   const { position, count, onMove } = move;
   if (!onMove || count < 2) return null;
   const go = (to: number): void => {
@@ -148,32 +148,26 @@ function MoveButtons({ move }: { move: RowMove }) {
   };
   return (
     <div slot="end" className="editor-move">
-      <IonButton
+      <button
         ref={up}
-        fill="clear"
+        type="button"
         aria-label={move.upLabel}
         data-testid="row-move-up"
         disabled={position === 0}
-        onClick={(event) => {
-          event.stopPropagation();
-          go(position - 1);
-        }}
+        onClick={() => go(position - 1)}
       >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowUp} />
-      </IonButton>
-      <IonButton
+        <IonIcon aria-hidden="true" icon={arrowUp} />
+      </button>
+      <button
         ref={down}
-        fill="clear"
+        type="button"
         aria-label={move.downLabel}
         data-testid="row-move-down"
         disabled={position === count - 1}
-        onClick={(event) => {
-          event.stopPropagation();
-          go(position + 1);
-        }}
+        onClick={() => go(position + 1)}
       >
-        <IonIcon aria-hidden="true" slot="icon-only" icon={arrowDown} />
-      </IonButton>
+        <IonIcon aria-hidden="true" icon={arrowDown} />
+      </button>
     </div>
   );
 }

@@ -103,6 +103,13 @@ export function HomeScreen() {
     }
   }, []);
 
+  // A control of the title row that takes focus comes back into view with the row.
+  const onHeaderFocus = useCallback(() => {
+    if (hidden.current === 0) return;
+    hidden.current = 0;
+    header.current?.style.setProperty('transform', 'translateY(0px)');
+  }, []);
+
   // Swiping the list sideways moves to the neighbouring tab.
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (event: React.TouchEvent): void => {
@@ -129,7 +136,7 @@ export function HomeScreen() {
 
   return (
     <IonPage className="home-screen" ref={page}>
-      <IonHeader ref={header} className="home-header ion-no-border">
+      <IonHeader ref={header} className="home-header ion-no-border" onFocus={onHeaderFocus}>
         <TitleRow
           scope="home"
           onOpenList={openReorder}
