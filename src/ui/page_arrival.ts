@@ -56,7 +56,7 @@ export function usePageArrival(
     }
     // The router shows the page when its transition starts, a few frames on.
     let frame = 0;
-    let tries = 0;
+    const until = performance.now() + 2500;
     const arrive = (): void => {
       const page = root.current;
       if (!page) return;
@@ -65,7 +65,7 @@ export function usePageArrival(
         page.getClientRects().length === 0 ||
         page.closest('.ion-page-hidden, [aria-hidden="true"], [inert]') !== null
       ) {
-        if (++tries < 60) frame = requestAnimationFrame(arrive);
+        if (performance.now() < until) frame = requestAnimationFrame(arrive);
         return;
       }
       const back = last.current;
@@ -75,7 +75,7 @@ export function usePageArrival(
         return;
       }
       // What the user left may need a frame or two more to be laid out again.
-      if (waiting && ++tries < 60) {
+      if (waiting && performance.now() < until) {
         frame = requestAnimationFrame(arrive);
         return;
       }
