@@ -220,3 +220,16 @@ test('clear notifications: delete one with its button, then all through the dial
   await expect(page.getByRole('button', { name: 'Notification', exact: true })).toBeVisible();
   expect((await recorded(page)).opened).toEqual([]);
 });
+
+test('the title row, slid away by scrolling, comes back when its buttons take focus', async ({
+  page,
+}) => {
+  await firstRun(page);
+  await reloadApp(page);
+  const bell = page.getByTestId('home-bell');
+  // Deep into the list with the keyboard: the title row slides up out of sight.
+  for (let i = 0; i < 6; i++) await tabTo(page, 'article-open');
+  await expect(bell).not.toBeInViewport();
+  await tabTo(page, 'home-bell', 'Shift+Tab');
+  await expect(bell).toBeInViewport();
+});
