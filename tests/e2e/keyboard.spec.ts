@@ -87,6 +87,8 @@ test('keep an article for later from its menu, with focus held in the sheet', as
   const sheet = page.getByTestId('article-sheet');
   await expect(sheet.getByTestId('sheet-read-later')).toBeInViewport();
   await expect(sheet).toHaveAttribute('aria-label', 'More actions');
+  // The page behind is out of a screen reader's reach while the sheet is up.
+  await expect(page.locator('ion-router-outlet')).toHaveAttribute('aria-hidden', 'true');
 
   // Tab goes round the sheet's entries and never back to the page behind.
   for (let i = 0; i < 6; i++) {
@@ -98,6 +100,7 @@ test('keep an article for later from its menu, with focus held in the sheet', as
   await expect(page.getByTestId('snack-tick')).toBeVisible();
   await expect(sheet.getByTestId('sheet-read-later')).toBeHidden();
   await expect.poll(() => focusedTestId(page)).toBe('article-menu');
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
 
   await tabTo(page, 'nav-playlist');
   await page.keyboard.press('Enter');
