@@ -21,7 +21,8 @@ function focusable(element: HTMLElement | null, root: HTMLElement): element is H
 /**
  * While the location is one of `paths`: the document title is `title` beside
  * the app's name, and focus goes to the page's `[data-page-heading]`, or to the
- * element last focused in it before the user went on to another page.
+ * element last focused in it before the user went on to another page. While
+ * another page is on top, this one is inert.
  */
 export function usePageArrival(
   root: RefObject<HTMLElement | null>,
@@ -42,6 +43,12 @@ export function usePageArrival(
     page.addEventListener('focusin', remember);
     return () => page.removeEventListener('focusin', remember);
   }, [root]);
+
+  // A page under the one on top stays drawn while the next slides in: it must
+  // not take focus meanwhile, nor keep it later.
+  useEffect(() => {
+    root.current?.toggleAttribute('inert', !active);
+  }, [root, active]);
 
   useEffect(() => {
     if (!active) return;

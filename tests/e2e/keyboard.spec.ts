@@ -60,6 +60,8 @@ test('read an article: open it, land on its heading, and come back to the same r
   await expect(heading).toBeFocused();
   expect(second).toContain((await heading.textContent()) ?? '-');
   await expect(page).toHaveTitle(/– Plover$/);
+  // The news page stays drawn under the sliding web view, but out of the keyboard's way.
+  await expect(page.locator('.home-screen')).toHaveAttribute('inert', '');
 
   await page.keyboard.press('Shift+Tab');
   await tabTo(page, 'web-back', 'Shift+Tab');
