@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
-import { translate } from '../shared/app_locale';
+import { Announcer } from '../ui/announcer';
 import { DialogHost } from '../ui/dialog_host';
 import { FindingWidget } from '../ui/nothing_found';
 import { useRegistry } from '../ui/registry_context';
@@ -68,8 +68,8 @@ export function MyApp() {
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute('content', dark ? '#121212' : '#ffffff');
   }, [dark]);
+  // Each page sets the document's title when it is shown (usePageArrival).
   useEffect(() => {
-    document.title = translate(language, 'app_title');
     document.documentElement.lang = language;
   }, [language]);
 
@@ -84,6 +84,7 @@ export function MyApp() {
       </IonReactRouter>
       <DialogHost />
       <SnackBarHost />
+      <Announcer />
     </IonApp>
   );
 }

@@ -1,6 +1,7 @@
 import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { library } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
+import { usePageArrival } from '../ui/page_arrival';
 import { useRx } from '../ui/use_rx';
 import { AppController } from './app/controllers/app_controller';
 import { useRegistry } from '../ui/registry_context';
@@ -16,8 +17,10 @@ export function SplashScreen() {
   const router = useIonRouter();
   const next = useCallback(() => router.navigateRoot('/app'), [router]);
   const theme = dark ? darkTheme() : lightTheme();
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/'], '');
   return (
-    <IonPage>
+    <IonPage ref={page}>
       <AnimatedSplashScreen
         splash={
           <div className="splash-content">

@@ -51,13 +51,13 @@ describe('initNotifyServ', () => {
   });
 
   it('schedules nothing when notifications are not allowed', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const platform = tempPlatform({ notificationsAllowed: false });
 
     await initNotifyServ(registryWith(platform));
 
     expect(platform.recorded.permissionRequests).toBe(1);
     expect(platform.recorded.scheduled).toEqual([]);
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining('not allowed'));
+    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('not allowed'));
   });
 });

@@ -27,9 +27,10 @@ export async function initNotifyServ(registry: Registry): Promise<void> {
   let minutes = await store.getInt(StoreKeys.notify, DEFAULT_NOTIFY_MINUTES);
   if (minutes < 0) minutes = DEFAULT_NOTIFY_MINUTES;
   if (minutes === 0) return;
-  // Every run would fail at posting, so there is nothing to schedule.
+  // Every run would fail at posting, so there is nothing to schedule. The user's
+  // own choice (or a browser that never asks) is no failure of the app.
   if (!(await platform.notifier.requestPermission())) {
-    log.error('notify: notifications are not allowed; nothing scheduled');
+    log.warn('notify: notifications are not allowed; nothing scheduled');
     return;
   }
   await platform.scheduler.registerPeriodic({

@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { colorToCss, darkTheme, hexToColor, lightTheme, themeCssVariables } from './app_theme';
+import {
+  colorToCss,
+  contrastRatio,
+  darkTheme,
+  hexToColor,
+  lightTheme,
+  themeCssVariables,
+  type AppThemeData,
+} from './app_theme';
 
 describe('hexToColor', () => {
   it.each([
@@ -43,5 +51,43 @@ describe('themes', () => {
     for (const [name, value] of Object.entries(themeCssVariables(theme()))) {
       expect(block).toContain(`${name}: ${value};`);
     }
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffff5252, 0xffffffff, 3.19],
+    [0xffc72c41, 0xff1c1c1c, 3.14],
+    [0xff03a9f4, 0xffffffff, 2.63],
+  ])('%s on %s is %s:1', (fg, bg, ratio) => {
+    expect(contrastRatio(fg, bg)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(bg, fg)).toBeCloseTo(ratio, 2);
+  });
+
+  // Every surface small text sits on: pages, list rows, sheets and cards.
+  const surfaces = (theme: AppThemeData): number[] => [
+    theme.background,
+    theme.listBackground,
+    theme.canvas,
+  ];
+  it.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('%s: small accent text, links and body text reach 4.5:1 on every surface', (_n, theme) => {
+    const t = theme();
+    for (const surface of surfaces(t)) {
+      for (const text of [t.accentText, t.link, t.text]) {
+        expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+    expect(contrastRatio(0xffffffff, t.accentFill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the accent itself for icons and fills, where 3:1 is what counts', () => {
+    expect(lightTheme().accent).toBe(0xffff5252);
+    expect(darkTheme().accent).toBe(0xffc72c41);
+    expect(contrastRatio(lightTheme().accent, lightTheme().background)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(darkTheme().accent, darkTheme().background)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -10,8 +10,17 @@ export function hexToColor(text: string): number {
 }
 
 export interface AppThemeData {
-  /** Round icons, section titles, active switches, the splash background. */
+  /** Round icons, active switches, indicators, floating buttons, the splash background. */
   accent: number;
+  /**
+   * The accent as small text (section titles, selected labels, dialog actions):
+   * a shade of it that keeps 4.5:1 on every background of the theme.
+   */
+  accentText: number;
+  /** A fill that carries white text, such as a full-width button: the accent when it allows 4.5:1. */
+  accentFill: number;
+  /** Links in running text. */
+  link: number;
   /** Pages, header bars, cards. */
   background: number;
   /** Rows of lists. */
@@ -32,6 +41,11 @@ export const bodyFontFamily = "'Be Vietnam Pro', 'SamsungOne400', system-ui, san
 export function lightTheme(): AppThemeData {
   return {
     accent: 0xffff5252,
+    // Red 800 of the accent's own palette: 5.62:1 on white, 4.91:1 on the list background.
+    accentText: hexToColor('c62828'),
+    accentFill: hexToColor('c62828'),
+    // Light blue 900, the primary's own swatch: 7.4:1 on white.
+    link: hexToColor('01579b'),
     background: 0xffffffff,
     listBackground: hexToColor('ECF0F4'),
     canvas: 0xffffffff,
@@ -47,6 +61,11 @@ export function lightTheme(): AppThemeData {
 export function darkTheme(): AppThemeData {
   return {
     accent: hexToColor('c72c41'),
+    // The accent mixed with 40 % white: 5.51:1 on the canvas, 6.73:1 on the background.
+    accentText: hexToColor('dd808d'),
+    // White on the accent itself is 5.43:1.
+    accentFill: hexToColor('c72c41'),
+    link: hexToColor('dd808d'),
     background: hexToColor('#121212'),
     listBackground: hexToColor('#121212'),
     canvas: hexToColor('#252525'),
@@ -77,6 +96,9 @@ export function colorToCss(argb: number): string {
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   return {
     '--plover-accent': colorToCss(theme.accent),
+    '--plover-accent-text': colorToCss(theme.accentText),
+    '--plover-accent-fill': colorToCss(theme.accentFill),
+    '--plover-link': colorToCss(theme.link),
     '--plover-background': colorToCss(theme.background),
     '--plover-list-background': colorToCss(theme.listBackground),
     '--plover-canvas': colorToCss(theme.canvas),
@@ -86,4 +108,19 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--plover-icons': colorToCss(theme.icons),
     '--plover-text': colorToCss(theme.text),
   };
+}
+
+/** The WCAG relative luminance of an opaque ARGB colour. */
+function luminance(argb: number): number {
+  const channel = (shift: number): number => {
+    const value = ((argb >>> shift) & 0xff) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
 }

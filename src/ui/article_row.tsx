@@ -5,57 +5,61 @@ import type { RssItem } from '../rss/rss_item';
 import { brokenPicture } from './icons';
 import { usePictureGate } from './use_picture_policy';
 import { dateToDisplay } from '../shared/utils';
-import './clamped.css';
 import './article_row.css';
 
-/** Height of one article row, in CSS pixels; the list windowing relies on it. */
+/** Height of one article row at the normal text size, in CSS pixels; rows grow with their text. */
 export const articleRowHeight = 128;
 
 export interface ArticleRowProps {
   item: RssItem;
   /** Where the picture loads from ("" for none). */
   picture: string;
+  /** The menu button's name, before the article's title. */
+  menuLabel: string;
   onOpen: (item: RssItem) => void;
   onMenu: (item: RssItem) => void;
 }
 
-/** One article: bold title, source, relative time, menu, and the picture at the right. */
+/**
+ * One article: bold title, source, relative time, menu, and the picture at the
+ * right. The title is the row's one action, stretched over the whole row; the
+ * menu is a button of its own beside it.
+ */
 export const ArticleRow = memo(function ArticleRow({
   item,
   picture,
+  menuLabel,
   onOpen,
   onMenu,
 }: ArticleRowProps) {
+  const time = dateToDisplay(item.pubDate);
   return (
-    <div
-      className="article-row"
-      role="button"
-      tabIndex={0}
-      data-testid="article-row"
-      onClick={() => onOpen(item)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen(item);
-      }}
-    >
+    <div className="article-row" data-testid="article-row">
       <div className="article-text">
-        <div className="clamped article-title">{item.title}</div>
-        <div className="article-host">{item.host}</div>
-        <div className="article-meta">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
-          <span className="article-time">{dateToDisplay(item.pubDate)}</span>
-          <button
-            type="button"
-            className="article-menu"
-            aria-label="menu"
-            data-testid="article-menu"
-            onClick={(event) => {
-              event.stopPropagation();
-              onMenu(item);
-            }}
-          >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
-          </button>
-        </div>
+        <button
+          type="button"
+          className="article-open"
+          data-testid="article-open"
+          onClick={() => onOpen(item)}
+        >
+          <span className="article-title">{item.title}</span>
+          <span className="visually-hidden">, </span>
+          <span className="article-host">{item.host}</span>
+          <span className="visually-hidden">, </span>
+          <span className="article-meta">
+            <IonIcon aria-hidden="true" icon={timeOutline} />
+            <span className="article-time">{time}</span>
+          </span>
+        </button>
+        <button
+          type="button"
+          className="article-menu"
+          aria-label={`${menuLabel}: ${item.title}`}
+          data-testid="article-menu"
+          onClick={() => onMenu(item)}
+        >
+          <IonIcon aria-hidden="true" icon={ellipsisVertical} />
+        </button>
       </div>
       {picture !== '' && <ArticlePicture src={picture} />}
     </div>

@@ -84,6 +84,7 @@ export function ArticleSheet({
       onClose={onClose}
       className="article-sheet"
       testId="article-sheet"
+      label={t('menu')}
     >
       <div className="bottom-sheet-body article-sheet-body">
         {inPlaylist !== null && (

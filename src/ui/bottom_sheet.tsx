@@ -11,6 +11,7 @@ export function BottomSheet({
   onClose,
   className,
   testId,
+  label,
   canDismiss,
   onDidPresent,
   children,
@@ -19,6 +20,8 @@ export function BottomSheet({
   onClose: () => void;
   className: string;
   testId: string | undefined;
+  /** What a screen reader calls the sheet. */
+  label: string;
   canDismiss?: () => Promise<boolean>;
   onDidPresent?: () => void;
   children: ReactNode;
@@ -34,6 +37,7 @@ export function BottomSheet({
       initialBreakpoint={1}
       handle={false}
       className={`bottom-sheet ${className}`}
+      aria-label={label}
       data-testid={testId}
     >
       {children}

@@ -9,8 +9,8 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { list, moon, moonOutline } from 'ionicons/icons';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { list, moon, moonOutline, refreshOutline } from 'ionicons/icons';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TabController } from '../core/tab_controller';
 import { useRx } from './use_rx';
 import type { Category } from '../models/category';
@@ -43,11 +43,13 @@ export function CategoryTabs({
   testId: string;
 }) {
   const index = useTabIndex(tabs);
+  const t = useT();
   const selected = Math.min(index, Math.max(0, categories.length - 1));
   return (
     <IonToolbar className="home-tabs-row">
       <IonSegment
         scrollable
+        aria-label={t('category_tabs')}
         value={String(selected)}
         data-testid={testId}
         onIonChange={(event) => {
@@ -97,7 +99,7 @@ function ListButton({ testId, onClick }: { testId: string | undefined; onClick: 
   return (
     <IconButton
       icon={list}
-      label={t('category')}
+      label={t('category_list')}
       testId={testId}
       className="icon-button"
       onClick={onClick}
@@ -154,6 +156,40 @@ export function CategoryRefresher({
     <IonRefresher slot="fixed" onIonRefresh={refresh} className={className}>
       <IonRefresherContent />
     </IonRefresher>
+  );
+}
+
+/** The same fetch as the pull, as a button: for keyboards and for hands that cannot pull. */
+export function RefreshButton({
+  scope,
+  className,
+  selected,
+  fetch,
+}: {
+  scope: string;
+  className: string;
+  selected: () => Category | undefined;
+  fetch: (catId: number) => Promise<void>;
+}) {
+  const t = useT();
+  const [busy, setBusy] = useState(false);
+  const refresh = (): void => {
+    const catId = selected()?.catId;
+    if (busy || catId == null) return;
+    setBusy(true);
+    fetch(catId)
+      .catch((error: unknown) => log.error(`${scope}: refresh failed:`, error))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <IconButton
+      icon={refreshOutline}
+      label={t('refresh')}
+      testId={`${scope}-refresh`}
+      className={busy ? `${className} busy` : className}
+      busy={busy}
+      onClick={refresh}
+    />
   );
 }
 

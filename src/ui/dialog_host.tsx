@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Rx } from '../core/rx';
 import { useRx } from './use_rx';
 import type { Translate } from './use_translate';
@@ -88,20 +89,67 @@ export function DialogHost() {
   return <Dialog key={top.id} dialog={top} />;
 }
 
+const focusableSelector =
+  'button:not([disabled]), a[href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps Tab and Shift+Tab inside `box`, going round at its ends. */
+function trapTab(event: KeyboardEvent, box: HTMLElement): void {
+  const items = [...box.querySelectorAll<HTMLElement>(focusableSelector)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    box.focus();
+    return;
+  }
+  const inside = box.contains(document.activeElement);
+  if (event.shiftKey && (document.activeElement === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * A modal dialog: named by its title, described by its content; while it is
+ * up the app behind it is inert, and focus goes back to where it was after.
+ */
 function Dialog({ dialog }: { dialog: OpenDialog }) {
   const { options } = dialog;
   const box = useRef<HTMLDivElement>(null);
+  const id = useId();
 
   useEffect(() => {
-    box.current?.querySelector<HTMLElement>('.app-dialog-actions button')?.focus();
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const app = document.getElementById('root');
+    app?.setAttribute('inert', '');
+    // A sheet below keeps focus in itself unless told; the dialog is on top now.
+    const sheets = [...document.querySelectorAll('ion-modal:not(.ion-disable-focus-trap)')];
+    for (const sheet of sheets) sheet.classList.add('ion-disable-focus-trap');
+    const element = box.current;
+    const first = element?.querySelector<HTMLElement>('.app-dialog-actions button');
+    (first ?? element)?.focus();
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape' && options.dismissible) dialog.close(null);
+      if (event.key === 'Escape' && options.dismissible) {
+        event.preventDefault();
+        event.stopPropagation();
+        dialog.close(null);
+      }
+      if (event.key === 'Tab' && element) trapTab(event, element);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      // Another dialog may follow at once; it makes the app inert again itself.
+      app?.removeAttribute('inert');
+      for (const sheet of sheets) sheet.classList.remove('ion-disable-focus-trap');
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, [dialog, options.dismissible]);
 
-  return (
+  return createPortal(
     <div
       className="app-dialog-backdrop"
       data-testid="dialog-backdrop"
@@ -114,13 +162,21 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
         className="app-dialog"
         role="alertdialog"
         aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        aria-describedby={options.content !== undefined ? `${id}-content` : undefined}
+        tabIndex={-1}
         data-testid={options.testId}
       >
-        <div className={options.centredTitle ? 'app-dialog-title centred' : 'app-dialog-title'}>
+        <h2
+          id={`${id}-title`}
+          className={options.centredTitle ? 'app-dialog-title centred' : 'app-dialog-title'}
+        >
           {options.title}
-        </div>
+        </h2>
         {options.content !== undefined && (
-          <div className="app-dialog-content">{options.content}</div>
+          <div id={`${id}-content`} className="app-dialog-content">
+            {options.content}
+          </div>
         )}
         <div className="app-dialog-actions">
           {options.actions.map((action) => (
@@ -135,6 +191,7 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
           ))}
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

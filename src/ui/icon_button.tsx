@@ -9,6 +9,7 @@ export function IconButton({
   className,
   pressed,
   disabled,
+  busy,
   onClick,
   children,
 }: {
@@ -18,6 +19,7 @@ export function IconButton({
   className?: string;
   pressed?: boolean;
   disabled?: boolean;
+  busy?: boolean;
   onClick: () => void;
   children?: ReactNode;
 }) {
@@ -27,6 +29,7 @@ export function IconButton({
       className={className}
       aria-label={label}
       aria-pressed={pressed}
+      aria-busy={busy}
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}

@@ -26,7 +26,7 @@ export function HeaderButton({
 } & Omit<ComponentProps<typeof IonButton>, 'children'>) {
   return (
     <IonButton aria-label={label} data-testid={testId} {...button}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

@@ -19,7 +19,7 @@ export function SwipeAway({
 }) {
   const option = (
     <IonItemOption color="danger" expandable onClick={onRemove} aria-label={label}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
     </IonItemOption>
   );
   return (

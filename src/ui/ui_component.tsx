@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmark } from 'ionicons/icons';
 import { useRx } from './use_rx';
 import { Rx } from '../core/rx';
+import { useT } from './use_translate';
 import './ui_component.css';
 
 interface Snack {
@@ -39,13 +40,14 @@ export function showSnakeBar(errorMessage = ''): void {
 /** Where the snacks appear; mounted once by the root view. */
 export function SnackBarHost() {
   const snack = useRx(current);
+  const t = useT();
   if (!snack) return null;
   if (snack.message === '') {
     return (
       <div
         className="snack-tick"
         role="status"
-        aria-label="OK"
+        aria-label={t('done')}
         data-testid="snack-tick"
         key={snack.id}
       >

@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { windowRange, type RowRange } from './window_range';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { rowOffsets, windowRange, type RowRange } from './window_range';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
-  /** Every row has this height in CSS pixels. */
+  /** A row's height before it has been measured, in CSS pixels. */
   rowHeight: number;
   /** The element that scrolls (IonContent's inner scroller); null until known. */
   scroller: HTMLElement | null;
@@ -16,8 +16,9 @@ export interface VirtualListProps<T> {
 }
 
 /**
- * A list of fixed-height rows that keeps only the rows in and near the viewport
- * in the DOM, so a long list paints as fast as a short one.
+ * A list that keeps only the rows in and near the viewport in the DOM, so a long
+ * list paints as fast as a short one. Rows are as tall as their content (large
+ * text makes them grow); each is measured once shown, the rest are estimated.
  */
 export function VirtualList<T>({
   items,
@@ -30,10 +31,53 @@ export function VirtualList<T>({
   testId,
 }: VirtualListProps<T>) {
   const box = useRef<HTMLDivElement>(null);
+  const measured = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
   const initialRows = Math.ceil(
     (typeof window === 'undefined' ? 844 : window.innerHeight) / rowHeight,
   );
   const [range, setRange] = useState<RowRange>({ start: 0, end: initialRows + overscan });
+
+  // Callers pass `rowKey` inline; the keys follow the items only.
+  const rowKeyRef = useRef(rowKey);
+  rowKeyRef.current = rowKey;
+  const keys = useMemo(() => items.map((item, i) => rowKeyRef.current(item, i)), [items]);
+  const offsets = useMemo(
+    () => rowOffsets(keys.map((key) => measured.current.get(key) ?? rowHeight)),
+    // `version` counts the measurements that changed a height.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys, rowHeight, version],
+  );
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+
+  // One observer for all rows: a row whose height changed moves the rows below it.
+  const observer = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const key = element.dataset.key;
+        if (key === undefined) continue;
+        const height = element.offsetHeight;
+        if (height > 0 && measured.current.get(key) !== height) {
+          measured.current.set(key, height);
+          changed = true;
+        }
+      }
+      if (changed) setVersion((v) => v + 1);
+    });
+  }, []);
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) observer?.observe(element);
+    },
+    [observer],
+  );
+
+  const reflow = useRef<() => void>(() => undefined);
 
   useLayoutEffect(() => {
     const list = box.current;
@@ -49,8 +93,7 @@ export function VirtualList<T>({
         scroller.scrollTop,
         scroller.clientHeight,
         listTop,
-        rowHeight,
-        items.length,
+        offsetsRef.current,
         overscan,
       );
       setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
@@ -58,6 +101,7 @@ export function VirtualList<T>({
     const schedule = (): void => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
+    reflow.current = schedule;
     measure();
     scroller.addEventListener('scroll', schedule, { passive: true });
     const resize = new ResizeObserver(schedule);
@@ -67,16 +111,21 @@ export function VirtualList<T>({
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scroller, items.length, rowHeight, overscan]);
+  }, [scroller, items.length, overscan]);
+
+  // Measured rows moved the ones below: the window is worked out again.
+  useLayoutEffect(() => reflow.current(), [offsets]);
 
   const end = Math.min(range.end, items.length);
   const start = Math.min(range.start, end);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i] as T;
+    const key = keys[i] ?? String(i);
     rows.push(
       <div
-        key={rowKey(item, i)}
+        key={key}
+        ref={observe}
         className="virtual-row"
         role="listitem"
         style={{
@@ -84,10 +133,11 @@ export function VirtualList<T>({
           top: 0,
           left: 0,
           right: 0,
-          height: rowHeight,
-          transform: `translateY(${i * rowHeight}px)`,
+          minHeight: rowHeight,
+          transform: `translateY(${offsets[i] ?? 0}px)`,
         }}
         data-index={i}
+        data-key={key}
       >
         {renderRow(item, i)}
       </div>,
@@ -100,7 +150,7 @@ export function VirtualList<T>({
       data-testid={testId}
       data-count={items.length}
       role="list"
-      style={{ position: 'relative', height: items.length * rowHeight, contain: 'strict' }}
+      style={{ position: 'relative', height: offsets[items.length] ?? 0, contain: 'strict' }}
     >
       {rows}
     </div>

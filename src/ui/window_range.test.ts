@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { windowRange } from './window_range';
+import { rowOffsets, windowRange } from './window_range';
+
+const even = (count: number, height: number): number[] =>
+  rowOffsets(Array.from({ length: count }, () => height));
 
 describe('windowRange', () => {
   it.each([
@@ -16,12 +19,24 @@ describe('windowRange', () => {
     [200_000, 800, 0, 100, 1000, 2, 1000, 1000],
   ])('top %d view %d listTop %d row %d of %d (+%d) renders %d..%d', (...args) => {
     const [scrollTop, view, listTop, row, count, overscan, start, end] = args;
-    expect(windowRange(scrollTop, view, listTop, row, count, overscan)).toEqual({ start, end });
+    expect(windowRange(scrollTop, view, listTop, even(count, row), overscan)).toEqual({
+      start,
+      end,
+    });
+  });
+
+  it('follows rows of different heights, as text that grows makes them', () => {
+    // Rows of 100, 300, 100, 100, ...: the second one has a long title at large text.
+    const offsets = rowOffsets([100, 300, ...Array.from({ length: 50 }, () => 100)]);
+    expect(offsets.slice(0, 4)).toEqual([0, 100, 400, 500]);
+    expect(windowRange(150, 200, 0, offsets, 0)).toEqual({ start: 1, end: 2 });
+    expect(windowRange(350, 200, 0, offsets, 0)).toEqual({ start: 1, end: 4 });
+    expect(windowRange(0, 844, 0, offsets, 0)).toEqual({ start: 0, end: 7 });
   });
 
   it('keeps the rendered count independent of the list length', () => {
-    const small = windowRange(0, 844, 0, 120, 20, 4);
-    const large = windowRange(0, 844, 0, 120, 1000, 4);
+    const small = windowRange(0, 844, 0, even(20, 120), 4);
+    const large = windowRange(0, 844, 0, even(1000, 120), 4);
     expect(large.end - large.start).toBe(small.end - small.start);
   });
 });

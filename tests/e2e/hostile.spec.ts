@@ -39,14 +39,24 @@ test('hostile titles, links and pictures stay text and the rows keep their shape
   ).toHaveCount(0);
   expect(await page.evaluate(() => '__ran' in window)).toBe(false);
 
-  // Every row keeps the list's height, the long title included.
-  const heights = await rows.evaluateAll((list) =>
-    list.map((row) => row.getBoundingClientRect().height),
+  // Rows grow with their titles but never overlap; the absurd title is cut at
+  // 14 lines, so one item cannot fill screens of the list.
+  const boxes = await rows.evaluateAll((list) =>
+    list.map((row) => {
+      const box = row.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, height: box.height };
+    }),
   );
-  expect(new Set(heights).size).toBe(1);
+  for (const [i, box] of boxes.entries()) {
+    expect(box.height).toBeGreaterThanOrEqual(128);
+    expect(box.bottom).toBeLessThanOrEqual((boxes[i + 1]?.top ?? Infinity) + 1);
+  }
   const long = rows.filter({ hasText: 'Very long headline' });
-  const box = await long.locator('.article-title').boundingBox();
-  expect(box?.height ?? 0).toBeLessThanOrEqual(62);
+  const title = long.locator('.article-title');
+  const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  const box = await title.boundingBox();
+  expect(box?.height ?? 0).toBeLessThanOrEqual(14 * lineHeight + 1);
+  expect(box?.height ?? 0).toBeGreaterThan(3 * lineHeight);
 
   // A picture that cannot be loaded gives the placeholder.
   await expect(page.getByTestId('picture-failed').first()).toBeVisible();

@@ -134,7 +134,7 @@ test.describe('settings', () => {
 
     await page.getByTestId('setting-dark').click();
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-    await expect(page.getByTestId('toggle-dark')).toHaveJSProperty('checked', true);
+    await expect(page.getByRole('switch', { name: 'Chế độ giao diện tối' })).toBeChecked();
     await shot(page, 'settings-vi-dark');
 
     await page.getByTestId('setting-reset').click();
@@ -198,7 +198,7 @@ test.describe('settings', () => {
       video_rss: [],
     };
     await openSettings(page);
-    await expect(page.getByTestId('toggle-data-saver')).toHaveJSProperty('checked', true);
+    await expect(page.getByRole('switch', { name: 'Data Saver' })).toBeChecked();
     await restoreFrom(page, JSON.stringify(catalogue));
     await expect(page.getByTestId('snack-tick')).toBeVisible();
 
@@ -223,13 +223,19 @@ test.describe('settings', () => {
     expect((await belowFold()).pictures).toBe(0);
 
     // Scrolling brings the next rows into view, and with them their pictures.
-    const last = page.getByTestId('article-row').last();
-    await last.scrollIntoViewIfNeeded();
+    // Rows are windowed: go on until the list's own last row is drawn and in view.
+    const list = page.getByTestId('article-list');
+    const count = Number(await list.getAttribute('data-count'));
+    const last = list.locator(`.virtual-row[data-index="${count - 1}"]`);
+    await expect(async () => {
+      await page.getByTestId('article-row').last().scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
     await expect(last.locator('.article-picture img')).toHaveCount(1);
 
     await openSettings(page);
     await page.getByTestId('setting-data-saver').click();
-    await expect(page.getByTestId('toggle-data-saver')).toHaveJSProperty('checked', false);
+    await expect(page.getByRole('switch', { name: 'Data Saver' })).not.toBeChecked();
     await page.getByTestId('nav-home').click();
     await expect(firstPicture).toBeVisible();
     await expect.poll(async () => (await belowFold()).rows).toBeGreaterThan(0);

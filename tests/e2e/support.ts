@@ -1,6 +1,7 @@
 // Shared steps of the browser tests: a first run through the welcome block, and
 // recording stand-ins for the share sheet and clipboard, which headless Chromium lacks.
 import { expect, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { e2ePorts } from './ports';
 
 export interface Recorded {
@@ -129,4 +130,26 @@ export async function swipeAway(page: Page, row: Locator, direction: 1 | -1): Pr
   const from = direction === 1 ? box.x + box.width * 0.4 : box.x + box.width * 0.6;
   const to = direction === 1 ? box.x + box.width - 10 : box.x + 10;
   await touchDrag(page, { x: from, y }, { x: to, y });
+}
+
+/** The WCAG 2.0 and 2.1 rules of levels A and AA. */
+export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] as const;
+
+/** Every WCAG A/AA violation axe finds on what is shown now, one line per element. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags([...wcagTags]).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+    ),
+  );
+}
+
+/** Fails with the list of elements when axe finds a WCAG A/AA violation. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // Sheets and pages slide in; colours are judged once they stand still.
+  await page.waitForTimeout(450);
+  // Soft: one run lists the failures of every screen it passes.
+  expect.soft(await axeViolations(page), name).toEqual([]);
 }

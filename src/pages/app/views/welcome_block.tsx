@@ -5,6 +5,8 @@ import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../controllers/app_controller';
 import { log } from '../../../core/log';
+import { useRef } from 'react';
+import { usePageArrival } from '../../../ui/page_arrival';
 
 const choices = [
   { label: 'VI', locale: 'vn', flag: 'assets/img/vn.png' },
@@ -18,6 +20,8 @@ export function WelcomeBlock() {
   const { assets } = registry.find(PlatformToken);
   const loading = useRx(app.loading);
   const t = useT();
+  const block = useRef<HTMLDivElement>(null);
+  usePageArrival(block, ['/app'], '');
 
   const choose = async (locale: 'vn' | 'en'): Promise<void> => {
     app.loading.value = true;
@@ -33,12 +37,14 @@ export function WelcomeBlock() {
   };
 
   return (
-    <div className="welcome" data-testid="welcome">
+    <div className="welcome" data-testid="welcome" ref={block}>
       <img className="welcome-picture" src={assets.url('assets/img/read_news.jpg')} alt="" />
       <div className="welcome-spinner">
         {loading && <IonSpinner name="circular" data-testid="welcome-spinner" />}
       </div>
-      <h1 className="welcome-title">{t('welcome')}</h1>
+      <h1 className="welcome-title" tabIndex={-1} data-page-heading>
+        {t('welcome')}
+      </h1>
       <div className="welcome-choices">
         {choices.map((choice) => (
           <button

@@ -19,6 +19,9 @@ import { AddChannelSheet } from './add_channel_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { EditorFab, EditorList, EditorRow, rowKeys, useAvatarColours } from './editor_row';
 import { useStoringLeave } from './page_leave';
+import { announce } from '../../../ui/announcer';
+import { movedText } from './moved_text';
+import { usePageArrival } from '../../../ui/page_arrival';
 import './category_screen.css';
 import { log } from '../../../core/log';
 
@@ -53,8 +56,11 @@ export function readCategoryArgs(state: unknown): CategoryArgs | null {
 /** The category and channel editor, route "/category". */
 export function CategoryScreen() {
   const visit = useVisit('/category');
+  const page = useRef<HTMLDivElement>(null);
+  const t = useT();
+  usePageArrival(page, ['/category'], t('category'));
   return (
-    <IonPage className="editor-screen" data-testid="category-screen">
+    <IonPage className="editor-screen" data-testid="category-screen" ref={page}>
       <CategoryVisit key={visit.key} state={visit.state} />
     </IonPage>
   );
@@ -83,7 +89,11 @@ function MissingCategory() {
         backLabel={t('back')}
         backTestId="editor-back"
         onBack={back}
-      />
+      >
+        <h1 className="visually-hidden" tabIndex={-1} data-page-heading>
+          {t('category')}
+        </h1>
+      </BackHeader>
       <IonContent className="editor-content">
         <p className="editor-missing">{t('editor_missing')}</p>
       </IonContent>
@@ -191,6 +201,9 @@ function CategoryEditorView({
         onBack={page.back}
         progress={saving}
       >
+        <h1 className="visually-hidden" tabIndex={-1} data-page-heading>
+          {`${t('category')}: ${name}`}
+        </h1>
         <div className="editor-name">
           <input
             value={name}
@@ -245,6 +258,18 @@ function CategoryEditorView({
                 testId="channel-row"
                 deleteLabel={t('delete')}
                 reorderLabel={t('reorder')}
+                move={{
+                  position: i,
+                  count: channels.length,
+                  upLabel: `${t('move_up')}: ${channel.url}`,
+                  downLabel: `${t('move_down')}: ${channel.url}`,
+                  onMove: shuffleOn
+                    ? null
+                    : (to) => {
+                        editor.moveChannel(i, to);
+                        announce(movedText(t, channel.url, to, channels.length));
+                      },
+                }}
                 onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
               >
                 <ChannelLabel {...channelName(titles, channel.url)} />

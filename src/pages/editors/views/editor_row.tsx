@@ -15,7 +15,7 @@ import {
   IonSpinner,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
-import { add, trashOutline } from 'ionicons/icons';
+import { add, arrowDown, arrowUp, trashOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import './editor_row.css';
@@ -114,19 +114,75 @@ export function EditorFab({
   return (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" className="editor-fab">
       <IonFabButton aria-label={label} data-testid={testId} onClick={onClick}>
-        <IonIcon icon={add} />
+        <IonIcon aria-hidden="true" icon={add} />
       </IonFabButton>
     </IonFab>
   );
 }
 
-/** One row of an editor list: avatar, text, delete, drag handle; swipes away either way. */
+/** The way to move a row without dragging: its place, and the buttons' names. */
+export interface RowMove {
+  position: number;
+  count: number;
+  upLabel: string;
+  downLabel: string;
+  /** Moves the row to `to`; false while the list keeps no order. */
+  onMove: ((to: number) => void) | null;
+}
+
+/**
+ * Move up and move down, shown while the row has focus. The moved row is drawn
+ * anew at its place, so focus is put back on the button that moved it.
+ */
+function MoveButtons({ move }: { move: RowMove }) {
+  const up = useRef<HTMLButtonElement>(null);
+  const down = useRef<HTMLButtonElement>(null);
+  const { position, count, onMove } = move;
+  if (!onMove || count < 2) return null;
+  const go = (to: number): void => {
+    onMove(to);
+    // At an end the pressed button is disabled: the other one takes focus.
+    const pressed = to > position ? down : up;
+    const next = to === 0 ? down : to === count - 1 ? up : pressed;
+    requestAnimationFrame(() => next.current?.focus());
+  };
+  return (
+    <div slot="end" className="editor-move">
+      <button
+        ref={up}
+        type="button"
+        aria-label={move.upLabel}
+        data-testid="row-move-up"
+        disabled={position === 0}
+        onClick={() => go(position - 1)}
+      >
+        <IonIcon aria-hidden="true" icon={arrowUp} />
+      </button>
+      <button
+        ref={down}
+        type="button"
+        aria-label={move.downLabel}
+        data-testid="row-move-down"
+        disabled={position === count - 1}
+        onClick={() => go(position + 1)}
+      >
+        <IonIcon aria-hidden="true" icon={arrowDown} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * One row of an editor list: avatar, text (a button when the row opens
+ * something), delete, move up and down, drag handle; swipes away either way.
+ */
 export function EditorRow({
   colour,
   number,
   testId,
   deleteLabel,
   reorderLabel,
+  move,
   onDelete,
   onOpen,
   end,
@@ -137,6 +193,7 @@ export function EditorRow({
   testId: string;
   deleteLabel: string;
   reorderLabel: string;
+  move?: RowMove;
   onDelete?: () => void;
   onOpen?: () => void;
   end?: ReactNode;
@@ -144,7 +201,7 @@ export function EditorRow({
 }) {
   const swipe = onDelete ? (
     <IonItemOption color="danger" expandable onClick={onDelete} aria-label={deleteLabel}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
     </IonItemOption>
   ) : null;
   return (
@@ -154,11 +211,22 @@ export function EditorRow({
           {swipe}
         </IonItemOptions>
       )}
-      <IonItem className="editor-row" button={onOpen !== undefined} detail={false} onClick={onOpen}>
-        <div slot="start" className="editor-avatar" style={{ background: colour }}>
+      <IonItem className="editor-row" detail={false}>
+        <div
+          slot="start"
+          className="editor-avatar"
+          style={{ background: colour }}
+          aria-hidden="true"
+        >
           {number}
         </div>
-        {children}
+        {onOpen ? (
+          <button type="button" className="editor-row-open" data-testid="row-open" onClick={onOpen}>
+            {children}
+          </button>
+        ) : (
+          children
+        )}
         {end}
         {onDelete && (
           <IonButton
@@ -172,9 +240,10 @@ export function EditorRow({
               onDelete();
             }}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         )}
+        {move && <MoveButtons move={move} />}
         <IonReorder slot="end" aria-label={reorderLabel} data-testid="row-reorder" />
       </IonItem>
       {swipe && (
@@ -225,6 +294,7 @@ export function AddSheet({
       onDidPresent={() => input.current?.focus()}
       className="editor-sheet"
       testId={testId}
+      label={buttonLabel}
     >
       <form
         className="bottom-sheet-body editor-sheet-body"

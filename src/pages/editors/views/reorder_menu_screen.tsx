@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
@@ -24,7 +24,9 @@ import {
   useAvatarColours,
 } from './editor_row';
 import { useStoringLeave } from './page_leave';
-import '../../../ui/clamped.css';
+import { announce } from '../../../ui/announcer';
+import { movedText } from './moved_text';
+import { usePageArrival } from '../../../ui/page_arrival';
 import './category_screen.css';
 
 const rowKey = rowKeys<Category>('c');
@@ -32,8 +34,11 @@ const rowKey = rowKeys<Category>('c');
 /** The category list editor, route "/reorder?modelType=" (news) or "?modelType=video". */
 export function ReOrderMenuScreen() {
   const visit = useVisit('/reorder');
+  const page = useRef<HTMLDivElement>(null);
+  const t = useT();
+  usePageArrival(page, ['/reorder'], t('category_list'));
   return (
-    <IonPage className="editor-screen" data-testid="reorder-screen">
+    <IonPage className="editor-screen" data-testid="reorder-screen" ref={page}>
       <ReorderVisit
         key={visit.key}
         modelType={new URLSearchParams(visit.search).get('modelType') ?? ''}
@@ -84,7 +89,9 @@ function ReorderVisit({ modelType }: { modelType: string }) {
         onBack={page.back}
         progress={saving}
       >
-        <div className="page-title editor-title">{t('category')}</div>
+        <h1 className="page-title editor-title" tabIndex={-1} data-page-heading>
+          {t('category')}
+        </h1>
       </BackHeader>
       <IonContent className="editor-content">
         {categories.length === 0 ? (
@@ -103,9 +110,35 @@ function ReorderVisit({ modelType }: { modelType: string }) {
                 testId="category-row"
                 deleteLabel={t('delete')}
                 reorderLabel={t('reorder')}
+                move={{
+                  position: i,
+                  count: categories.length,
+                  upLabel: `${t('move_up')}: ${category.name}`,
+                  downLabel: `${t('move_down')}: ${category.name}`,
+                  onMove: (to) => {
+                    lists.move(i, to);
+                    announce(movedText(t, category.name, to, categories.length));
+                  },
+                }}
                 onOpen={() => openCategory(category)}
+                end={
+                  <div slot="end" className="reorder-row">
+                    <IonToggle
+                      checked={category.active === 1}
+                      aria-label={`${t('show_in_tabs')}: ${category.name}`}
+                      data-testid="category-active"
+                      onClick={(event) => event.stopPropagation()}
+                      onIonChange={(event) =>
+                        lists.setActive(
+                          lists.side.categories.value.indexOf(category),
+                          event.detail.checked,
+                        )
+                      }
+                    />
+                  </div>
+                }
               >
-                <div className="reorder-row-body">
+                <span className="reorder-row-body">
                   <span className="reorder-row-name" data-testid="category-name">
                     {category.name}
                   </span>
@@ -113,26 +146,12 @@ function ReorderVisit({ modelType }: { modelType: string }) {
                     {`${category.numberOfRss ?? 0} ${t('lst_source')}`}
                   </span>
                   {category.sourceRss ? (
-                    <span className="clamped reorder-row-sources">
+                    <span className="reorder-row-sources">
                       {/* The summary ends in its separator; the list reads better without it. */}
                       {category.sourceRss.replace(/,\s*$/, '')}
                     </span>
                   ) : null}
-                </div>
-                <div slot="end" className="reorder-row">
-                  <IonToggle
-                    checked={category.active === 1}
-                    aria-label={category.name}
-                    data-testid="category-active"
-                    onClick={(event) => event.stopPropagation()}
-                    onIonChange={(event) =>
-                      lists.setActive(
-                        lists.side.categories.value.indexOf(category),
-                        event.detail.checked,
-                      )
-                    }
-                  />
-                </div>
+                </span>
               </EditorRow>
             ))}
           </EditorList>

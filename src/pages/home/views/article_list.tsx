@@ -8,17 +8,32 @@ export interface ArticleListProps {
   scroller: HTMLElement | null;
   /** Where an article's picture loads from ("" for none). */
   picture: (image: string) => string;
+  /** The name of each row's menu button, before the title. */
+  menuLabel: string;
   onOpen: (item: RssItem) => void;
   onMenu: (item: RssItem) => void;
 }
 
 /** The windowed article list: only the rows near the viewport are in the DOM. */
-export function ArticleList({ items, scroller, picture, onOpen, onMenu }: ArticleListProps) {
+export function ArticleList({
+  items,
+  scroller,
+  picture,
+  menuLabel,
+  onOpen,
+  onMenu,
+}: ArticleListProps) {
   const renderRow = useCallback(
     (item: RssItem) => (
-      <ArticleRow item={item} picture={picture(item.image)} onOpen={onOpen} onMenu={onMenu} />
+      <ArticleRow
+        item={item}
+        picture={picture(item.image)}
+        menuLabel={menuLabel}
+        onOpen={onOpen}
+        onMenu={onMenu}
+      />
     ),
-    [picture, onOpen, onMenu],
+    [picture, menuLabel, onOpen, onMenu],
   );
   return (
     <VirtualList

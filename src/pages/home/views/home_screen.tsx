@@ -9,10 +9,18 @@ import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { HomeController } from '../controllers/home_controller';
-import { CategoryRefresher, CategoryTabs, NoCategories, TitleRow } from '../../../ui/category_tabs';
+import {
+  CategoryRefresher,
+  CategoryTabs,
+  NoCategories,
+  RefreshButton,
+  TitleRow,
+  useTabIndex,
+} from '../../../ui/category_tabs';
 import { useOpenCategory } from '../../../ui/category_route';
 import { IconButton } from '../../../ui/icon_button';
 import { TabScreen } from './tab_screen';
+import { usePageArrival } from '../../../ui/page_arrival';
 import '../../../ui/tab_page.css';
 import './home_screen.css';
 import { log } from '../../../core/log';
@@ -37,8 +45,11 @@ export function HomeScreen() {
   const location = useLocation();
   const active = useRx(app.activeCategories);
   const tabs = useRx(app.tabController);
+  const tabIndex = useTabIndex(tabs);
   const notifyCount = useRx(notifications.notifyList).length;
 
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/app', '/home'], t('bbBar_Trend'));
   const content = useRef<HTMLIonContentElement>(null);
   const header = useRef<HTMLIonHeaderElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -92,6 +103,13 @@ export function HomeScreen() {
     }
   }, []);
 
+  // A control of the title row that takes focus comes back into view with the row.
+  const onHeaderFocus = useCallback(() => {
+    if (hidden.current === 0) return;
+    hidden.current = 0;
+    header.current?.style.setProperty('transform', 'translateY(0px)');
+  }, []);
+
   // Swiping the list sideways moves to the neighbouring tab.
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const onTouchStart = (event: React.TouchEvent): void => {
@@ -117,35 +135,37 @@ export function HomeScreen() {
   };
 
   return (
-    <IonPage className="home-screen">
-      <IonHeader ref={header} className="home-header ion-no-border">
+    <IonPage className="home-screen" ref={page}>
+      <IonHeader ref={header} className="home-header ion-no-border" onFocus={onHeaderFocus}>
         <TitleRow
           scope="home"
           onOpenList={openReorder}
           start={
             <IconButton
               icon={notificationsOutline}
-              label={t('notify')}
+              label={notifyCount > 0 ? `${t('notify')}: ${notifyCount}` : t('notify')}
               testId="home-bell"
               className="icon-button bell"
               onClick={() => navigate('/notification')}
             >
               {notifyCount > 0 && (
-                <span className="badge" data-testid="notify-badge">
+                <span className="badge" data-testid="notify-badge" aria-hidden="true">
                   {notifyCount > 99 ? '99+' : notifyCount}
                 </span>
               )}
             </IconButton>
           }
           title={
-            <IconButton
-              icon={library}
-              testId="home-title"
-              className="home-title"
-              onClick={() => navigate('/about')}
-            >
-              <span>{t('app_title')}</span>
-            </IconButton>
+            <h1 className="home-heading" tabIndex={-1} data-page-heading>
+              <IconButton
+                icon={library}
+                testId="home-title"
+                className="home-title"
+                onClick={() => navigate('/about')}
+              >
+                <span>{t('app_title')}</span>
+              </IconButton>
+            </h1>
           }
         />
         {active.length > 0 && (
@@ -162,9 +182,15 @@ export function HomeScreen() {
                   <span>{t(key)}</span>
                 </IconButton>
               ))}
+              <RefreshButton
+                scope="home"
+                className="sort-refresh"
+                selected={() => app.activeCategories.value[app.tabController.value.index]}
+                fetch={(catId) => home.fetchRssChannels(catId)}
+              />
               <IconButton
                 icon={filter}
-                label={t('category')}
+                label={`${t('edit_category')}: ${active[Math.min(tabIndex, active.length - 1)]?.name ?? ''}`}
                 testId="sort-edit"
                 className="sort-edit"
                 onClick={openCategory}

@@ -90,6 +90,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
         items={articles}
         scroller={scroller}
         picture={picture}
+        menuLabel={t('menu')}
         onOpen={open}
         onMenu={openMenu}
       />

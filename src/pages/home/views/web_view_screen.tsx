@@ -17,6 +17,7 @@ import { frameSandbox, frameTimeoutMs, framingRefused } from './frame_policy';
 import { framePermissions } from '../../../ui/use_picture_policy';
 import { playlistEntryOf, readWebViewArgs } from '../../../ui/web_view_args';
 import './web_view_screen.css';
+import { usePageArrival } from '../../../ui/page_arrival';
 import { log } from '../../../core/log';
 
 /** One article's page inside the app, with read later and the article menu. */
@@ -44,6 +45,8 @@ export function WebViewScreen() {
   const [refused, setRefused] = useState(false);
   const [blocked, setBlocked] = useState(false);
   const historyStart = useRef(window.history.length);
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/web'], args?.title ?? '');
 
   useEffect(() => {
     if (!args) {
@@ -123,14 +126,17 @@ export function WebViewScreen() {
   };
 
   return (
-    <IonPage className="web-view-screen">
+    <IonPage className="web-view-screen" ref={page}>
       <BackHeader
         className="web-view-header"
-        backLabel="back"
+        backLabel={t('back')}
         backTestId="web-back"
         onBack={close}
         progress={args !== null && !loaded}
       >
+        <h1 className="visually-hidden" tabIndex={-1} data-page-heading>
+          {args?.title ?? t('link_refused')}
+        </h1>
         {args && (
           <IonButtons slot="end">
             <HeaderButton
@@ -143,7 +149,7 @@ export function WebViewScreen() {
             />
             <HeaderButton
               icon={ellipsisVertical}
-              label="menu"
+              label={t('menu')}
               testId="web-menu"
               onClick={() => setMenuOpen(true)}
             />

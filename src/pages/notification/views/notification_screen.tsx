@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { closeCircle, notifications } from 'ionicons/icons';
-import { memo, useEffect, useState } from 'react';
+import { closeCircle, notifications, trashOutline } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
@@ -15,8 +15,9 @@ import { isWebUrl, stringToDisplay } from '../../../shared/utils';
 import { SwipeList } from '../../../ui/swipe_away';
 import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { webViewArgs } from '../../../ui/web_view_args';
+import { announce } from '../../../ui/announcer';
+import { usePageArrival } from '../../../ui/page_arrival';
 import { NotificationController } from '../controllers/notification_controller';
-import '../../../ui/clamped.css';
 import './notification_screen.css';
 import { log } from '../../../core/log';
 
@@ -31,8 +32,11 @@ function displayDate(text: string): string {
 /** The posted notifications, route "/notification": open, swipe away, clear. */
 export function NotificationScreen() {
   const visit = useVisit('/notification');
+  const page = useRef<HTMLDivElement>(null);
+  const t = useT();
+  usePageArrival(page, ['/notification'], t('notify'));
   return (
-    <IonPage className="notify-screen" data-testid="notification-screen">
+    <IonPage className="notify-screen" data-testid="notification-screen" ref={page}>
       <NotificationVisit key={visit.key} />
     </IonPage>
   );
@@ -47,6 +51,7 @@ function NotificationVisit() {
   const navigate = useNavigate();
   const t = useT();
   const [loaded, setLoaded] = useState(false);
+  const heading = useRef<HTMLHeadingElement>(null);
 
   // What the background task stored since the bell was drawn.
   useEffect(() => {
@@ -63,6 +68,20 @@ function NotificationVisit() {
       log.error('notify: entry not deleted:', error);
       showSnakeBar(t('delete_failed'));
       void controller.getNotifyList().catch(() => undefined);
+    });
+  };
+
+  // After a delete by button, focus goes to the next row's delete button (the one
+  // above for the last row), or to the heading once the list is empty.
+  const rows = useRef<HTMLDivElement>(null);
+  const removeByButton = (link: string): void => {
+    const at = list.findIndex((entry) => entry.link === link);
+    remove(link);
+    announce(t('deleted'));
+    requestAnimationFrame(() => {
+      const left = rows.current?.querySelectorAll<HTMLElement>('.notify-delete') ?? [];
+      const next = left[Math.min(at, left.length - 1)] ?? heading.current;
+      next?.focus();
     });
   };
 
@@ -102,7 +121,9 @@ function NotificationVisit() {
         backTestId="notify-back"
         onBack={close}
       >
-        <div className="page-title notify-title">{t('notify')}</div>
+        <h1 className="page-title notify-title" tabIndex={-1} data-page-heading ref={heading}>
+          {t('notify')}
+        </h1>
       </BackHeader>
       <IonContent className="notify-content">
         {list.length === 0 ? (
@@ -113,7 +134,7 @@ function NotificationVisit() {
             </div>
           )
         ) : (
-          <>
+          <div ref={rows}>
             <SwipeList
               items={list}
               keyOf={(entry) => `${entry.notifyId ?? 'n'}:${entry.link}`}
@@ -127,7 +148,9 @@ function NotificationVisit() {
                 <NotifyRow
                   entry={entry}
                   picture={pictureUrl(platform, entry.image)}
+                  deleteLabel={t('delete')}
                   onOpen={open}
+                  onDelete={(gone) => removeByButton(gone.link)}
                 />
               )}
             />
@@ -142,34 +165,30 @@ function NotificationVisit() {
                 <span>{t('clear_all')}</span>
               </button>
             </div>
-          </>
+          </div>
         )}
       </IonContent>
     </>
   );
 }
 
+/** One notification: opening it is the row's action; deleting it is a button beside it. */
 const NotifyRow = memo(function NotifyRow({
   entry,
   picture,
+  deleteLabel,
   onOpen,
+  onDelete,
 }: {
   entry: Notify;
   picture: string;
+  deleteLabel: string;
   onOpen: (entry: Notify) => void;
+  onDelete: (entry: Notify) => void;
 }) {
   const [failed, setFailed] = useState(false);
   return (
-    <div
-      className="notify-row"
-      role="button"
-      tabIndex={0}
-      data-testid="notify-open"
-      onClick={() => onOpen(entry)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onOpen(entry);
-      }}
-    >
+    <div className="notify-row">
       <div className="notify-picture">
         {picture !== '' && !failed ? (
           <img
@@ -180,16 +199,32 @@ const NotifyRow = memo(function NotifyRow({
             onError={() => setFailed(true)}
           />
         ) : (
-          <IonIcon icon={notifications} aria-hidden="true" />
+          <IonIcon aria-hidden="true" icon={notifications} />
         )}
       </div>
-      <div className="notify-text">
-        <div className="clamped notify-row-title">{entry.title}</div>
-        <div className="notify-meta">
+      <button
+        type="button"
+        className="notify-open"
+        data-testid="notify-open"
+        onClick={() => onOpen(entry)}
+      >
+        <span className="notify-row-title">{entry.title}</span>
+        <span className="visually-hidden">, </span>
+        <span className="notify-meta">
           <span className="notify-host">{entry.host}</span>
+          <span className="visually-hidden">, </span>
           <span className="notify-date">{displayDate(entry.pubDate)}</span>
-        </div>
-      </div>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="notify-delete"
+        aria-label={`${deleteLabel}: ${entry.title}`}
+        data-testid="notify-delete"
+        onClick={() => onDelete(entry)}
+      >
+        <IonIcon aria-hidden="true" icon={trashOutline} />
+      </button>
     </div>
   );
 });

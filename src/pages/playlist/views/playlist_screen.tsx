@@ -21,11 +21,12 @@ import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
-import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
+import { ArticleRow } from '../../../ui/article_row';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { SwipeList } from '../../../ui/swipe_away';
 import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
 import { PlaylistController } from '../controllers/playlist_controller';
+import { usePageArrival } from '../../../ui/page_arrival';
 import './playlist_screen.css';
 import { log } from '../../../core/log';
 
@@ -55,6 +56,8 @@ export function PlaylistScreen() {
   const navigate = useNavigate();
   const t = useT();
   const [menu, setMenu] = useState<{ entry: Playlist; open: boolean } | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/app'], t('bBar_Playlist'));
   const byLink = useRef(new Map<string, Playlist>());
   byLink.current = new Map(entries.map((e) => [e.link, e]));
 
@@ -109,13 +112,13 @@ export function PlaylistScreen() {
   };
 
   return (
-    <IonPage className="playlist-screen" data-testid="playlist-screen">
+    <IonPage className="playlist-screen" data-testid="playlist-screen" ref={page}>
       <IonHeader className="ion-no-border playlist-header">
         <IonToolbar>
-          <div className="playlist-title">
+          <h1 className="playlist-title" tabIndex={-1} data-page-heading>
             <IonIcon icon={bookmark} aria-hidden="true" />
             <span>{t('bBar_Playlist')}</span>
-          </div>
+          </h1>
           {entries.length > 0 && (
             <IonButtons slot="end">
               <IonButton
@@ -123,7 +126,7 @@ export function PlaylistScreen() {
                 data-testid="playlist-clear"
                 onClick={() => void clearAll()}
               >
-                <IonIcon slot="icon-only" icon={trashBinOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashBinOutline} />
               </IonButton>
             </IonButtons>
           )}
@@ -142,10 +145,11 @@ export function PlaylistScreen() {
             label={t('menu_RemoveReadLate')}
             onRemove={(entry) => void remove(entry.link).catch(() => undefined)}
             row={(entry) => (
-              <div className="playlist-row" style={{ height: articleRowHeight }}>
+              <div className="playlist-row">
                 <ArticleRow
                   item={articleOf(entry)}
                   picture={pictureUrl(platform, entry.image)}
+                  menuLabel={t('menu')}
                   onOpen={open}
                   onMenu={openMenu}
                 />

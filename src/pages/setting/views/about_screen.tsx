@@ -7,7 +7,7 @@ import {
   mailOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import type { Platform } from '../../../platform/platform';
@@ -20,6 +20,7 @@ import { AppController } from '../../app/controllers/app_controller';
 import { updateNewVersion } from '../../../ui/update_dialog';
 import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { useOpenPage } from '../../../ui/use_open_page';
+import { usePageArrival } from '../../../ui/page_arrival';
 import './setting_screen.css';
 import './about_screen.css';
 import { log } from '../../../core/log';
@@ -82,6 +83,8 @@ export function AboutScreen() {
   const version = useRx(app.appVersion);
   const hasUpdate = useRx(app.hasUpdate);
   const [checking, setChecking] = useState(false);
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/about'], t('About'));
 
   const checkUpdate = (): void => {
     if (checking) return;
@@ -112,14 +115,18 @@ export function AboutScreen() {
   };
 
   return (
-    <IonPage className="about-screen" data-testid="about-screen">
+    <IonPage className="about-screen" data-testid="about-screen" ref={page}>
       <BackHeader
         className="setting-header about-header"
-        backLabel="back"
+        backLabel={t('back')}
         backTestId="about-back"
         onBack={back}
       >
-        <IonTitle>{t('About')}</IonTitle>
+        <IonTitle>
+          <h1 className="page-heading" tabIndex={-1} data-page-heading>
+            {t('About')}
+          </h1>
+        </IonTitle>
       </BackHeader>
       <IonContent className="setting-content">
         <div className="about-hero">

@@ -86,10 +86,11 @@ export function ChoiceSheet({
       onClose={onClose}
       className="setting-sheet"
       testId={content?.testId}
+      label={content?.title ?? ''}
     >
       {content && (
         <div className="bottom-sheet-body setting-sheet-body" aria-busy={running !== null}>
-          <div className="setting-sheet-title">{content.title}</div>
+          <h2 className="setting-sheet-title">{content.title}</h2>
           {content.actions.map((action) => (
             <button
               key={action.id}
@@ -105,7 +106,9 @@ export function ChoiceSheet({
               {running === action.id ? (
                 <IonSpinner name="crescent" aria-label={t('busy')} />
               ) : (
-                action.selected && <IonIcon icon={checkmark} className="setting-sheet-check" />
+                action.selected && (
+                  <IonIcon aria-hidden="true" icon={checkmark} className="setting-sheet-check" />
+                )
               )}
             </button>
           ))}

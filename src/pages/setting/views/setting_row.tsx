@@ -1,6 +1,6 @@
-import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useT } from '../../../ui/use_translate';
 
 export interface RowProps {
@@ -32,9 +32,15 @@ export function SettingRow({
   switchTestId,
 }: RowProps) {
   const t = useT();
+  const id = useId();
   const isSwitch = switchOn !== undefined;
+  // The row is the switch; this only draws its state.
   const control = isSwitch ? (
-    <IonToggle checked={switchOn} aria-hidden="true" tabIndex={-1} data-testid={switchTestId} />
+    <span
+      className={switchOn ? 'setting-switch on' : 'setting-switch'}
+      aria-hidden="true"
+      data-testid={switchTestId}
+    />
   ) : (
     end
   );
@@ -45,22 +51,31 @@ export function SettingRow({
       data-testid={testId}
       role={isSwitch ? 'switch' : undefined}
       aria-checked={switchOn}
+      // A switch is named by its title alone and described by the line under it.
+      aria-labelledby={isSwitch ? `${id}-title` : undefined}
+      aria-describedby={isSwitch ? `${id}-description` : undefined}
       aria-busy={busy}
       disabled={disabled || busy}
       onClick={onClick}
     >
       <span className="setting-row-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="setting-row-text">
-        <span className="setting-row-title">{title}</span>
-        <span className="setting-row-description">{description}</span>
+        <span className="setting-row-title" id={`${id}-title`}>
+          {title}
+        </span>
+        <span className="setting-row-description" id={`${id}-description`}>
+          {description}
+        </span>
       </span>
       <span className="setting-row-end">
         {busy ? (
           <IonSpinner name="crescent" aria-label={t('busy')} />
         ) : (
-          (control ?? <IonIcon icon={chevronForward} className="setting-row-arrow" />)
+          (control ?? (
+            <IonIcon aria-hidden="true" icon={chevronForward} className="setting-row-arrow" />
+          ))
         )}
       </span>
     </button>

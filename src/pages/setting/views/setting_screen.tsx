@@ -17,7 +17,7 @@ import {
   saveOutline,
   shareSocial,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
@@ -30,6 +30,7 @@ import { ensureSettingController } from '../controllers/setting_controller';
 import { ChoiceSheet, failureText, type SheetAction, type SheetContent } from './choice_sheet';
 import { Card, SettingRow, type RowProps } from './setting_row';
 import { IconButton } from '../../../ui/icon_button';
+import { usePageArrival } from '../../../ui/page_arrival';
 import './setting_screen.css';
 import { log } from '../../../core/log';
 
@@ -67,6 +68,8 @@ export function SettingScreen() {
   const language = useRx(app.language);
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   const [exporting, setExporting] = useState(false);
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/app', '/setting'], t('bBar_Setting'));
 
   const flag = (file: string): ReactNode => (
     <img className="setting-flag" src={platform.assets.url(`assets/img/${file}`)} alt="" />
@@ -133,7 +136,10 @@ export function SettingScreen() {
         choice(
           `notify-${minutes}`,
           minutesText(minutes),
-          <IonIcon icon={minutes === 0 ? notificationsOffOutline : notificationsOutline} />,
+          <IonIcon
+            aria-hidden="true"
+            icon={minutes === 0 ? notificationsOffOutline : notificationsOutline}
+          />,
           notify === minutes,
           () => app.setNotify(minutes),
         ),
@@ -166,7 +172,7 @@ export function SettingScreen() {
         {
           id: 'source-file',
           label: t('local_source'),
-          icon: <IonIcon icon={folderOpen} className="setting-folder" />,
+          icon: <IonIcon aria-hidden="true" icon={folderOpen} className="setting-folder" />,
           failKey: 'restore_failed',
           run: async (begin) => {
             // Busy only once a file is chosen: a picker left open must not lock the sheet.
@@ -186,14 +192,14 @@ export function SettingScreen() {
         {
           id: 'reset-ok',
           label: 'OK',
-          icon: <IonIcon icon={refreshOutline} className="setting-danger" />,
+          icon: <IonIcon aria-hidden="true" icon={refreshOutline} className="setting-danger" />,
           failKey: 'reset_failed',
           run: busyRun(() => setting.updateDataChannel('reset')),
         },
         {
           id: 'reset-cancel',
           label: 'Cancel',
-          icon: <IonIcon icon={closeOutline} className="setting-muted" />,
+          icon: <IonIcon aria-hidden="true" icon={closeOutline} className="setting-muted" />,
           failKey: 'reset_failed',
           run: async () => 'close',
         },
@@ -240,10 +246,14 @@ export function SettingScreen() {
     });
 
   return (
-    <IonPage className="setting-screen" data-testid="setting-screen">
+    <IonPage className="setting-screen" data-testid="setting-screen" ref={page}>
       <IonHeader className="ion-no-border setting-header">
         <IonToolbar>
-          <IonTitle>{t('bBar_Setting')}</IonTitle>
+          <IonTitle>
+            <h1 className="page-heading" tabIndex={-1} data-page-heading>
+              {t('bBar_Setting')}
+            </h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="setting-content">
@@ -285,7 +295,7 @@ export function SettingScreen() {
             end: (
               <span className="setting-row-value">
                 {t(language === 'vi' ? 'language_1' : 'language_2')}
-                <IonIcon icon={chevronForward} className="setting-row-arrow" />
+                <IonIcon aria-hidden="true" icon={chevronForward} className="setting-row-arrow" />
               </span>
             ),
           })}

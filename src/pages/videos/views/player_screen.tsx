@@ -6,7 +6,7 @@ import {
   personCircleOutline,
   play,
 } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { VideoEntity } from '../../../models/video_entity';
@@ -23,6 +23,7 @@ import { ArticleSheet } from '../../../ui/article_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { useOpenPage } from '../../../ui/use_open_page';
 import './player_screen.css';
+import { usePageArrival } from '../../../ui/page_arrival';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
 
@@ -151,7 +152,7 @@ export function VideoFacade({ video, large = false }: { video: VideoEntity; larg
           />
         )}
         <span className="video-play-badge" aria-hidden="true">
-          <IonIcon icon={play} />
+          <IonIcon aria-hidden="true" icon={play} />
         </span>
       </button>
     </div>
@@ -168,6 +169,8 @@ export function PlayerScreen() {
   const [video] = useState(() => readVideo(location.state));
   const [menuOpen, setMenuOpen] = useState(false);
   const language = useRx(registry.find(AppController).language);
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/player'], video?.title ?? t('bBar_Video'));
 
   const openPage = useOpenPage('player');
   const openChannel = (): void => {
@@ -177,14 +180,19 @@ export function PlayerScreen() {
   const watch = video ? videoWatchLink(platform.config, video.videoId) : null;
   const published = video?.published ?? null;
   return (
-    <IonPage className="player-screen" data-testid="player-screen">
-      <BackHeader className="player-header" backLabel="back" backTestId="player-back" onBack={back}>
+    <IonPage className="player-screen" data-testid="player-screen" ref={page}>
+      <BackHeader
+        className="player-header"
+        backLabel={t('back')}
+        backTestId="player-back"
+        onBack={back}
+      >
         <IonTitle>{t('bBar_Video')}</IonTitle>
         {video && (
           <IonButtons slot="end">
             <HeaderButton
               icon={ellipsisVertical}
-              label="menu"
+              label={t('menu')}
               testId="player-menu"
               onClick={() => setMenuOpen(true)}
             />
@@ -196,7 +204,12 @@ export function PlayerScreen() {
           <>
             <VideoFacade video={video} large />
             <div className="player-details">
-              <h1 className="player-title" data-testid="player-title">
+              <h1
+                className="player-title"
+                data-testid="player-title"
+                tabIndex={-1}
+                data-page-heading
+              >
                 {video.title ?? video.videoId}
               </h1>
               {published && (

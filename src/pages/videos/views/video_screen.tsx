@@ -15,15 +15,15 @@ import {
   CategoryRefresher,
   CategoryTabs,
   NoCategories,
+  RefreshButton,
   TabBody,
   TitleRow,
+  useTabIndex,
 } from '../../../ui/category_tabs';
+import { usePageArrival } from '../../../ui/page_arrival';
 import { useOpenCategory } from '../../../ui/category_route';
 import { IconButton } from '../../../ui/icon_button';
 import '../../../ui/tab_page.css';
-// The row menu is the article row's button.
-import '../../../ui/article_row.css';
-import '../../../ui/clamped.css';
 import './video_screen.css';
 import { log } from '../../../core/log';
 
@@ -35,7 +35,10 @@ export function VideoScreen() {
   const navigate = useNavigate();
   const active = useRx(videos.activeVideoCategories);
   const tabs = useRx(videos.videoTabController);
+  const tabIndex = useTabIndex(tabs);
   const content = useRef<HTMLIonContentElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  usePageArrival(page, ['/app'], t('bBar_Video'));
 
   // Fetch when the page opens and when the editors hand over a new tab controller;
   // later tab changes are fetched by the controller's own listener.
@@ -62,7 +65,7 @@ export function VideoScreen() {
   };
 
   return (
-    <IonPage className="video-screen" data-testid="video-screen">
+    <IonPage className="video-screen" data-testid="video-screen" ref={page}>
       <IonHeader className="home-header ion-no-border">
         <TitleRow
           scope="video"
@@ -70,7 +73,7 @@ export function VideoScreen() {
           start={
             <IconButton
               icon={filter}
-              label={t('category')}
+              label={`${t('edit_category')}: ${active[Math.min(tabIndex, active.length - 1)]?.name ?? ''}`}
               testId="video-edit"
               className="icon-button"
               disabled={active.length === 0}
@@ -84,7 +87,19 @@ export function VideoScreen() {
             </div>
           }
         />
-        {active.length > 0 && <CategoryTabs categories={active} tabs={tabs} testId="video-tabs" />}
+        {active.length > 0 && (
+          <div className="video-tabs-row">
+            <CategoryTabs categories={active} tabs={tabs} testId="video-tabs" />
+            <RefreshButton
+              scope="video"
+              className="icon-button video-refresh"
+              selected={() =>
+                videos.activeVideoCategories.value[videos.videoTabController.value.index]
+              }
+              fetch={(catId) => videos.fetchVideoRssChannels(catId)}
+            />
+          </div>
+        )}
       </IonHeader>
       <IonContent ref={content} className="home-content video-content">
         {active.length > 0 ? (
@@ -172,17 +187,17 @@ const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps
         <button
           type="button"
           className="video-text"
-          aria-label={`${t('open_player')}: ${video.title ?? video.videoId}`}
           data-testid="video-open"
           onClick={() => onOpen(video)}
         >
-          <span className="clamped video-row-title">{video.title ?? video.videoId}</span>
+          <span className="video-row-title">{video.title ?? video.videoId}</span>
+          <span className="visually-hidden">, </span>
           <span className="video-row-date">{dateToDisplay(video.published)}</span>
         </button>
         <button
           type="button"
-          className="article-menu video-menu"
-          aria-label="menu"
+          className="video-menu"
+          aria-label={`${t('menu')}: ${video.title ?? video.videoId}`}
           data-testid="video-menu"
           onClick={() => onMenu(video)}
         >
