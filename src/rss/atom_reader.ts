@@ -1,5 +1,5 @@
 // Atom 1.0 news feeds (`feed` > `entry`), giving the same articles as RSS.
-import { ChildFields, FieldRules, type FieldSpec } from './child_fields';
+import { ChildFields, FieldRules, type FieldRule } from './child_fields';
 import { NOT_WELL_FORMED, sourceName, type FormatReader, type NewsFeedResult } from './feed_reader';
 import type { ReadOptions } from './feed_reader';
 import { imgSources, markupTitle, plainTitle } from './html_text';
@@ -37,7 +37,7 @@ const pageLinkRank = (attrs: XmlAttrs): number => {
   return HTML_TYPES.has((attrs['type'] ?? '').trim().toLowerCase()) ? 2 : 1;
 };
 
-const PAGE_LINK: FieldSpec = { name: 'link', rank: pageLinkRank };
+const PAGE_LINK: FieldRule = { name: 'link', rank: pageLinkRank };
 
 // Titles take CDATA as written: in Atom, entities inside it are the text's own
 // (type text) or the markup's (type html).
@@ -67,7 +67,7 @@ const DATE_KEYS = [
   'created',
   'updated',
   'modified',
-  ...DATE_FALLBACKS.map((spec) => spec.name),
+  ...DATE_FALLBACKS.map((rule) => rule.name),
 ];
 
 /** A title of any of Atom's text types as the text a browser shows for it. */
@@ -89,6 +89,7 @@ interface OpenEntry {
 const isImg = (name: string): boolean => name === 'img' || name.endsWith(':img');
 
 export class AtomReader implements FormatReader {
+  readonly format = 'atom';
   done = false;
   private readonly feed = new ChildFields(FEED_FIELDS, 0);
   private documentUrl: string | null = null;
@@ -140,7 +141,7 @@ export class AtomReader implements FormatReader {
 
   finish(options: ReadOptions): NewsFeedResult {
     if (!this.rootEnded || this.broken) {
-      return { kind: 'broken', format: 'atom', reason: NOT_WELL_FORMED };
+      return { kind: 'broken', format: this.format, reason: NOT_WELL_FORMED };
     }
     const title = textConstruct(this.feed, 'title');
     const context: ItemContext = {
@@ -156,7 +157,7 @@ export class AtomReader implements FormatReader {
     }
     return {
       kind: 'feed',
-      format: 'atom',
+      format: this.format,
       title,
       host: context.host,
       items,

@@ -4,7 +4,7 @@
 // fields of a group element inside it (`media:group`).
 import { attrValue, TextCollector, type XmlAttrs } from './xml_scan';
 
-export interface FieldSpec {
+export interface FieldRule {
   /** Element name as written, prefix included. */
   readonly name: string;
   /** Key the field is kept under; the element name when absent. */
@@ -20,15 +20,15 @@ export interface FieldSpec {
   readonly fields?: FieldRules;
 }
 
-/** A set of field specs, looked up by element name. */
+/** A set of field rules, looked up by element name. */
 export class FieldRules {
-  readonly byName = new Map<string, FieldSpec[]>();
+  readonly byName = new Map<string, FieldRule[]>();
 
-  constructor(specs: readonly FieldSpec[]) {
-    for (const spec of specs) {
-      const list = this.byName.get(spec.name);
-      if (list === undefined) this.byName.set(spec.name, [spec]);
-      else list.push(spec);
+  constructor(rules: readonly FieldRule[]) {
+    for (const rule of rules) {
+      const list = this.byName.get(rule.name);
+      if (list === undefined) this.byName.set(rule.name, [rule]);
+      else list.push(rule);
     }
   }
 }
@@ -71,16 +71,16 @@ export class ChildFields {
       this.group?.open(name, attrs, depth, base);
       return;
     }
-    const specs = this.rules.byName.get(name);
-    if (specs === undefined) return;
-    for (const spec of specs) {
-      const rank = spec.rank === undefined ? 1 : spec.rank(attrs);
-      const key = spec.key ?? spec.name;
+    const rules = this.rules.byName.get(name);
+    if (rules === undefined) return;
+    for (const rule of rules) {
+      const rank = rule.rank === undefined ? 1 : rule.rank(attrs);
+      const key = rule.key ?? rule.name;
       if (rank <= 0 || rank <= (this.fields.get(key)?.rank ?? 0)) continue;
-      const group = spec.fields === undefined ? null : new ChildFields(spec.fields, depth);
+      const group = rule.fields === undefined ? null : new ChildFields(rule.fields, depth);
       const field: Field = { rank, attrs, base, text: '', group };
       this.fields.set(key, field);
-      this.readings.push({ key, field, collector: new TextCollector(spec.decodeCdata) });
+      this.readings.push({ key, field, collector: new TextCollector(rule.decodeCdata) });
       if (group !== null) this.group = group;
     }
   }

@@ -26,6 +26,7 @@ export type NewsFeedResult =
 
 /** Receives the document's events from its root element on, then gives the result. */
 export interface FormatReader extends XmlHandler {
+  readonly format: NewsFormat;
   finish(options: ReadOptions): NewsFeedResult;
 }
 

@@ -1,6 +1,6 @@
 // Field rules and fallbacks that RSS items and Atom entries share: titles
 // from other vocabularies, dates, and pictures after each format's own rules.
-import type { ChildFields, FieldSpec } from './child_fields';
+import type { ChildFields, FieldRule } from './child_fields';
 import { FieldRules } from './child_fields';
 import { plainTitle } from './html_text';
 import { toWebUrl } from './web_url';
@@ -21,13 +21,13 @@ const MEDIA_GROUP = new FieldRules([
 ]);
 
 /** Titles of other vocabularies, read when the format's own is missing or empty. */
-export const TITLE_FALLBACKS: readonly FieldSpec[] = [
+export const TITLE_FALLBACKS: readonly FieldRule[] = [
   { name: 'dc:title', decodeCdata: true },
   { name: 'media:title', decodeCdata: true },
 ];
 
 /** Children that may name a picture when the format's own rules find none. */
-export const PICTURE_FALLBACKS: readonly FieldSpec[] = [
+export const PICTURE_FALLBACKS: readonly FieldRule[] = [
   { name: 'media:thumbnail', rank: has('url') },
   { name: 'media:group', fields: MEDIA_GROUP },
   { name: 'enclosure', rank: (attrs) => isImageType(attrs) * has('url')(attrs) },
@@ -40,7 +40,7 @@ export const PICTURE_FALLBACKS: readonly FieldSpec[] = [
 ];
 
 /** Date elements of Dublin Core and its terms, which both formats carry. */
-export const DATE_FALLBACKS: readonly FieldSpec[] = [
+export const DATE_FALLBACKS: readonly FieldRule[] = [
   { name: 'dc:date' },
   { name: 'dcterms:issued' },
   { name: 'dcterms:created' },

@@ -45,10 +45,9 @@ export function readNewsFeed(source: string, options: ReadOptions = {}): NewsFee
   const end = scanXml(source, door, options);
   if (end === 'too-deep') {
     // A feed's own elements are shallow; only the root says whether it claimed to be one.
-    const format = door.root === 'feed' ? 'atom' : door.root === 'rdf:RDF' ? 'rss1' : 'rss2';
     return door.reader === null
       ? { kind: 'not-a-feed', root: door.root }
-      : { kind: 'broken', format, reason: 'elements nested too deep' };
+      : { kind: 'broken', format: door.reader.format, reason: 'elements nested too deep' };
   }
   return door.reader?.finish(options) ?? { kind: 'not-a-feed', root: door.root };
 }

@@ -38,7 +38,7 @@ const ITEM_FIELDS = new FieldRules([
 ]);
 
 // RSS 1.0 dates its items with Dublin Core only; terms and others come after.
-const DATE_KEYS = ['pubDate', ...DATE_FALLBACKS.map((spec) => spec.name)];
+const DATE_KEYS = ['pubDate', ...DATE_FALLBACKS.map((rule) => rule.name)];
 
 export class RssReader implements FormatReader {
   done = false;
@@ -52,7 +52,7 @@ export class RssReader implements FormatReader {
   private broken = false;
   private readonly itemDepth: number;
 
-  constructor(private readonly format: 'rss2' | 'rss1') {
+  constructor(readonly format: 'rss2' | 'rss1') {
     this.itemDepth = format === 'rss2' ? 2 : 1;
   }
 
