@@ -13,6 +13,7 @@ import {
 } from './config_endpoint.ts';
 import { readDemoFile, requestOrigin } from './demo_files.ts';
 import { createProxyHandler, type ProxyOptions } from './proxy.ts';
+import { sendText } from './plain_text.ts';
 import { createFetchManyHandler, fetchManyDefaults } from './fetch_many.ts';
 import type { UpstreamError } from './upstream.ts';
 
@@ -80,15 +81,6 @@ function sendDocument(
     ...extraHeaders,
   });
   res.end(method === 'HEAD' ? undefined : doc.body);
-}
-
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res
-    .writeHead(status, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'X-Content-Type-Options': 'nosniff',
-    })
-    .end(text);
 }
 
 export function createApiRoutes(options: ApiOptions): ApiRoutes {

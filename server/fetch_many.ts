@@ -11,7 +11,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createGzip, type Gzip } from 'node:zlib';
 import { acceptedEncodings, worthCompressing } from './encodings.ts';
+import { sendText } from './plain_text.ts';
+import type { ProxyOptions } from './proxy.ts';
 import {
+  clientGone,
   fetchFollowing,
   readBody,
   resolveAllowed,
@@ -20,18 +23,14 @@ import {
   UpstreamError,
 } from './upstream.ts';
 
-export interface FetchManyOptions {
-  /** "host:port" entries that may be reached even though they are local. */
-  allow: ReadonlySet<string>;
-  timeoutMs?: number;
-  maxBytes?: number;
-  maxRedirects?: number;
+export interface FetchManyOptions extends Pick<
+  ProxyOptions,
+  'allow' | 'timeoutMs' | 'maxBytes' | 'maxRedirects' | 'compressLoopback'
+> {
   /** Requests in one call. */
   maxRequests?: number;
   /** Upstream fetches under way for one call. */
   concurrency?: number;
-  /** Compress for loopback clients too (tests); otherwise only for clients across a network. */
-  compressLoopback?: boolean;
 }
 
 export const fetchManyDefaults = {
@@ -104,8 +103,6 @@ function readWanted(body: unknown, maxRequests: number): (Wanted | UpstreamError
   });
 }
 
-const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away');
-
 /** One upstream answer as a part: its head line and body. */
 async function fetchPart(
   index: number,
@@ -142,10 +139,15 @@ async function fetchPart(
   } catch (error) {
     const failure =
       signal.aborted && !callSignal.aborted ? timedOut() : toUpstreamError(error, signal);
-    return Buffer.from(
-      `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
-    );
+    return failedPart(index, failure);
   }
+}
+
+/** The part of a request that has no answer: its head line alone. */
+function failedPart(index: number, failure: UpstreamError): Buffer {
+  return Buffer.from(
+    `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
+  );
 }
 
 export type FetchManyHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -206,9 +208,7 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
         const entry = wanted[index] as Wanted | UpstreamError;
         send(
           entry instanceof UpstreamError
-            ? Buffer.from(
-                `${JSON.stringify({ i: index, error: entry.status, message: entry.message })}\n`,
-              )
+            ? failedPart(index, entry)
             : await fetchPart(index, entry, limits, controller.signal),
         );
       }
@@ -216,13 +216,4 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
     await Promise.all(Array.from({ length: Math.min(limits.concurrency, wanted.length) }, worker));
     out.end();
   };
-}
-
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res
-    .writeHead(status, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'X-Content-Type-Options': 'nosniff',
-    })
-    .end(text);
 }

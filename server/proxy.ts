@@ -9,6 +9,7 @@ import { createGzip } from 'node:zlib';
 import { Admission, retryAfterSeconds, type AdmissionLimits } from './admission.ts';
 import { acceptedEncodings, worthCompressing } from './encodings.ts';
 import {
+  clientGone,
   decodedBody,
   fetchFollowing,
   resolveAllowed,
@@ -46,9 +47,6 @@ export const proxyDefaults = {
 // Held back before the answer starts: a body that fails within it still gets a
 // status of its own, and most feeds fit in it whole and go out with their length.
 const holdBytes = 64 * 1024;
-
-// The browser going away ends the exchange too; nothing is answered then.
-const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away');
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;

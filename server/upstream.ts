@@ -24,6 +24,9 @@ export class UpstreamError extends Error {
 
 export const timedOut = (): UpstreamError => new UpstreamError(504, 'upstream timed out');
 
+// The browser going away ends the exchange too; nothing is answered then.
+export const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away');
+
 export const userAgent = 'Mozilla/5.0 (compatible; Plover/1.0; +https://plover.app)';
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
