@@ -13,7 +13,7 @@ import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer, type FeedServer } from '../tests/fixtures/feed_server';
 import type { BenchModule } from './lib';
-import { buildApp, contextOptions, installPaintProbe, newsFeed, type PaintProbe } from './ui.bench';
+import { buildApp, contextOptions, firstRunPainted, newsFeed, type PaintProbe } from './ui.bench';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const CHANNELS = 30;
@@ -21,42 +21,12 @@ const ROUNDS = 5;
 const median = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
-function catalogue(urls: readonly string[]): string {
-  return JSON.stringify({
-    cat: [{ cat_id: 1, name: 'Bench', order_index: 1, active: 1, memo: null, shuffle: 0 }],
-    rss: urls.map((url, i) => ({
-      rss_id: i + 1,
-      url,
-      cat_id: 1,
-      active: 1,
-      memo: null,
-      order_index: i + 1,
-    })),
-    video_cat: [],
-    video_rss: [],
-  });
-}
-
 /** A first run whose one category reads `urls`: feed request start to the first painted row, in ms. */
 async function refreshRun(browser: Browser, appUrl: string, urls: readonly string[]) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await page.addInitScript(installPaintProbe);
-    await page.route('**/config/rss_en.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: catalogue(urls) }),
-    );
-    await page.route('**/config/update.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '' }),
-    );
-    await page.goto(appUrl);
-    await page.getByTestId('welcome-en').click({ timeout: 30_000 });
-    await page.waitForFunction(
-      () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
-      null,
-      { timeout: 60_000 },
-    );
+    await firstRunPainted(page, appUrl, urls, 60_000);
     const measured = await page.evaluate(() => {
       const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
       const starts = performance

@@ -2,7 +2,7 @@
 // built in the same run, and the news tab with 1,000 articles against 20 in
 // Chromium at a phone's size (first paint of the list, rows kept in the DOM,
 // frames while scrolling through it).
-import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import type { ServerResponse } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -138,14 +138,51 @@ const PICTURE = Buffer.from(
     '<path d="M0 160 80 70l60 60 40-30 60 60z" fill="#466"/></svg>',
 );
 
-/** A catalogue whose only news category reads `feedUrl`. */
-function catalogueFor(feedUrl: string): string {
+/** A catalogue whose only news category reads `feedUrls`, in order. */
+function catalogueFor(feedUrls: readonly string[]): string {
   return JSON.stringify({
     cat: [{ cat_id: 1, name: 'Bench', order_index: 1, active: 1, memo: null, shuffle: 0 }],
-    rss: [{ rss_id: 1, url: feedUrl, cat_id: 1, active: 1, memo: null, order_index: 1 }],
+    rss: feedUrls.map((url, i) => ({
+      rss_id: i + 1,
+      url,
+      cat_id: 1,
+      active: 1,
+      memo: null,
+      order_index: i + 1,
+    })),
     video_cat: [],
     video_rss: [],
   });
+}
+
+/**
+ * A first run on `page` whose catalogue reads `feedUrls`, with the paint probe
+ * installed; resolves once the first article row has been painted.
+ */
+export async function firstRunPainted(
+  page: Page,
+  appUrl: string,
+  feedUrls: readonly string[],
+  timeoutMs = 30_000,
+): Promise<void> {
+  // tsx names the nested functions of what we hand the page through an
+  // `__name` helper that only exists on our side.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await page.addInitScript(installPaintProbe);
+  await page.route('**/config/rss_en.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: catalogueFor(feedUrls) }),
+  );
+  // No update dialog over the list.
+  await page.route('**/config/update.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: '' }),
+  );
+  await page.goto(appUrl);
+  await page.getByTestId('welcome-en').click({ timeout: 30_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
+    null,
+    { timeout: timeoutMs },
+  );
 }
 
 export const contextOptions: BrowserContextOptions = {
@@ -165,7 +202,7 @@ export interface PaintProbe {
  * Runs in the page before the app: notes when the first article row enters the
  * DOM and when the frame that shows it has been painted (a task after its rAF).
  */
-export function installPaintProbe(): void {
+function installPaintProbe(): void {
   const probe: PaintProbe = { rowAt: null, paintedAt: null };
   Object.assign(window, { __paintProbe: probe });
   performance.setResourceTimingBufferSize(2000);
@@ -278,24 +315,7 @@ async function paintRun(
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    // tsx names the nested functions of what we hand the page through an
-    // `__name` helper that only exists on our side.
-    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await page.addInitScript(installPaintProbe);
-    await page.route('**/config/rss_en.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: catalogueFor(feedUrl) }),
-    );
-    // No update dialog over the list.
-    await page.route('**/config/update.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '' }),
-    );
-    await page.goto(appUrl);
-    await page.getByTestId('welcome-en').click({ timeout: 30_000 });
-    await page.waitForFunction(
-      () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
-      null,
-      { timeout: 30_000 },
-    );
+    await firstRunPainted(page, appUrl, [feedUrl]);
     const measured = await page.evaluate((proxied) => {
       const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
       // Feeds go out through the proxy one by one, or all at once through fetch-many.
