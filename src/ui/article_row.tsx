@@ -53,7 +53,7 @@ export const ArticleRow = memo(function ArticleRow({
         </button>
         <button
           type="button"
-          className="article-menu"
+          className="article-menu round-button"
           aria-label={`${menuLabel}: ${item.title}`}
           data-testid="article-menu"
           onClick={() => onMenu(item)}

@@ -151,6 +151,7 @@ function MoveButtons({ move }: { move: RowMove }) {
       <button
         ref={up}
         type="button"
+        className="round-button"
         aria-label={move.upLabel}
         data-testid="row-move-up"
         disabled={position === 0}
@@ -161,6 +162,7 @@ function MoveButtons({ move }: { move: RowMove }) {
       <button
         ref={down}
         type="button"
+        className="round-button"
         aria-label={move.downLabel}
         data-testid="row-move-down"
         disabled={position === count - 1}

@@ -218,7 +218,7 @@ const NotifyRow = memo(function NotifyRow({
       </button>
       <button
         type="button"
-        className="notify-delete"
+        className="notify-delete round-button"
         aria-label={`${deleteLabel}: ${entry.title}`}
         data-testid="notify-delete"
         onClick={() => onDelete(entry)}

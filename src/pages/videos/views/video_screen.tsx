@@ -196,7 +196,7 @@ const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps
         </button>
         <button
           type="button"
-          className="video-menu"
+          className="video-menu round-button"
           aria-label={`${t('menu')}: ${video.title ?? video.videoId}`}
           data-testid="video-menu"
           onClick={() => onMenu(video)}
