@@ -23,7 +23,10 @@ import { StartupFailure, type StartupProblem } from './pages/app/views/startup_f
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
-import { interfaceLanguage } from './shared/app_locale';
+import { interfaceLanguage, translate, type LanguageCode } from './shared/app_locale';
+import { LocalStoragePrefs } from './platform/web/web_prefs';
+import { SplashFace } from './pages/splash_screen';
+import { StoreKeys } from './services/store_serv';
 import { tappedNotification } from './shared/notification_taps';
 import { RegistryContext } from './ui/registry_context';
 import { registerServiceWorker } from './service_worker_client';
@@ -41,9 +44,27 @@ if (openedWith) {
 }
 
 type BootState =
-  | { phase: 'starting' }
+  | { phase: 'starting'; face?: BootFace }
   | { phase: 'ready'; registry: Registry }
   | { phase: 'failed'; reason: StartupProblem };
+
+/** What the splash shown while the database opens needs: two stored settings. */
+interface BootFace {
+  dark: boolean;
+  language: LanguageCode;
+}
+
+async function bootFace(): Promise<BootFace> {
+  const prefs = new LocalStoragePrefs();
+  const [dark, language] = await Promise.all([
+    prefs.get(StoreKeys.darkMode),
+    prefs.get(StoreKeys.language),
+  ]);
+  return {
+    dark: dark === true,
+    language: interfaceLanguage(typeof language === 'string' ? language : navigator.language),
+  };
+}
 
 /** The browser platform, handed the notification task and where its taps go. */
 function browserPlatform(): Platform {
@@ -81,6 +102,14 @@ function Boot() {
   };
 
   useEffect(() => {
+    // The splash needs no data: it shows while the database opens.
+    bootFace()
+      .then((face) =>
+        setState((current) =>
+          current.phase === 'starting' ? { phase: 'starting', face } : current,
+        ),
+      )
+      .catch((error: unknown) => log.error('start-up: no splash settings:', error));
     void start();
   }, []);
 
@@ -98,6 +127,17 @@ function Boot() {
         reason={state.reason}
         onRetry={start}
       />
+    );
+  }
+  if (state.face) {
+    return (
+      <div className="boot-screen" aria-busy="true">
+        <SplashFace
+          dark={state.face.dark}
+          title={translate(state.face.language, 'app_title')}
+          onNext={() => undefined}
+        />
+      </div>
     );
   }
   return <div className="boot-screen" aria-busy="true" />;

@@ -93,6 +93,10 @@ export async function main(
 ): Promise<Registry> {
   registry.put(PlatformToken, platform);
   await new AppBinding(registry).dependencies();
+  // The first tab's news is fetched while the splash still shows.
+  Promise.all([registry.ready(AppController), registry.ready(HomeController)])
+    .then(() => registry.find(HomeController).prefetchSelected())
+    .catch((error: unknown) => log.error('home: prefetch failed:', error));
   platform.wakeLock.keepScreenOn().catch((error: unknown) => log.error('wake lock:', error));
   showRoot(registry);
   try {

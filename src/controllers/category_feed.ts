@@ -33,6 +33,8 @@ export class CategoryFeed<T> {
   private readonly latest = new LatestRun();
   /** Tab controllers already followed: one listener each, however often asked. */
   private readonly followed = new WeakSet<TabController>();
+  /** A fetch begun before the area's screen was there, which its first follow adopts. */
+  private prefetched: { controller: TabController; catId: number } | null = null;
 
   constructor(private readonly source: CategoryFeedSource<T>) {}
 
@@ -48,13 +50,35 @@ export class CategoryFeed<T> {
         log.error(`${this.source.area}: fetch failed:`, error),
       );
     };
-    if (fetchNow) fetchSelected();
+    const adopted = this.prefetched;
+    this.prefetched = null;
+    const alreadyFetching =
+      adopted !== null &&
+      adopted.controller === controller &&
+      adopted.catId === list.selected()?.catId;
+    if (fetchNow && !alreadyFetching) fetchSelected();
     if (this.followed.has(controller)) return;
     this.followed.add(controller);
     controller.addListener(fetchSelected);
   }
 
+  /**
+   * Starts fetching the selected category before anything shows it (during the
+   * splash), unless the tabs are already followed. The first `follow` of the same
+   * tabs and category then takes this fetch over instead of starting another.
+   */
+  prefetch(): void {
+    const list = this.source.list();
+    const controller = list.tabController.value;
+    const catId = list.selected()?.catId;
+    if (catId == null || this.followed.has(controller)) return;
+    this.follow(true);
+    this.prefetched = { controller, catId };
+  }
+
   async fetch(catId: number): Promise<void> {
+    // Any other fetch means the prefetched one is no longer what is wanted.
+    this.prefetched = null;
     const current = this.latest.start();
     this.entries.clear();
     this.fetching.value = true;
@@ -97,6 +121,7 @@ export class CategoryFeed<T> {
 
   /** Drops every fetch under way and empties the list (the sources are being replaced). */
   supersede(): void {
+    this.prefetched = null;
     this.latest.supersede();
     this.entries.clear();
     this.fetching.value = false;

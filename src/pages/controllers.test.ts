@@ -131,6 +131,23 @@ describe('HomeController', () => {
     await b.close();
   });
 
+  it('a fetch begun during the splash is taken over by the screen, not repeated', async () => {
+    const b = await booted.installed();
+    const home = b.registry.find(HomeController);
+    const reads = vi.spyOn(home.rssRepo, 'fetchAllRssChannels');
+    home.prefetchSelected(); // World: one slow channel
+    await home.addListenerTabController(true); // the screen arrives meanwhile
+    expect(home.fetching.value).toBe(true);
+    await vi.waitFor(() => expect(home.fetching.value).toBe(false));
+    expect(home.articles.value.map((a) => a.title)).toEqual(['world one']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Later asks (the editors saved) fetch again.
+    await home.addListenerTabController(true);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(home.fetching.value).toBe(false));
+    await b.close();
+  });
+
   it('one failing channel contributes nothing; a non-feed or non-web address is refused', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const b = await booted.installed();

@@ -9,39 +9,71 @@ import { AnimatedSplashScreen } from '../ui/splash';
 import { useT } from '../ui/use_translate';
 import { colorToCss, darkTheme, lightTheme, splashTextStyle } from '../styles/app_theme';
 
+let firstFrameAt: number | null = null;
+
+/**
+ * When this page load first showed the splash. The start-up view shows it while
+ * the database opens and the route's splash takes over from there, so the two
+ * count as one.
+ */
+export function splashStartedAt(): number {
+  firstFrameAt ??= performance.now();
+  return firstFrameAt;
+}
+
+/** Name of the performance mark set when the splash hands over to the shell. */
+export const splashEndMark = 'plover:splash-end';
+
+interface SplashFaceProps {
+  dark: boolean;
+  title: string;
+  onNext: () => void;
+}
+
+/** The app's name on the accent colour, fading in, then `onNext` after the hold. */
+export function SplashFace({ dark, title, onNext }: SplashFaceProps) {
+  const theme = dark ? darkTheme() : lightTheme();
+  return (
+    <AnimatedSplashScreen
+      splash={
+        <div className="splash-content">
+          <IonIcon icon={library} aria-hidden="true" />
+          <span
+            style={{
+              color: colorToCss(splashTextStyle.color),
+              fontSize: splashTextStyle.fontSize,
+              fontWeight: splashTextStyle.fontWeight,
+            }}
+          >
+            {title}
+          </span>
+        </div>
+      }
+      backgroundColor={colorToCss(theme.accent)}
+      onNext={onNext}
+      transition="fadeTransition"
+      splashType="simpleSplash"
+      duration={2000}
+      startedAt={splashStartedAt()}
+    />
+  );
+}
+
 /** The first route: the app's name fades in on the accent colour, then the shell replaces it. */
 export function SplashScreen() {
   const app = useRegistry().find(AppController);
   const dark = useRx(app.darkMode);
   const t = useT();
   const router = useIonRouter();
-  const next = useCallback(() => router.navigateRoot('/app'), [router]);
-  const theme = dark ? darkTheme() : lightTheme();
+  const next = useCallback(() => {
+    performance.mark(splashEndMark);
+    router.navigateRoot('/app');
+  }, [router]);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/'], '');
   return (
     <IonPage ref={page}>
-      <AnimatedSplashScreen
-        splash={
-          <div className="splash-content">
-            <IonIcon icon={library} aria-hidden="true" />
-            <span
-              style={{
-                color: colorToCss(splashTextStyle.color),
-                fontSize: splashTextStyle.fontSize,
-                fontWeight: splashTextStyle.fontWeight,
-              }}
-            >
-              {t('app_title')}
-            </span>
-          </div>
-        }
-        backgroundColor={colorToCss(theme.accent)}
-        onNext={next}
-        transition="fadeTransition"
-        splashType="simpleSplash"
-        duration={2000}
-      />
+      <SplashFace dark={dark} title={t('app_title')} onNext={next} />
     </IonPage>
   );
 }

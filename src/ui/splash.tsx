@@ -26,6 +26,12 @@ export interface AnimatedSplashScreenProps {
   duration?: number;
   animationDuration?: number;
   curve?: string;
+  /**
+   * When the first frame of this splash was shown (`performance.now()`), for a
+   * splash that takes over from an earlier one: its animation and hold go on
+   * from there instead of starting again.
+   */
+  startedAt?: number;
 }
 
 /** Side of the content box: a fifth of the screen's shorter side. */
@@ -42,7 +48,12 @@ export function AnimatedSplashScreen({
   duration = 2000,
   animationDuration = 800,
   curve = easeInCirc,
+  startedAt,
 }: AnimatedSplashScreenProps) {
+  // Time already spent on screen before this view was mounted.
+  const [elapsed] = useState(() =>
+    startedAt === undefined ? 0 : Math.max(0, performance.now() - startedAt),
+  );
   const [animated, setAnimated] = useState(false);
   // The hold timer must not restart when the parent re-renders with a new callback.
   const next = useRef(onNext);
@@ -61,29 +72,34 @@ export function AnimatedSplashScreen({
 
   useEffect(() => {
     if (!animated) return;
-    const timer = setTimeout(() => {
-      try {
-        next.current();
-      } catch (error) {
-        log.error(
-          'AnimatedSplashScreen -> error in jump to next screen, probably this run is in hot reload: ' +
-            String(error),
-        );
-      }
-    }, duration);
+    const timer = setTimeout(
+      () => {
+        try {
+          next.current();
+        } catch (error) {
+          log.error(
+            'AnimatedSplashScreen -> error in jump to next screen, probably this run is in hot reload: ' +
+              String(error),
+          );
+        }
+      },
+      Math.max(0, duration - Math.max(0, elapsed - animationDuration)),
+    );
     return () => clearTimeout(timer);
-  }, [animated, duration]);
+  }, [animated, duration, animationDuration, elapsed]);
 
   // A timer stands in for animationend, which a hidden tab may never deliver.
   useEffect(() => {
-    const timer = setTimeout(() => setAnimated(true), animationDuration);
+    const timer = setTimeout(() => setAnimated(true), Math.max(0, animationDuration - elapsed));
     return () => clearTimeout(timer);
-  }, [animationDuration]);
+  }, [animationDuration, elapsed]);
 
   const style: CSSProperties = {
     height: boxHeight,
     animationDuration: `${animationDuration}ms`,
     animationTimingFunction: curve,
+    // A negative delay starts the animation part-way through.
+    animationDelay: elapsed > 0 ? `${-Math.round(elapsed)}ms` : undefined,
   };
   return (
     <div className="animated-splash" style={{ background: backgroundColor }} data-testid="splash">

@@ -23,6 +23,31 @@ test.describe('first run and the news home', () => {
     await expect(page.getByTestId('article-row').first()).toBeVisible();
   });
 
+  test('a start shows the splash before the database opens and fetches the first tab under it', async ({
+    page,
+    context,
+  }) => {
+    await firstRun(page, 'en');
+    // Hold the database engine back: the splash needs no data.
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await context.route('**/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const topStories = page.waitForRequest(/\/demo\/feeds\/en_top\.xml/);
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    release();
+    await topStories;
+    await expect(splash).toBeVisible();
+    await expect(page.getByTestId('article-row').first()).toBeVisible({ timeout: 20_000 });
+    await expect(splash).toHaveCount(0);
+  });
+
   test('an article opens in the web view and back closes it', async ({ page }) => {
     await firstRun(page);
     const row = page.getByTestId('article-row').first();

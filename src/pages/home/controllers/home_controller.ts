@@ -60,6 +60,11 @@ export class HomeController {
     this.feed.follow(fetchNow);
   }
 
+  /** Starts fetching the selected category before the home screen is there. */
+  prefetchSelected(): void {
+    this.feed.prefetch();
+  }
+
   /**
    * Rebuilds `articles` for one category: all channels at once, merged in channel
    * order, shuffled when the category says so. When calls overlap the latest wins.
