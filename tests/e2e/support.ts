@@ -153,3 +153,27 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   // Soft: one run lists the failures of every screen it passes.
   expect.soft(await axeViolations(page), name).toEqual([]);
 }
+
+/** A first run whose English catalogue holds one news category with the given feeds. */
+export async function installFeeds(page: Page, feeds: string[], name = 'Hostile'): Promise<void> {
+  const catalogue = {
+    cat: [{ cat_id: 1, name, order_index: 1, active: 1, memo: null, shuffle: 0 }],
+    rss: feeds.map((url, i) => ({
+      rss_id: i + 1,
+      url,
+      cat_id: 1,
+      active: 1,
+      memo: null,
+      order_index: i + 1,
+    })),
+    video_cat: [],
+    video_rss: [],
+  };
+  await page.route('**/config/rss_en.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
+  );
+  await recordPlatform(page);
+  await page.goto('/');
+  await page.getByTestId('welcome-en').click();
+  await expect(page.getByTestId('home-tabs')).toContainText(name);
+}
