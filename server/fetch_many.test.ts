@@ -156,6 +156,23 @@ describe('fetch-many', () => {
     expect(seen?.headers['cookie']).toBeUndefined();
   });
 
+  it('stays responsive to other clients while it fetches 200 channels', async () => {
+    const finished: string[] = [];
+    const many = collect(Array.from({ length: 200 }, () => ({ url: upstream.url('/slow') }))).then(
+      (outcomes) => {
+        finished.push('many');
+        return outcomes;
+      },
+    );
+    await new Promise((done) => setTimeout(done, 50));
+    const single = await fetch(`${app.url}proxy?url=${encodeURIComponent(upstream.url('/fast'))}`);
+    expect(await single.text()).toBe(feed);
+    finished.push('single');
+    const outcomes = await many;
+    expect(outcomes.filter((o) => o.response?.status === 200)).toHaveLength(200);
+    expect(finished).toEqual(['single', 'many']);
+  });
+
   it('stops the upstream fetches of a reader that goes away', async () => {
     hangClosed = new Promise((resolve) => (markHangClosed = resolve));
     const controller = new AbortController();
