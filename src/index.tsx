@@ -18,7 +18,7 @@ import './index.css';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry } from './core/registry';
-import { main } from './main';
+import { main, prefetchFirstTab } from './main';
 import { StartupFailure, type StartupProblem } from './pages/app/views/startup_failure';
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
@@ -85,7 +85,11 @@ function Boot() {
     if (running.current) return;
     running.current = true;
     try {
-      await main(browserPlatform(), (registry) => setState({ phase: 'ready', registry }));
+      await main(browserPlatform(), (registry) => {
+        // The splash shows next: the first tab's news is fetched under it.
+        prefetchFirstTab(registry);
+        setState({ phase: 'ready', registry });
+      });
     } catch (error) {
       log.error('start-up failed:', error);
       // A page the browser counts as insecure (plain HTTP from another device) gets

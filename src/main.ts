@@ -72,6 +72,16 @@ export class AppBinding {
   }
 }
 
+/**
+ * Starts fetching the first tab's news once the controllers have loaded, for a
+ * root view that shows a splash first: the news is there when the splash ends.
+ */
+export function prefetchFirstTab(registry: Registry): void {
+  Promise.all([registry.ready(AppController), registry.ready(HomeController)])
+    .then(() => registry.find(HomeController).prefetchSelected())
+    .catch((error: unknown) => log.error('home: prefetch failed:', error));
+}
+
 /** The registration carried by the "/home" route; start-up already made the controller. */
 export class HomeBinding {
   constructor(private readonly registry: Registry) {}
@@ -93,10 +103,6 @@ export async function main(
 ): Promise<Registry> {
   registry.put(PlatformToken, platform);
   await new AppBinding(registry).dependencies();
-  // The first tab's news is fetched while the splash still shows.
-  Promise.all([registry.ready(AppController), registry.ready(HomeController)])
-    .then(() => registry.find(HomeController).prefetchSelected())
-    .catch((error: unknown) => log.error('home: prefetch failed:', error));
   platform.wakeLock.keepScreenOn().catch((error: unknown) => log.error('wake lock:', error));
   showRoot(registry);
   try {
