@@ -19,7 +19,11 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry } from './core/registry';
 import { main } from './main';
-import { StartupFailure, type StartupProblem } from './pages/app/views/startup_failure';
+import {
+  StartupFailure,
+  startupProblemOf,
+  type StartupProblem,
+} from './pages/app/views/startup_failure';
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
@@ -43,7 +47,7 @@ if (openedWith) {
 type BootState =
   | { phase: 'starting' }
   | { phase: 'ready'; registry: Registry }
-  | { phase: 'failed'; reason: StartupProblem };
+  | { phase: 'failed'; reason: StartupProblem; cause: unknown };
 
 /** The browser platform, handed the notification task and where its taps go. */
 function browserPlatform(): Platform {
@@ -67,14 +71,11 @@ function Boot() {
       await main(browserPlatform(), (registry) => setState({ phase: 'ready', registry }));
     } catch (error) {
       log.error('start-up failed:', error);
-      // A page the browser counts as insecure (plain HTTP from another device) gets
-      // no private storage at all: saying so beats a generic failure.
-      const reason: StartupProblem = isOpenInAnotherTab(error)
-        ? 'other_tab'
-        : window.isSecureContext
-          ? 'failed'
-          : 'insecure';
-      setState({ phase: 'failed', reason });
+      setState({
+        phase: 'failed',
+        reason: startupProblemOf(error, isOpenInAnotherTab),
+        cause: error,
+      });
     } finally {
       running.current = false;
     }
@@ -96,6 +97,7 @@ function Boot() {
       <StartupFailure
         language={interfaceLanguage(navigator.language)}
         reason={state.reason}
+        cause={state.cause}
         onRetry={start}
       />
     );
