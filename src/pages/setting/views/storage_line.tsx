@@ -51,8 +51,10 @@ export function StorageLine({ language }: { language: string }) {
         </span>
         <span className="setting-row-description" data-testid="setting-storage-usage">
           {usageText(t, language, report)}
-          {browser ? ` ${t('storage_browser_des')}` : ''}
         </span>
+        {browser ? (
+          <span className="setting-row-description">{t('storage_browser_des')}</span>
+        ) : null}
       </span>
     </div>
   );
