@@ -4,7 +4,8 @@
 // goes: what a page that is being replaced does for a moment. With ?fallback it
 // keeps the database in IndexedDB, as a page without sync access handles does;
 // ?fallback&unlocked skips the tab lock too, as a second tab that raced the first would.
-// `probe.timed` runs one piece of the storage bench on either store.
+// With ?bench it only offers `probe.timed`, one piece of the storage bench on
+// either store, in a worker of its own (the pool's files go to one worker only).
 import { Registry } from '../../../src/core/registry';
 import { PlatformToken } from '../../../src/core/tokens';
 import { Category } from '../../../src/models/category';
@@ -26,6 +27,9 @@ interface Probe {
   read(): Promise<string[]>;
   /** Where the probe's database is kept, and its size. */
   describe(): Promise<unknown>;
+}
+
+interface BenchProbe {
   /** Milliseconds one bench step took on `store`. */
   timed(store: Store, step: Step): Promise<number>;
 }
@@ -114,7 +118,6 @@ function benchSteps(): (store: Store, step: Step) => Promise<number> {
 async function start(): Promise<Probe> {
   const { db, worker } = await openProbe();
   await db.run('CREATE TABLE IF NOT EXISTS probe (id INTEGER PRIMARY KEY, value TEXT NOT NULL)');
-  let bench: ReturnType<typeof benchSteps> | null = null;
   return {
     write: async (value) => {
       await db.transaction([{ sql: 'INSERT INTO probe (value) VALUES (?)', params: [value] }]);
@@ -127,10 +130,6 @@ async function start(): Promise<Probe> {
     read: async () =>
       (await db.select('SELECT value FROM probe ORDER BY id')).map((row) => String(row['value'])),
     describe: async () => worker?.request({ op: 'describe', name: 'probe.db' }) ?? null,
-    timed: (store, step) => {
-      bench ??= benchSteps();
-      return bench(store, step);
-    },
   };
 }
 
@@ -143,13 +142,17 @@ const failed = (error: unknown): void => {
     state.textContent = `failed: ${error instanceof Error ? error.message : String(error)}`;
 };
 
-if (params.has('hold')) {
+const ready = (probe: Probe | BenchProbe): void => {
+  Object.assign(window, { probe });
+  if (state) state.textContent = 'ready';
+};
+
+if (params.has('bench')) {
+  ready({ timed: benchSteps() });
+} else if (params.has('hold')) {
   hold().then(() => {
     if (state) state.textContent = 'holding';
   }, failed);
 } else {
-  start().then((probe) => {
-    Object.assign(window, { probe });
-    if (state) state.textContent = 'ready';
-  }, failed);
+  start().then(ready, failed);
 }
