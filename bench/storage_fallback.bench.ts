@@ -1,7 +1,9 @@
 // The fallback store (SQLite in memory, saved whole to IndexedDB) against the
 // OPFS SAH pool, in Chromium, in the same run and the same worker: opening the
 // database, a 1,000-row batch insert and getAllCategory for 50 categories, each
-// through the real repositories (the storage probe, tests/e2e/probe).
+// through the real repositories (the storage probe, tests/e2e/probe); and the
+// insert again once the database has grown to 5 MB, since the fallback saves
+// its whole image after every write.
 import { chromium, type Page } from '@playwright/test';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +20,7 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 9;
 
 type Store = 'files' | 'idb';
-type Step = 'open' | 'insert' | 'categories';
+type Step = 'open' | 'insert' | 'categories' | 'insert-large';
 
 const median = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
@@ -78,6 +80,7 @@ const bench: BenchModule = {
         ['open', 'open the database (fallback / OPFS)'],
         ['insert', '1,000-row batch insert (fallback / OPFS)'],
         ['categories', 'getAllCategory, 50 categories (fallback / OPFS)'],
+        ['insert-large', '1,000-row batch insert into a 5 MB database (fallback / OPFS)'],
       ];
       for (const [step, name] of steps) {
         const { files, idb } = await compareStores(page, step);

@@ -18,7 +18,7 @@ import { CategoryRepoImpl } from '../../../src/repository/category_repo';
 import { RssRepoImpl } from '../../../src/repository/rss_repo';
 
 type Store = 'files' | 'idb';
-type Step = 'open' | 'insert' | 'categories';
+type Step = 'open' | 'insert' | 'categories' | 'insert-large';
 
 interface Probe {
   write(value: string): Promise<void>;
@@ -91,9 +91,24 @@ function benchSteps(): (store: Store, step: Step) => Promise<number> {
     }
     return found;
   };
+  const grown = new Set<Store>();
   return async (store, step) => {
     const repo = await reposOf(store);
     const name = `bench-${store}.db`;
+    // A database of some 5 MB, once: the fallback saves its whole image after each write.
+    if (step === 'insert-large' && !grown.has(store)) {
+      grown.add(store);
+      await worker.request({
+        op: 'transaction',
+        name,
+        statements: [
+          { sql: 'CREATE TABLE IF NOT EXISTS filler (data BLOB)' },
+          {
+            sql: 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1280) INSERT INTO filler SELECT randomblob(4096) FROM n',
+          },
+        ],
+      });
+    }
     // Closed first, untimed: the open then reads the database from its store anew.
     if (step === 'open') await worker.request({ op: 'close', name });
     const start = performance.now();
@@ -105,7 +120,7 @@ function benchSteps(): (store: Store, step: Step) => Promise<number> {
         sql: 'SELECT count(*) AS n FROM rss',
         params: [],
       });
-    } else if (step === 'insert') {
+    } else if (step === 'insert' || step === 'insert-large') {
       await repo.channels.batchInsert('rss', channels);
     } else {
       const found = await repo.categories.getAllCategory();
