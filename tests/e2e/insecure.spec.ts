@@ -5,7 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { startAppServer, type RunningServer } from '../../server/app_server';
 import { readServerSettings, repoRoot } from '../../server/settings';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { expectAccessible, recordPlatform, runInDatabase, selectInDatabase } from './support';
+import {
+  expectAccessible,
+  recordPlatform,
+  recorded,
+  runInDatabase,
+  selectInDatabase,
+} from './support';
 
 test.use({
   launchOptions: {
@@ -73,6 +79,15 @@ test('first run, a catalogue, a read-later entry and a reload keep working on th
     "Kept in this browser's data for this address",
   );
   await expect(page.getByTestId('setting-storage-usage')).toContainText(/Used: [\d.]+ kB of 32 MB/);
+
+  // The export file goes through the documents folder, in IndexedDB here.
+  await page.getByTestId('setting-export').click();
+  await expect(page.getByTestId('snack-tick')).toBeVisible();
+  await expect.poll(async () => (await recorded(page)).shared.length).toBe(1);
+  const exported = JSON.parse((await recorded(page)).shared[0]?.files?.[0] ?? '{}') as {
+    cat?: unknown[];
+  };
+  expect(exported.cat?.length).toBeGreaterThan(0);
 });
 
 test('the line about HTTPS says what is missing, links to the instructions, and stays closed', async ({
@@ -177,4 +192,35 @@ test('a second tab is told the app is open in another tab', async ({ page, conte
   await expect(second.getByTestId('startup-failure')).toContainText(
     'Plover is open in another tab',
   );
+});
+
+test('a stored image that is not a database stops start-up with that cause named', async ({
+  page,
+}) => {
+  await openApp(page);
+  await installCatalogue(page);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('plover-storage');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('images', 'readwrite');
+    const store = tx.objectStore('images');
+    const read = store.get('plover_data.db');
+    read.onsuccess = () => {
+      const { version } = read.result as { version: number };
+      store.put({ bytes: new Uint8Array(8192).fill(120), version: version + 1 }, 'plover_data.db');
+    };
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.reload();
+  const failure = page.getByTestId('startup-failure');
+  await expect(failure).toContainText('Plover could not start');
+  await expect(failure.getByTestId('startup-cause')).toContainText('file is not a database');
+  await expect(failure.getByTestId('startup-retry')).toBeVisible();
 });
