@@ -184,14 +184,21 @@ test('a full store says so, keeps nothing half-written, and the same step works 
   expect(await selectInDatabase(page, entries)).toEqual([{ n: 1 }]);
 });
 
-test('a second tab is told the app is open in another tab', async ({ page, context }) => {
+test('a second tab is told the app is open in another tab, and starts once the first is closed', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
-  await expect(page.getByTestId('welcome')).toBeVisible();
+  await installCatalogue(page);
   const second = await context.newPage();
   await second.goto(appUrl);
   await expect(second.getByTestId('startup-failure')).toContainText(
     'Plover is open in another tab',
   );
+  await page.close();
+  await second.getByTestId('startup-retry').click();
+  await expect(second.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId('article-row').first()).toBeVisible();
 });
 
 test('a stored image that is not a database stops start-up with that cause named', async ({
