@@ -14,6 +14,7 @@ import {
 import { readDemoFile, requestOrigin } from './demo_files.ts';
 import { createProxyHandler, type ProxyOptions } from './proxy.ts';
 import { sendText } from './plain_text.ts';
+import { helpPath, readHelpPage } from './help_page.ts';
 import { createFetchManyHandler, fetchManyDefaults } from './fetch_many.ts';
 import type { UpstreamError } from './upstream.ts';
 
@@ -124,6 +125,7 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
     const ours =
       path === '/proxy' ||
       path === '/fetch-many' ||
+      path === helpPath ||
       path.startsWith('/config/') ||
       path.startsWith('/demo/');
     if (!ours || (path.startsWith('/demo/') && !options.demoDir)) return false;
@@ -142,6 +144,10 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       sendText(res, 405, 'server: only GET and HEAD');
+      return true;
+    }
+    if (path === helpPath) {
+      sendDocument(res, method, await readHelpPage(options.repoRoot), configHeaders);
       return true;
     }
     const origin = requestOrigin(req);

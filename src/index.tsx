@@ -19,7 +19,11 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry } from './core/registry';
 import { main, prefetchFirstTab } from './main';
-import { StartupFailure, type StartupProblem } from './pages/app/views/startup_failure';
+import {
+  StartupFailure,
+  startupProblemOf,
+  type StartupProblem,
+} from './pages/app/views/startup_failure';
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
@@ -46,7 +50,7 @@ if (openedWith) {
 type BootState =
   | { phase: 'starting'; face?: BootFace }
   | { phase: 'ready'; registry: Registry }
-  | { phase: 'failed'; reason: StartupProblem };
+  | { phase: 'failed'; reason: StartupProblem; cause: unknown };
 
 /** What the splash shown while the database opens needs: two stored settings. */
 interface BootFace {
@@ -92,14 +96,11 @@ function Boot() {
       });
     } catch (error) {
       log.error('start-up failed:', error);
-      // A page the browser counts as insecure (plain HTTP from another device) gets
-      // no private storage at all: saying so beats a generic failure.
-      const reason: StartupProblem = isOpenInAnotherTab(error)
-        ? 'other_tab'
-        : window.isSecureContext
-          ? 'failed'
-          : 'insecure';
-      setState({ phase: 'failed', reason });
+      setState({
+        phase: 'failed',
+        reason: startupProblemOf(error, isOpenInAnotherTab),
+        cause: error,
+      });
     } finally {
       running.current = false;
     }
@@ -129,6 +130,7 @@ function Boot() {
       <StartupFailure
         language={interfaceLanguage(navigator.language)}
         reason={state.reason}
+        cause={state.cause}
         onRetry={start}
       />
     );

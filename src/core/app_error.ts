@@ -21,6 +21,8 @@ export type ErrorKind =
   | 'bad_text'
   /** The database refused or could not be opened. */
   | 'storage'
+  /** A write refused because the device's storage for the app is full; nothing was written. */
+  | 'storage_full'
   | 'unknown';
 
 /** A failure of a known kind; `message` keeps the module prefix and the detail for the log. */

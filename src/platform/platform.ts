@@ -91,7 +91,12 @@ export interface PostedNotification {
   ticker: string;
 }
 
+/** Why notifications cannot be offered at all: the page is not on HTTPS, or the platform has none. */
+export type NotifierUnavailable = 'needs_https' | 'unsupported';
+
 export interface Notifier {
+  /** Null when notifications can be asked for; otherwise why not. Absent: always available. */
+  unavailable?(): NotifierUnavailable | null;
   /** Asks the user once; answers whether notifications may be shown. */
   requestPermission(): Promise<boolean>;
   post(notification: PostedNotification): Promise<void>;
@@ -176,9 +181,31 @@ export type FetchManyLike = (
   init: { signal: AbortSignal },
 ) => AsyncIterable<ManyOutcome>;
 
+/** Where the app's data is kept and how full that is, for the settings' storage line. */
+export interface StorageReport {
+  /**
+   * "device": storage of the app's own on this device; "browser": the browser's
+   * data for the page's address, which clearing the browser's data removes.
+   */
+  kind: 'device' | 'browser';
+  usedBytes: number | null;
+  /** The most the store takes, where the platform tells it. */
+  limitBytes: number | null;
+}
+
+export interface StorageInfo {
+  report(): Promise<StorageReport>;
+}
+
 export interface Platform {
   readonly kind: 'node' | 'web' | 'native';
   openDatabase(name: string): Promise<SqlDriver>;
+  readonly storage: StorageInfo;
+  /**
+   * False where the browser withholds what needs HTTPS (installing, starting
+   * offline, notifications): a page opened over plain HTTP from another device.
+   */
+  readonly secureContext: boolean;
   readonly prefs: Prefs;
   readonly files: Files;
   readonly share: ShareSheet;

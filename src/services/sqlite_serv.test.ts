@@ -12,6 +12,7 @@ import {
 import type { Registry } from '../core/registry';
 import { SCHEMA_VERSION, SqliteDB } from '../shared/sqlite_db';
 import { SqliteServImpl } from './sqlite_serv';
+import { errorKind } from '../core/app_error';
 
 const channel = (id: number | null, cat: number, order = 1) => ({
   rss_id: id,
@@ -211,6 +212,26 @@ describe('SqliteServImpl', () => {
       { rss_id: 1 },
       { rss_id: 2 },
     ]);
+  });
+
+  it('a replacement the full file refuses fails as storage_full and keeps the earlier rows', async () => {
+    const { serv, registry } = service();
+    await serv.batchInsert('rss', [channel(1, 3), channel(2, 3)]);
+    const driver = await registry.find(SqliteDB).db;
+    // No free pages, and no page beyond those the file has.
+    await driver.run('VACUUM');
+    await serv.select('PRAGMA max_page_count = 1');
+    const many = Array.from({ length: 2000 }, (_, i) => channel(100 + i, 3, i));
+    const refused = await serv.batchInsert('rss', many).catch((error: unknown) => error);
+    expect(errorKind(refused)).toBe('storage_full');
+    expect(await serv.select('SELECT rss_id FROM rss ORDER BY rss_id')).toEqual([
+      { rss_id: 1 },
+      { rss_id: 2 },
+    ]);
+    const one = await serv
+      .insert('playlist', { title: 'x'.repeat(20_000), link: 'l' })
+      .catch((error: unknown) => error);
+    expect(errorKind(one)).toBe('storage_full');
   });
 
   it('batchReplace is all or nothing across tables', async () => {

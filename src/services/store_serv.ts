@@ -12,6 +12,8 @@ export const StoreKeys = {
   language: 'language',
   codeVersion: 'code_version',
   appVersion: 'app_version',
+  /** Set once the user has closed the line about plain HTTP. */
+  httpsNoticeClosed: 'https_notice_closed',
 } as const;
 
 export interface StoreServ {

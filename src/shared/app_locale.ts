@@ -159,9 +159,24 @@ const extraEn = {
   startup_failed_des: 'The news database on this device could not be opened.',
   startup_other_tab: 'Plover is open in another tab',
   startup_other_tab_des: 'Close the other tab or window, then try again.',
-  startup_insecure: 'This address cannot keep your news',
-  startup_insecure_des:
-    'Browsers keep no data for a page opened over plain HTTP from another device. Open Plover over HTTPS, or at localhost on the computer that runs it.',
+  startup_storage_full: "This device's storage for Plover is full",
+  startup_storage_full_des: 'Free up some space on the device, then try again.',
+  startup_cause: 'What went wrong:',
+  storage_full:
+    "This device's storage for Plover is full. Remove some read-later articles or notifications, or free up space on the device, then try again.",
+  storage_device: 'Kept on this device',
+  storage_browser: "Kept in this browser's data for this address",
+  storage_browser_des: "Clearing the browser's data for this address removes your news too.",
+  storage_used: 'Used',
+  storage_unknown: 'The browser does not tell how much space is used.',
+  https_notice:
+    'Opened over plain HTTP: your news is kept in this browser, but installing the app, starting offline and notifications need HTTPS.',
+  https_notice_how: 'How to set up HTTPS',
+  https_notice_close: 'Dismiss',
+  notify_needs_https:
+    'Notifications need HTTPS: open Plover over HTTPS, or at localhost on the computer that runs it.',
+  notify_unsupported: 'This browser cannot show notifications.',
+  unavailable: 'Unavailable',
   retry: 'Try again',
   setting_not_saved: 'This setting could not be saved.',
   update_failed: 'The source channels could not be updated',
@@ -213,6 +228,7 @@ const extraEn = {
   error_bad_address: 'a channel address is not a web address.',
   error_bad_text: 'the file holds text that is damaged.',
   error_storage: 'the data on this device could not be written.',
+  error_storage_full: "this device's storage for Plover is full.",
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -224,9 +240,24 @@ const extraVi: Record<ExtraTextKey, string> = {
   startup_failed_des: 'Không mở được cơ sở dữ liệu tin tức trên thiết bị này.',
   startup_other_tab: 'Plover đang mở ở một thẻ khác',
   startup_other_tab_des: 'Hãy đóng thẻ hoặc cửa sổ kia rồi thử lại.',
-  startup_insecure: 'Địa chỉ này không lưu được tin của bạn',
-  startup_insecure_des:
-    'Trình duyệt không lưu dữ liệu cho trang mở bằng HTTP thường từ thiết bị khác. Hãy mở Plover qua HTTPS, hoặc tại localhost trên máy đang chạy nó.',
+  startup_storage_full: 'Bộ nhớ dành cho Plover trên thiết bị này đã đầy',
+  startup_storage_full_des: 'Hãy giải phóng bớt dung lượng trên thiết bị rồi thử lại.',
+  startup_cause: 'Nguyên nhân:',
+  storage_full:
+    'Bộ nhớ dành cho Plover trên thiết bị này đã đầy. Hãy xoá bớt bài đọc sau hoặc thông báo, hoặc giải phóng dung lượng trên thiết bị, rồi thử lại.',
+  storage_device: 'Lưu trên thiết bị này',
+  storage_browser: 'Lưu trong dữ liệu của trình duyệt cho địa chỉ này',
+  storage_browser_des: 'Xoá dữ liệu trình duyệt của địa chỉ này sẽ xoá luôn tin của bạn.',
+  storage_used: 'Đã dùng',
+  storage_unknown: 'Trình duyệt không cho biết dung lượng đã dùng.',
+  https_notice:
+    'Đang mở qua HTTP thường: tin của bạn được lưu trong trình duyệt này, nhưng cài ứng dụng, mở khi ngoại tuyến và thông báo cần HTTPS.',
+  https_notice_how: 'Cách dùng HTTPS',
+  https_notice_close: 'Đóng',
+  notify_needs_https:
+    'Thông báo cần HTTPS: hãy mở Plover qua HTTPS, hoặc tại localhost trên máy đang chạy nó.',
+  notify_unsupported: 'Trình duyệt này không hiển thị được thông báo.',
+  unavailable: 'Không khả dụng',
   retry: 'Thử lại',
   setting_not_saved: 'Không lưu được thiết lập này.',
   update_failed: 'Không cập nhật được nguồn kênh tin tức',
@@ -278,6 +309,7 @@ const extraVi: Record<ExtraTextKey, string> = {
   error_bad_address: 'có địa chỉ kênh không phải địa chỉ web.',
   error_bad_text: 'tệp chứa văn bản bị hỏng.',
   error_storage: 'không ghi được dữ liệu trên thiết bị này.',
+  error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

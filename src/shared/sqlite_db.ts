@@ -1,7 +1,7 @@
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import type { SqlDriver } from '../platform/platform';
-import { AppError, errorMessage } from '../core/app_error';
+import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
 export const SCHEMA_VERSION = 2;
@@ -92,6 +92,7 @@ export class SqliteDB {
     try {
       driver = await platform.openDatabase(DATABASE_NAME);
     } catch (error) {
+      if (errorKind(error) === 'storage_full') throw error;
       throw new AppError(
         'storage',
         `sqlite: cannot open ${DATABASE_NAME}: ${errorMessage(error)}`,
@@ -115,6 +116,7 @@ export class SqliteDB {
       }
     } catch (error) {
       await driver.close().catch(() => undefined);
+      if (errorKind(error) === 'storage_full') throw error;
       throw new AppError(
         'storage',
         `sqlite: ${DATABASE_NAME} is not usable: ${errorMessage(error)}`,

@@ -16,6 +16,7 @@ import { showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
 import './article_sheet.css';
 import { log } from '../core/log';
+import { failureText } from './failure_text';
 
 export interface ArticleSheetProps {
   /** The article the sheet is for; null keeps it closed. */
@@ -53,7 +54,12 @@ export function ArticleSheet({
   };
 
   const toggleReadLater = run(async () => {
-    await onToggleReadLater?.();
+    try {
+      await onToggleReadLater?.();
+    } catch (error) {
+      showSnakeBar(failureText(t, 'save_failed', error));
+      throw error;
+    }
     onClose();
     showSnakeBar();
   });

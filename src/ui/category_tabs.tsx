@@ -23,6 +23,7 @@ import { FindingWidget, NothingFoundWidget } from './nothing_found';
 import './tab_page.css';
 import './category_tabs.css';
 import { log } from '../core/log';
+import { failureText } from './failure_text';
 
 /** The selected tab of a controller, re-rendering on every change. */
 export function useTabIndex(controller: TabController): number {
@@ -77,7 +78,7 @@ export function DarkModeButton({ testId, scope }: { testId: string; scope: strin
       () => showSnakeBar(),
       (error: unknown) => {
         log.error(`${scope}: dark mode not stored:`, error);
-        showSnakeBar(t('setting_not_saved'));
+        showSnakeBar(failureText(t, 'setting_not_saved', error));
       },
     );
   };

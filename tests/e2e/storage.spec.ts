@@ -96,3 +96,59 @@ test.describe('files still held by a page that is going away', () => {
     expect(await probe(next).read()).toEqual(['kept through a failed start']);
   });
 });
+
+test.describe('the fallback store in IndexedDB', () => {
+  const fallbackUrl = `${probeUrl}?fallback`;
+
+  test('keeps its rows across a reload', async ({ page }) => {
+    await page.goto(fallbackUrl);
+    await expect(page.locator('#state')).toHaveText('ready');
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { probe: { describe(): Promise<unknown> } }).probe.describe(),
+      ),
+    ).toMatchObject({ store: 'idb' });
+    await probe(page).write('kept across reload');
+    await probe(page).writeMany(['batch one', 'batch two']);
+    await page.reload();
+    await expect(page.locator('#state')).toHaveText('ready');
+    expect(await probe(page).read()).toEqual(['kept across reload', 'batch one', 'batch two']);
+  });
+
+  test('a save after another page saved is refused, and memory goes back to the stored rows', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await first.goto(fallbackUrl);
+    await expect(first.locator('#state')).toHaveText('ready');
+    await probe(first).write('first page');
+
+    const racer = await context.newPage();
+    await racer.goto(`${fallbackUrl}&unlocked`);
+    await expect(racer.locator('#state')).toHaveText('ready');
+    await probe(racer).write('second page');
+
+    const refused = await probe(first)
+      .write('lost race')
+      .then(
+        () => 'stored',
+        (error: unknown) => String(error),
+      );
+    expect(refused).toContain('another tab');
+    // The failed write is gone from memory too: what the page reads is what was saved.
+    expect(await probe(first).read()).toEqual(['first page']);
+    await racer.close();
+    await first.reload();
+    await expect(first.locator('#state')).toHaveText('ready');
+    expect(await probe(first).read()).toEqual(['first page', 'second page']);
+  });
+
+  test('a second tab is told the database is in use', async ({ context }) => {
+    const first = await context.newPage();
+    await first.goto(fallbackUrl);
+    await expect(first.locator('#state')).toHaveText('ready');
+    const second = await context.newPage();
+    await second.goto(fallbackUrl);
+    await expect(second.locator('#state')).toHaveText(/failed: .*another tab/);
+  });
+});

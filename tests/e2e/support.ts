@@ -97,6 +97,37 @@ export async function runInDatabase(page: Page, statements: readonly string[]): 
   }, statements);
 }
 
+/** The rows of one query, answered inside the page's database worker. */
+export async function selectInDatabase(
+  page: Page,
+  sql: string,
+): Promise<Record<string, unknown>[]> {
+  const worker = page.workers().find((w) => w.url().includes('db_worker'));
+  if (!worker) throw new Error('no database worker');
+  return worker.evaluate(
+    (query) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const id = -1000;
+        const send = self.postMessage.bind(self);
+        // The answer goes to this test instead of the page.
+        self.postMessage = ((message: {
+          id: number;
+          ok: boolean;
+          result?: unknown;
+          error?: string;
+        }) => {
+          if (message.id !== id) return send(message);
+          self.postMessage = send;
+          if (message.ok) resolve(message.result as Record<string, unknown>[]);
+          else reject(new Error(message.error));
+        }) as typeof self.postMessage;
+        const data = { id, op: 'select', name: 'plover_data.db', sql: query, params: [] };
+        self.dispatchEvent(new MessageEvent('message', { data }));
+      }),
+    sql,
+  );
+}
+
 /** Moves one finger from `from` to `to` in small steps, as a phone's touch screen reports it. */
 export async function touchDrag(
   page: Page,

@@ -1,6 +1,6 @@
 import { mkdirSync, existsSync } from 'node:fs';
 import { fetchEach } from '../fetch_each';
-import { readFile, rename, writeFile, mkdir } from 'node:fs/promises';
+import { readFile, rename, writeFile, mkdir, stat, statfs } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -155,6 +155,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const documents = join(dataDir, 'documents');
+  /** The last database opened: the one the storage line reports on. */
+  let opened: string | null = null;
   const assetsRoot = options.assetsRoot ?? join(repoRoot, 'public');
   const recorded: Recorded = {
     shared: [],
@@ -197,7 +199,26 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     taskScheduler,
     openDatabase: async (name) => {
       await mkdir(documents, { recursive: true });
-      return openNodeDatabase(join(documents, name));
+      const driver = openNodeDatabase(join(documents, name));
+      opened = name;
+      return driver;
+    },
+    secureContext: true,
+    storage: {
+      // The database file's size, against what the disk has left for it.
+      report: async () => {
+        if (opened === null) return { kind: 'device', usedBytes: null, limitBytes: null };
+        const used = await stat(join(documents, opened)).then(
+          (info) => info.size,
+          () => 0,
+        );
+        const disk = await statfs(dataDir).catch(() => null);
+        return {
+          kind: 'device',
+          usedBytes: used,
+          limitBytes: disk ? used + disk.bavail * disk.bsize : null,
+        };
+      },
     },
     prefs: new JsonFilePrefs(join(dataDir, 'prefs.json')),
     files: new NodeFiles(documents),

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform';
+import { withFullStorageKind } from '../../core/storage_full';
 
 /** Opens a SQLite file with better-sqlite3: WAL so a background task can write beside us. */
 export function openNodeDatabase(path: string): SqlDriver {
@@ -41,8 +42,12 @@ class NodeSqlDriver implements SqlDriver {
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    const info = this.prepare(sql).run(...bindable(params));
-    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    try {
+      const info = this.prepare(sql).run(...bindable(params));
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    } catch (error) {
+      throw withFullStorageKind(error);
+    }
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
@@ -65,7 +70,11 @@ class NodeSqlDriver implements SqlDriver {
     );
     // IMMEDIATE takes the write lock up front, so a concurrent writer waits on busy_timeout
     // instead of failing half way.
-    return runAll.immediate(statements);
+    try {
+      return runAll.immediate(statements);
+    } catch (error) {
+      throw withFullStorageKind(error);
+    }
   }
 
   async close(): Promise<void> {

@@ -3,14 +3,16 @@
 // at once with an error the screens can recognise, instead of hanging or failing
 // somewhere deep inside the worker. On a reload the lock can be free a moment
 // before the old page's worker lets go of the files; the worker waits for them
-// (busy_files.ts).
+// (busy_files.ts). A page that is not a secure context has no Web Locks; there
+// the tabs ask each other over a BroadcastChannel instead, and the fallback
+// store's saves check that no other page saved in between (idb_images.ts).
 
 const lockName = 'plover-database';
 
 export class OpenInAnotherTabError extends Error {
   override readonly name = 'OpenInAnotherTabError';
-  constructor() {
-    super('sqlite: Plover is open in another tab');
+  constructor(options?: { cause?: unknown }) {
+    super('sqlite: Plover is open in another tab', options);
   }
 }
 
@@ -25,13 +27,45 @@ export function isOpenInAnotherTab(error: unknown): boolean {
 
 let claimed: Promise<void> | null = null;
 
+/** How long a page without Web Locks waits for a tab that has the database to answer. */
+export const channelAnswerMs = 300;
+
+type ChannelClass = new (name: string) => BroadcastChannel;
+
+/** Asks the other tabs whether one has the database; from then on answers for this one. */
+export function claimByChannel(
+  Channel: ChannelClass | undefined = globalThis.BroadcastChannel,
+): Promise<void> {
+  // Without either the fallback store's version check is the only guard left.
+  if (!Channel) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const channel = new Channel(lockName);
+    const timer = setTimeout(() => {
+      channel.onmessage = (event: MessageEvent) => {
+        if (event.data === 'who') channel.postMessage('here');
+      };
+      // A page that is going away must not answer for the one replacing it.
+      globalThis.addEventListener?.('pagehide', (event: PageTransitionEvent) => {
+        if (!event.persisted) channel.close();
+      });
+      resolve();
+    }, channelAnswerMs);
+    channel.onmessage = (event: MessageEvent) => {
+      if (event.data !== 'here') return;
+      clearTimeout(timer);
+      channel.close();
+      reject(new OpenInAnotherTabError());
+    };
+    channel.postMessage('who');
+  });
+}
+
 /** Takes the page-wide database lock; rejects with OpenInAnotherTabError when another tab has it. */
 export function claimTab(locks: LockManager | undefined = navigator.locks): Promise<void> {
   if (claimed) return claimed;
   const attempt = new Promise<void>((resolve, reject) => {
-    // Without Web Locks the worker's own open failure is the only guard left.
     if (!locks) {
-      resolve();
+      claimByChannel().then(resolve, reject);
       return;
     }
     locks

@@ -2,7 +2,7 @@
 // controls the page they are shown through it (the only way on Android), and a
 // click goes to the worker, which focuses the app and hands it the link;
 // otherwise the page shows them itself and handles the click here.
-import type { Notifier, PostedNotification } from '../platform';
+import type { Notifier, NotifierUnavailable, PostedNotification } from '../platform';
 import { log } from '../../core/log';
 
 /** Fields Chromium reads that the DOM typings leave out. */
@@ -39,9 +39,15 @@ async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
 export class WebNotifier implements Notifier {
   constructor(private readonly options: WebNotifierOptions) {}
 
+  /** Browsers offer notifications to secure contexts only. */
+  unavailable(): NotifierUnavailable | null {
+    if (!globalThis.isSecureContext) return 'needs_https';
+    return supported() ? null : 'unsupported';
+  }
+
   /** Asks only while the user has not answered; a later call reports the answer. */
   async requestPermission(): Promise<boolean> {
-    if (!supported()) return false;
+    if (this.unavailable() !== null) return false;
     if (Notification.permission === 'default') {
       try {
         return (await Notification.requestPermission()) === 'granted';

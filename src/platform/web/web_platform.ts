@@ -1,6 +1,6 @@
 // The browser's platform: SQLite in the one database worker, prefs in
-// localStorage, documents in the origin-private file system, and every outside
-// request through the local server's proxy.
+// localStorage, documents in the origin-private file system (in IndexedDB where
+// the page gets none), and every outside request through the local server's proxy.
 import { createFetchMany } from './fetch_many';
 import {
   defaultConfig,
@@ -14,7 +14,12 @@ import {
   type Scheduler,
   type ShareRequest,
   type SqlDriver,
+  type StorageInfo,
+  type StorageReport,
+  type Files,
 } from '../platform';
+import type { DbDescription } from './db_protocol';
+import { IdbFiles } from './idb_files';
 import { claimTab } from './tab_lock';
 import { OpfsFiles } from './opfs_files';
 import { LocalStoragePrefs } from './web_prefs';
@@ -29,12 +34,52 @@ function databaseWorker(): WorkerConnection {
   return connection;
 }
 
+/** The last database opened: the one the storage line reports on. */
+let opened: string | null = null;
+
 /** Opens `name` in the page's one database worker, after taking the tab lock. */
 export async function openDatabase(name: string): Promise<SqlDriver> {
   await claimTab();
   const worker = databaseWorker();
   await worker.request({ op: 'open', name });
+  opened = name;
   return new WorkerSqlDriver(worker, name);
+}
+
+async function estimate(): Promise<StorageEstimate | null> {
+  // Only a secure context has the storage manager.
+  if (typeof navigator.storage?.estimate !== 'function') return null;
+  return navigator.storage.estimate().catch(() => null);
+}
+
+const known = (value: number | undefined): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** Where the database lives and how full that is: the browser's estimate, the fallback's own figures. */
+const storageInfo: StorageInfo = {
+  report: async (): Promise<StorageReport> => {
+    const [described, browser] = await Promise.all([
+      opened
+        ? (databaseWorker().request({ op: 'describe', name: opened }) as Promise<DbDescription>)
+        : Promise.resolve(null),
+      estimate(),
+    ]);
+    if (described?.store === 'idb') {
+      const quota = known(browser?.quota);
+      const limit = described.limitBytes;
+      return {
+        kind: 'browser',
+        usedBytes: described.usedBytes,
+        limitBytes: quota !== null && limit !== null ? Math.min(quota, limit) : (limit ?? quota),
+      };
+    }
+    return { kind: 'device', usedBytes: known(browser?.usage), limitBytes: known(browser?.quota) };
+  },
+};
+
+/** The documents folder: the origin-private file system, or IndexedDB where the page has none. */
+function documentFiles(): Files {
+  return typeof navigator.storage?.getDirectory === 'function' ? new OpfsFiles() : new IdbFiles();
 }
 
 /** True for addresses the page may fetch itself; everything else goes through the proxy. */
@@ -100,7 +145,7 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-async function share(files: OpfsFiles, request: ShareRequest): Promise<void> {
+async function share(files: Files, request: ShareRequest): Promise<void> {
   if (request.filePath) {
     const bytes = await files.readBytes(request.filePath);
     const file = new File([new Uint8Array(bytes)], fileName(request.filePath), {
@@ -239,10 +284,12 @@ export interface WebPlatformParts {
 
 /** The browser platform; notifier and scheduler come from the caller, which knows the task. */
 export function createWebPlatform(parts: WebPlatformParts): Platform {
-  const files = new OpfsFiles();
+  const files = documentFiles();
   return {
     kind: 'web',
     openDatabase,
+    storage: storageInfo,
+    secureContext: window.isSecureContext,
     prefs: new LocalStoragePrefs(),
     files,
     share: { share: (request) => share(files, request) },

@@ -1,7 +1,9 @@
 // The page's side of the database worker: one worker per page, shared by every
 // `openDatabase` call, with requests matched to answers by id.
 import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform';
+import { AppError } from '../../core/app_error';
 import type { DbRequest, DbRequestBody, DbResponse } from './db_protocol';
+import { OpenInAnotherTabError } from './tab_lock';
 
 /** What the connection needs of a Worker; lets a test hand in its own. */
 export interface WorkerPort {
@@ -45,8 +47,17 @@ export class WorkerConnection {
     if (!waiting) return;
     this.pending.delete(response.id);
     if (response.ok) waiting.resolve(response.result);
-    else waiting.reject(new Error(response.error));
+    else waiting.reject(failureOf(response));
   }
+}
+
+/** The page's error for a failed answer; a full store and a second writer get their own. */
+function failureOf(response: Extract<DbResponse, { ok: false }>): Error {
+  if (response.code === 'full') return new AppError('storage_full', response.error);
+  if (response.code === 'other_tab') {
+    return new OpenInAnotherTabError({ cause: new Error(response.error) });
+  }
+  return new Error(response.error);
 }
 
 /** One open database, as seen by the core. */

@@ -19,6 +19,7 @@ import { useExitGuard } from './exit_guard';
 import { useNotificationTaps } from './use_notification_taps';
 import { updateNewVersion } from '../../../ui/update_dialog';
 import { WelcomeBlock } from './welcome_block';
+import { HttpsNotice } from './https_notice';
 import './app_screen.css';
 import { log } from '../../../core/log';
 
@@ -61,12 +62,14 @@ export function AppScreen({ pages }: { pages: ShellPages }) {
   if (firstRun) {
     return (
       <IonPage className="app-shell">
+        <HttpsNotice />
         <WelcomeBlock />
       </IonPage>
     );
   }
   return (
     <IonPage className="app-shell">
+      <HttpsNotice />
       <div className="app-shell-page">
         <StackContext.Provider value={notInOutlet}>
           <Suspense fallback={<FindingWidget />}>

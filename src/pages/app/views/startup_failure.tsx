@@ -1,31 +1,45 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, copyOutline, lockOpenOutline } from 'ionicons/icons';
+import { alertCircleOutline, copyOutline, fileTrayFullOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { translate } from '../../../shared/app_locale';
+import { errorMessage } from '../../../core/app_error';
+import { isStorageFull } from '../../../core/storage_full';
 
-/** Why start-up failed: the app is open in another tab, the page gets no storage, or else. */
-export type StartupProblem = 'other_tab' | 'insecure' | 'failed';
+/** Why start-up failed: the app is open in another tab, the device's storage is full, or else. */
+export type StartupProblem = 'other_tab' | 'storage_full' | 'failed';
 
 const ICONS: Record<StartupProblem, string> = {
   other_tab: copyOutline,
-  insecure: lockOpenOutline,
+  storage_full: fileTrayFullOutline,
   failed: alertCircleOutline,
 };
 
 const TEXTS: Record<StartupProblem, string> = {
   other_tab: 'startup_other_tab',
-  insecure: 'startup_insecure',
+  storage_full: 'startup_storage_full',
   failed: 'startup_failed',
 };
 
-/** Shown instead of the app when start-up failed: what happened, and a way to try again. */
+/** The problem a start-up failure stands for; `isOtherTab` is the platform's own test. */
+export function startupProblemOf(
+  error: unknown,
+  isOtherTab: (error: unknown) => boolean,
+): StartupProblem {
+  if (isOtherTab(error)) return 'other_tab';
+  return isStorageFull(error) ? 'storage_full' : 'failed';
+}
+
+/** Shown instead of the app when start-up failed: what happened, why, and a way to try again. */
 export function StartupFailure({
   language,
   reason,
+  cause,
   onRetry,
 }: {
   language: string;
   reason: StartupProblem;
+  /** The failure itself, named as the log names it. */
+  cause?: unknown;
   onRetry: () => Promise<void>;
 }) {
   const t = (key: string): string => translate(language, key);
@@ -39,11 +53,14 @@ export function StartupFailure({
       <IonIcon icon={ICONS[reason]} aria-hidden="true" />
       <h1>{t(TEXTS[reason])}</h1>
       <p>{t(`${TEXTS[reason]}_des`)}</p>
-      {reason === 'insecure' ? null : (
-        <button type="button" onClick={retry} disabled={busy} data-testid="startup-retry">
-          {t('retry')}
-        </button>
-      )}
+      {reason !== 'other_tab' && cause !== undefined ? (
+        <p className="startup-failure-cause" data-testid="startup-cause">
+          {t('startup_cause')} <code>{errorMessage(cause)}</code>
+        </p>
+      ) : null}
+      <button type="button" onClick={retry} disabled={busy} data-testid="startup-retry">
+        {t('retry')}
+      </button>
     </main>
   );
 }

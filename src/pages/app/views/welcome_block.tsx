@@ -7,6 +7,8 @@ import { AppController } from '../controllers/app_controller';
 import { log } from '../../../core/log';
 import { useRef } from 'react';
 import { usePageArrival } from '../../../ui/page_arrival';
+import { showSnakeBar } from '../../../ui/ui_component';
+import { isStorageFull } from '../../../core/storage_full';
 
 const choices = [
   { label: 'VI', locale: 'vn', flag: 'assets/img/vn.png' },
@@ -29,8 +31,10 @@ export function WelcomeBlock() {
       await app.setChannelLocale(locale);
       await app.removeFirstRun();
     } catch (error) {
-      // The spinner keeps turning; a new tap starts over.
+      // The spinner keeps turning; a new tap starts over. A full store is the
+      // one failure a new tap cannot mend, so it is said.
       log.error('welcome: catalogue not installed:', error);
+      if (isStorageFull(error)) showSnakeBar(t('storage_full'));
       return;
     }
     app.loading.value = false;

@@ -24,6 +24,7 @@ import { movedText } from './moved_text';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './category_screen.css';
 import { log } from '../../../core/log';
+import { failureText } from '../../../ui/failure_text';
 
 export interface CategoryArgs {
   catId: number;
@@ -186,7 +187,7 @@ function CategoryEditorView({
       showSnakeBar();
     } catch (error) {
       log.error('editor: category not deleted:', error);
-      showSnakeBar(t('delete_failed'));
+      showSnakeBar(failureText(t, 'delete_failed', error));
     } finally {
       setSaving(false);
     }

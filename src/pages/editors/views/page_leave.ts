@@ -7,6 +7,7 @@ import { useGoBack } from '../../../ui/page_header';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
+import { failureText } from '../../../ui/failure_text';
 
 let nextGuard = 1;
 
@@ -127,7 +128,7 @@ export function useStoringLeave(
       return true;
     } catch (error) {
       log.error(`editor: ${failure}:`, error);
-      showSnakeBar(t('save_failed'));
+      showSnakeBar(failureText(t, 'save_failed', error));
       return false;
     } finally {
       setSaving(false);

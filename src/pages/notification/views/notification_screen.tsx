@@ -20,6 +20,7 @@ import { usePageArrival } from '../../../ui/page_arrival';
 import { NotificationController } from '../controllers/notification_controller';
 import './notification_screen.css';
 import { log } from '../../../core/log';
+import { failureText } from '../../../ui/failure_text';
 
 function displayDate(text: string): string {
   try {
@@ -66,7 +67,7 @@ function NotificationVisit() {
   const remove = (link: string): void => {
     controller.deleteNotify(link).catch((error: unknown) => {
       log.error('notify: entry not deleted:', error);
-      showSnakeBar(t('delete_failed'));
+      showSnakeBar(failureText(t, 'delete_failed', error));
       void controller.getNotifyList().catch(() => undefined);
     });
   };
@@ -108,7 +109,7 @@ function NotificationVisit() {
       () => showSnakeBar(),
       (error: unknown) => {
         log.error('notify: list not cleared:', error);
-        showSnakeBar(t('delete_failed'));
+        showSnakeBar(failureText(t, 'delete_failed', error));
       },
     );
   };

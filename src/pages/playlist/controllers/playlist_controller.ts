@@ -26,7 +26,13 @@ export class PlaylistController {
 
   async insertPlaylist(entry: Playlist): Promise<void> {
     this.playlist.add(entry);
-    entry.playlistId = await this.playlistRepo.insertPlaylist(entry);
+    try {
+      entry.playlistId = await this.playlistRepo.insertPlaylist(entry);
+    } catch (error) {
+      // Refused (a full store): the list must not show an entry that is not kept.
+      this.playlist.removeWhere((shown) => shown === entry);
+      throw error;
+    }
   }
 
   async deletePlaylist(link: string): Promise<void> {

@@ -29,6 +29,7 @@ import { PlaylistController } from '../controllers/playlist_controller';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './playlist_screen.css';
 import { log } from '../../../core/log';
+import { failureText } from '../../../ui/failure_text';
 
 // The news row reads an article; one per entry, made once.
 const articles = new WeakMap<Playlist, RssItem>();
@@ -67,7 +68,7 @@ export function PlaylistScreen() {
         await controller.deletePlaylist(link);
       } catch (error) {
         log.error('playlist: entry not deleted:', error);
-        showSnakeBar(t('delete_failed'));
+        showSnakeBar(failureText(t, 'delete_failed', error));
         // The entry left the list before the database refused: show what is stored.
         await controller.getAllPlaylist().catch(() => undefined);
         throw error;
@@ -106,7 +107,7 @@ export function PlaylistScreen() {
       showSnakeBar();
     } catch (error) {
       log.error('playlist: list not cleared:', error);
-      showSnakeBar(t('delete_failed'));
+      showSnakeBar(failureText(t, 'delete_failed', error));
       await controller.getAllPlaylist().catch(() => undefined);
     }
   };

@@ -3,18 +3,9 @@ import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { showSnakeBar } from '../../../ui/ui_component';
-import { useT, type Translate } from '../../../ui/use_translate';
+import { useT } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
-import { errorKind } from '../../../core/app_error';
-
-/**
- * The error snack's text: the screen's own sentence, then what went wrong,
- * in the interface language, from the failure's kind (the log keeps the detail).
- */
-export function failureText(t: Translate, key: string, error: unknown): string {
-  const kind = errorKind(error);
-  return kind === 'unknown' ? t(key) : `${t(key)}: ${t(`error_${kind}`)}`;
-}
+import { failureText } from '../../../ui/failure_text';
 
 /** What an action of a sheet did: finished, left the sheet open, or only closed it. */
 export type Outcome = 'done' | 'stay' | 'close';

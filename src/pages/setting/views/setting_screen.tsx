@@ -27,8 +27,10 @@ import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { ensureSettingController } from '../controllers/setting_controller';
-import { ChoiceSheet, failureText, type SheetAction, type SheetContent } from './choice_sheet';
+import { ChoiceSheet, type SheetAction, type SheetContent } from './choice_sheet';
+import { failureText } from '../../../ui/failure_text';
 import { Card, SettingRow, type RowProps } from './setting_row';
+import { StorageLine } from './storage_line';
 import { IconButton } from '../../../ui/icon_button';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './setting_screen.css';
@@ -67,6 +69,7 @@ export function SettingScreen() {
   const dataSaver = useRx(app.dataSaver);
   const language = useRx(app.language);
   const [sheet, setSheet] = useState<SheetKind | null>(null);
+  const notifyUnavailable = platform.notifier.unavailable?.() ?? null;
   const [exporting, setExporting] = useState(false);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/app', '/setting'], t('bBar_Setting'));
@@ -273,14 +276,30 @@ export function SettingScreen() {
         </Card>
 
         <Card title={t('setting_general')}>
-          {row(notificationsOutline, 'setting_Notify', 'notify', {
-            title: (
-              <span data-testid="setting-notify-title">
-                {`${t('setting_Notify')}: ${minutesText(notify)}`}
-              </span>
-            ),
-            onClick: () => setSheet('notify'),
-          })}
+          {notifyUnavailable ? (
+            // Nothing to choose here: the row says why instead.
+            <SettingRow
+              icon={notificationsOffOutline}
+              title={
+                <span data-testid="setting-notify-title">
+                  {`${t('setting_Notify')}: ${t('unavailable')}`}
+                </span>
+              }
+              description={t(`notify_${notifyUnavailable}`)}
+              testId="setting-notify"
+              end={<span />}
+              onClick={() => showSnakeBar(t(`notify_${notifyUnavailable}`))}
+            />
+          ) : (
+            row(notificationsOutline, 'setting_Notify', 'notify', {
+              title: (
+                <span data-testid="setting-notify-title">
+                  {`${t('setting_Notify')}: ${minutesText(notify)}`}
+                </span>
+              ),
+              onClick: () => setSheet('notify'),
+            })
+          )}
           {switchRow(moonOutline, 'setting_DarkMode', 'dark', darkMode, (on) =>
             app.setThemeSetting(on),
           )}
@@ -302,6 +321,7 @@ export function SettingScreen() {
         </Card>
 
         <Card title={t('setting_data')}>
+          <StorageLine language={language} />
           {switchRow(leafOutline, 'setting_SaveData', 'data-saver', dataSaver, (on) =>
             app.setDataSaver(on),
           )}
