@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Registry } from '../../src/core/registry';
 import { main } from '../../src/main';
 import { AppController } from '../../src/pages/app/controllers/app_controller';
+import { HomeController } from '../../src/pages/home/controllers/home_controller';
+import { VideoController } from '../../src/pages/videos/controllers/video_controller';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform';
 import type { PrefValue } from '../../src/platform/platform';
 import { startFeedServer, type RouteHandler } from '../fixtures/feed_server';
@@ -43,6 +45,20 @@ export const channelRow = (id: number, catId: number, url: string) => ({
   memo: null,
   order_index: id,
 });
+
+/**
+ * Waits (a few seconds at most) for the category fetches a test set off, such as
+ * the one a catalogue install starts, so none ends after its server has closed.
+ */
+async function fetchesSettled(registry: Registry): Promise<void> {
+  const busy = (): boolean =>
+    [HomeController, VideoController].some(
+      (token) => registry.has(token) && registry.find(token).fetching.value,
+    );
+  for (let waited = 0; busy() && waited < 5000; waited += 20) {
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
 
 export async function appFixtureWithAssets(): Promise<Fixture> {
   const server = await startFeedServer();
@@ -98,7 +114,10 @@ export async function appFixtureWithAssets(): Promise<Fixture> {
       platform,
       url: (path) => server.url(path),
       route: (path, handler) => server.route(path, handler),
-      close: () => closeDb(registry),
+      close: async () => {
+        await fetchesSettled(registry);
+        await closeDb(registry);
+      },
     };
   }
 
