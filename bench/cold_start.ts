@@ -3,6 +3,10 @@
 // block with the network quiet. A counting relay in front of the server sees
 // every byte sent to the browser, for the page and its database worker alike.
 import type { Browser } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdirSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { startCountingRelay } from '../tests/e2e/counting_relay';
@@ -17,6 +21,35 @@ export interface ColdStart {
 }
 
 const QUIET_MS = 1_000;
+
+/**
+ * The last commit before the entry script was trimmed, the screens split off,
+ * and the database preloaded: the yardstick for what a cold start moves.
+ */
+export const BEFORE_TRIMMING = 'a07b24e';
+
+const run = promisify(execFile);
+
+/**
+ * Builds the app as it was at `commit` into `outDir`: the commit's files from
+ * git under `workDir`, this checkout's node_modules beside them.
+ */
+export async function buildCommit(
+  repoRoot: string,
+  commit: string,
+  workDir: string,
+  outDir: string,
+): Promise<void> {
+  const tree = join(workDir, 'tree');
+  mkdirSync(tree, { recursive: true });
+  await run('sh', ['-c', `git -C "$0" archive "$1" | tar -x -C "$2"`, repoRoot, commit, tree]);
+  symlinkSync(join(repoRoot, 'node_modules'), join(tree, 'node_modules'), 'dir');
+  await run(
+    join(repoRoot, 'node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: tree },
+  );
+}
 
 /** A cold first visit of the build in `distDir`, in a new context of `browser`. */
 export async function measureColdStart(

@@ -1,6 +1,5 @@
-// Build step: the database worker's script and SQLite's wasm start downloading
-// with the entry script instead of after it has run, through hints in the built
-// index.html.
+// Build step: the database worker's script starts downloading with the entry
+// script instead of after it has run, through a hint in the built index.html.
 //
 // Chromium keeps a document's preloads for the document; a dedicated worker
 // fetches on its own. What it reuses is the HTTP cache, which these hashed,
@@ -9,36 +8,49 @@
 // - the worker is a module: `modulepreload` fetches it as a module script, at
 //   high priority, and does not warn when the page itself never imports it;
 // - the wasm is fetched by the worker, never by the page, so `preload as="fetch"`
-//   ends in "preloaded but not used" after load. `prefetch` fills the same cache
-//   without that warning, and Chromium starts it with the entry script when the
-//   page has nothing else to fetch.
+//   ends in "preloaded but not used" after load; `prefetch` fills the same cache
+//   without that warning and starts with the entry script.
+// The wasm hint is off by default. Measured on a first visit over a shared
+// 1.6 Mbit/s line with 150 ms latency, the splash showed at 4.15 s without hints,
+// 3.94 s with the worker's and 3.83 s with both; but Lighthouse's simulation
+// counts a page-started wasm download (360 kB) as holding up the first paint and
+// a worker-started one not at all, and scores the cold visit 80 with it against
+// 92 without.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 export const DATABASE_WORKER_FILE = /(^|\/)db_worker-[\w-]+\.js$/;
 export const SQLITE_WASM_FILE = /(^|\/)sqlite3-[\w-]+\.wasm$/;
 
-/** The `<link>` tags that preload the worker `workerFile` and `wasmFile`, paths under `base`. */
+export interface PreloadDatabaseOptions {
+  /** Also prefetch SQLite's wasm. */
+  prefetchWasm?: boolean;
+}
+
+/** The `<link>` tags for the worker `workerFile` and, if given, `wasmFile`, paths under `base`. */
 export function databasePreloadTags(
-  workerFile: string,
-  wasmFile: string,
   base: string,
+  workerFile: string,
+  wasmFile?: string,
 ): HtmlTagDescriptor[] {
-  return [
+  const tags: HtmlTagDescriptor[] = [
     {
       tag: 'link',
       attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${workerFile}` },
       injectTo: 'head',
     },
-    {
+  ];
+  if (wasmFile) {
+    tags.push({
       tag: 'link',
       attrs: { rel: 'prefetch', crossorigin: true, href: `${base}${wasmFile}` },
       injectTo: 'head',
-    },
-  ];
+    });
+  }
+  return tags;
 }
 
-/** Vite plugin: preload hints for the database worker and its wasm in index.html. */
-export function preloadDatabase(): Plugin {
+/** Vite plugin: the preload hints of the database worker (and its wasm) in index.html. */
+export function preloadDatabase(options: PreloadDatabaseOptions = {}): Plugin {
   let base = '/';
   return {
     name: 'plover-preload-database',
@@ -52,12 +64,11 @@ export function preloadDatabase(): Plugin {
         const files = Object.keys(ctx.bundle ?? {});
         const worker = files.find((file) => DATABASE_WORKER_FILE.test(file));
         const wasm = files.find((file) => SQLITE_WASM_FILE.test(file));
-        if (!worker || !wasm) {
-          throw new Error(
-            `preload: the build has no ${worker ? 'sqlite3 wasm' : 'database worker'} to preload`,
-          );
+        if (!worker) throw new Error('preload: the build has no database worker to preload');
+        if (options.prefetchWasm && !wasm) {
+          throw new Error('preload: the build has no sqlite3 wasm to prefetch');
         }
-        return databasePreloadTags(worker, wasm, base);
+        return databasePreloadTags(base, worker, options.prefetchWasm ? wasm : undefined);
       },
     },
   };

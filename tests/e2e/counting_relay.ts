@@ -1,7 +1,8 @@
 // A TCP relay in front of the app server that sees what the browser is sent:
 // every byte (headers included, after content encoding) and every request line,
-// for the page and its workers alike. Optionally paces the answers to a given
-// rate per connection, so downloads last long enough to overlap.
+// for the page and its workers alike. Optionally paces the answers as one slow
+// link shared by every connection, so downloads last long enough to overlap and
+// compete as they would on a phone's line.
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
@@ -20,20 +21,26 @@ export interface CountingRelay {
 const SLICE = 8 * 1024;
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
-/** Starts a relay to 127.0.0.1:`port`; `bytesPerSecond` paces each connection's answers. */
+/** Starts a relay to 127.0.0.1:`port`; `bytesPerSecond` is the shared link's rate. */
 export async function startCountingRelay(
   port: number,
   bytesPerSecond?: number,
+  latencyMs = 0,
 ): Promise<CountingRelay> {
   let sent = 0;
   let last = Date.now();
+  // When the shared link is free again.
+  let linkFreeAt = 0;
   const paths: string[] = [];
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect(port, '127.0.0.1');
     sockets.add(client).add(upstream);
+    // A request waits out the line's latency before the first byte of its answer.
+    let asked = false;
     client.on('data', (chunk: Buffer) => {
       last = Date.now();
+      asked = true;
       for (const match of chunk.toString('latin1').matchAll(/^(?:GET|HEAD) (\S+) HTTP\//gm)) {
         paths.push(match[1] as string);
       }
@@ -48,10 +55,14 @@ export async function startCountingRelay(
     } else {
       upstream.on('data', (chunk: Buffer) => {
         upstream.pause();
+        const delay = asked ? latencyMs : 0;
+        asked = false;
         void (async () => {
+          await wait(delay);
           for (let at = 0; at < chunk.length && !client.destroyed; at += SLICE) {
             const slice = chunk.subarray(at, at + SLICE);
-            await wait((slice.length / bytesPerSecond) * 1000);
+            linkFreeAt = Math.max(linkFreeAt, Date.now()) + (slice.length / bytesPerSecond) * 1000;
+            await wait(linkFreeAt - Date.now());
             client.write(slice);
             last = Date.now();
           }
