@@ -4,6 +4,7 @@ import { ploverServerRoutes } from './server/vite_plugin.ts';
 import { ploverPrecompress } from './server/precompress.ts';
 import { ionicTreeShaking } from './build/ionic_tree_shaking.ts';
 import { preloadDatabase } from './build/preload_database.ts';
+import { precacheList } from './build/precache_list.ts';
 
 export default defineConfig({
   plugins: [
@@ -11,6 +12,7 @@ export default defineConfig({
     ionicTreeShaking(),
     preloadDatabase(),
     ploverServerRoutes(),
+    precacheList(),
     ploverPrecompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

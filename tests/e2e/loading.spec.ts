@@ -73,7 +73,7 @@ test('screens beyond the shell and the news home load when first opened', async 
   expect(scripts.some((path) => /\/setting_screen-/.test(path))).toBe(true);
 });
 
-test('defines only toolkit components the app renders', async ({ page }) => {
+test('defines only toolkit components the shell and the news home render', async ({ page }) => {
   await firstRun(page);
   await expect(page.getByTestId('article-row').first()).toBeVisible({ timeout: 20_000 });
   const defined = await page.evaluate(
@@ -81,8 +81,18 @@ test('defines only toolkit components the app renders', async ({ page }) => {
     ionicTags,
   );
   expect(defined).toContain('ion-router-outlet');
-  // Components no screen of the app uses, which the whole toolkit once brought along.
-  for (const unused of ['ion-nav', 'ion-tab-bar', 'ion-tab-button', 'ion-datetime', 'ion-menu']) {
-    expect(defined).not.toContain(unused);
+  // Components no screen of the app uses, which the whole toolkit once brought along,
+  // and those only other screens use, which come with them.
+  for (const elsewhere of [
+    'ion-nav',
+    'ion-tab-bar',
+    'ion-datetime',
+    'ion-menu',
+    'ion-toggle',
+    'ion-reorder-group',
+    'ion-item-sliding',
+    'ion-fab',
+  ]) {
+    expect(defined).not.toContain(elsewhere);
   }
 });
