@@ -1,11 +1,10 @@
 // What a first visit loads: the database worker alongside the entry script and
-// each file once, the screens beyond the shell and the news home only when first
-// opened, and none of the toolkit's components the app never renders.
+// each file once, the screens beyond the shell and the news home only past the
+// welcome block, and none of the toolkit's components those two do not render.
 import { expect, test } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { startCountingRelay, type CountingRelay } from './counting_relay';
 import { e2ePorts } from './ports';
-import { firstRun } from './support';
 
 /** Every element the toolkit defines, from its component modules. */
 const ionicTags = readdirSync('node_modules/@ionic/core/components')
@@ -56,26 +55,52 @@ test.describe('a first visit over a slow line', () => {
   });
 });
 
-test('screens beyond the shell and the news home load when first opened', async ({ page }) => {
+test('other screens wait past the welcome block, then are fetched ahead and open without a fallback', async ({
+  page,
+}) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/assets/') && path.endsWith('.js')) scripts.push(path);
   });
-  await firstRun(page);
-  await expect(page.getByTestId('article-row').first()).toBeVisible({ timeout: 20_000 });
   const screens =
     /\/(setting|about|category|reorder_menu|notification|player|video|playlist|web_view)_screen-/;
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-en')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
   expect(scripts.filter((path) => screens.test(path))).toEqual([]);
 
+  await page.getByTestId('welcome-en').click();
+  await expect(page.getByTestId('article-row').first()).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(
+      () => new Set(scripts.filter((path) => screens.test(path)).map((p) => p.split('-')[0])).size,
+    )
+    .toBe(9);
+  const fetched = scripts.filter((path) => screens.test(path));
+  expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+
+  await page.evaluate(() => {
+    const seen = { finding: false };
+    Object.assign(window, { __seen: seen });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="finding"]')) seen.finding = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByTestId('nav-setting').click();
   await expect(page.getByTestId('setting-screen')).toBeVisible();
-  expect(scripts.some((path) => /\/setting_screen-/.test(path))).toBe(true);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __seen: { finding: boolean } }).__seen.finding,
+    ),
+  ).toBe(false);
 });
 
-test('defines only toolkit components the shell and the news home render', async ({ page }) => {
-  await firstRun(page);
-  await expect(page.getByTestId('article-row').first()).toBeVisible({ timeout: 20_000 });
+test('a first visit defines no toolkit component of the screens it does not show', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-en')).toBeVisible({ timeout: 20_000 });
   const defined = await page.evaluate(
     (tags) => tags.filter((tag) => customElements.get(tag) !== undefined),
     ionicTags,
