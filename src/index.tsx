@@ -26,7 +26,6 @@ import { isOpenInAnotherTab } from './platform/web/tab_lock';
 import { interfaceLanguage } from './shared/app_locale';
 import { tappedNotification } from './shared/notification_taps';
 import { RegistryContext } from './ui/registry_context';
-import { registerServiceWorker } from './service_worker_client';
 import type { Platform } from './platform/platform';
 import { callbackDispatcher } from './tasks/notify_task';
 import { log } from './core/log';
@@ -110,4 +109,3 @@ createRoot(container).render(
     <Boot />
   </StrictMode>,
 );
-registerServiceWorker();
