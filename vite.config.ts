@@ -20,8 +20,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The entry measures 851 kB, about half of it React and the Ionic components the
-    // shell and the news home render; the limit sits just above it, so growth shows.
-    chunkSizeWarningLimit: 860,
+    // The entry measures 777 kB, most of it React and the Ionic components the shell
+    // and the news home render; the limit sits just above it, so growth shows.
+    chunkSizeWarningLimit: 790,
   },
 });
