@@ -10,12 +10,13 @@
 // - the wasm is fetched by the worker, never by the page, so `preload as="fetch"`
 //   ends in "preloaded but not used" after load; `prefetch` fills the same cache
 //   without that warning and starts with the entry script.
-// The wasm hint is off by default. Measured on a first visit over a shared
-// 1.6 Mbit/s line with 150 ms latency, the splash showed at 4.15 s without hints,
-// 3.94 s with the worker's and 3.83 s with both; but Lighthouse's simulation
-// counts a page-started wasm download (360 kB) as holding up the first paint and
-// a worker-started one not at all, and scores the cold visit 80 with it against
-// 92 without.
+// The wasm hint is off by default. On a first visit over a shared 1.6 Mbit/s
+// line with 150 ms before each answer, the splash showed at 4.21 s without hints,
+// 3.99 s with the worker's and 3.79 s with both (4.71 s before the entry was
+// trimmed). Lighthouse's simulation disagrees: it puts the page-started
+// downloads on the first paint's path, and a worker-started one hardly at all,
+// and scores the cold visit 93-94 without hints, 89-91 with the worker's and
+// about 80 with both.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 export const DATABASE_WORKER_FILE = /(^|\/)db_worker-[\w-]+\.js$/;
