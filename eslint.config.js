@@ -30,6 +30,35 @@ export default tseslint.config(
     },
   },
   {
+    // @ionic/react is one module, so every component taken from it is part of the
+    // entry script: those only lazily loaded screens show come from src/ui/ionic/.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/ionic/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonFab',
+                'IonFabButton',
+                'IonItemOption',
+                'IonItemOptions',
+                'IonItemSliding',
+                'IonReorder',
+                'IonReorderGroup',
+                'IonToggle',
+              ],
+              message: 'Take it from src/ui/ionic/, so it loads with the screens that show it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx', 'src/ui/**/*.ts', 'src/pages/*/views/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -1,4 +1,5 @@
 // Lighthouse (mobile) on the built app, served by the local server in demo mode:
+// Performance of a cold first visit (a fresh profile opening the app's address),
 // Accessibility and Best Practices of the news home (after a first run, so the
 // audit sees the home with its articles), and Accessibility of a cold start
 // (the welcome block), each as a ratio of the full score.
@@ -76,6 +77,30 @@ function row(report: Report, id: string, page: string): BenchRow {
   };
 }
 
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
+
+/** The Performance score with the metrics it is made of, each with its own score. */
+function performanceRow(report: Report, page: string): BenchRow {
+  const score = Math.round((report.categories.performance?.score ?? 0) * 100);
+  const metrics = METRICS.map((id) => {
+    const audit = report.audits[id];
+    return `${audit?.title ?? id} ${audit?.displayValue ?? '?'} (${Math.round((audit?.score ?? 0) * 100)})`;
+  });
+  return {
+    name: `Performance, ${page}: score / 100`,
+    ratio: score / 100,
+    target: 0.9,
+    higherIsBetter: true,
+    detail: `${score}; ${metrics.join(', ')}`,
+  };
+}
+
 const bench: BenchModule = {
   title: 'Lighthouse, mobile, on the news home',
   async run(): Promise<BenchRow[]> {
@@ -100,12 +125,15 @@ const bench: BenchModule = {
     });
     try {
       const shell = new URL('app', app.url).href;
+      // First, while the profile holds nothing: the address a new user opens.
+      const firstVisit = await audit(app.url, chrome.port, ['performance']);
       // A cold start: the welcome block of the first run.
       const cold = await audit(shell, chrome.port, ['accessibility']);
       await completeFirstRun(chrome.port, app.url);
       // The shell's own route: the splash has nothing to audit.
       const home = await audit(shell, chrome.port, categories);
       return [
+        performanceRow(firstVisit, 'cold first visit'),
         ...categories.map((id) => row(home, id, 'home')),
         row(cold, 'accessibility', 'cold start'),
       ];

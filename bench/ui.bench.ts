@@ -1,5 +1,6 @@
 // Browser figures: the app's initial JavaScript against a bare Ionic React app
-// built in the same run, and the news tab with 1,000 articles against 20 in
+// built in the same run, the bytes a cold first visit moves against the app as
+// it was before its entry was trimmed (built from git in the same run), and the news tab with 1,000 articles against 20 in
 // Chromium at a phone's size (first paint of the list, rows kept in the DOM,
 // frames while scrolling through it).
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
@@ -15,6 +16,7 @@ import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer } from '../tests/fixtures/feed_server';
+import { BEFORE_TRIMMING, buildCommit, measureColdStart, type ColdStart } from './cold_start';
 import type { BenchModule, BenchRow } from './lib';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -417,6 +419,42 @@ async function measureTabs(appDir: string): Promise<TabFigures> {
 }
 
 // ---------------------------------------------------------------------------
+// Bytes moved on a cold start
+
+interface ColdStarts {
+  app: ColdStart;
+  before: ColdStart;
+}
+
+async function measureColdStarts(appDir: string, beforeDir: string): Promise<ColdStarts> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+  try {
+    // Alternating, the smaller of two each: a slow first run of either says nothing.
+    const app: ColdStart[] = [];
+    const before: ColdStart[] = [];
+    for (let i = 0; i < 2; i++) {
+      before.push(await measureColdStart(browser, beforeDir, repoRoot));
+      app.push(await measureColdStart(browser, appDir, repoRoot));
+    }
+    const least = (runs: ColdStart[]): ColdStart =>
+      runs.reduce((a, b) => (b.bytes < a.bytes ? b : a));
+    return { app: least(app), before: least(before) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Paths fetched more than once, and preload warnings: either means a hint misfired. */
+function coldStartFaults(run: ColdStart): string[] {
+  const counts = new Map<string, number>();
+  for (const path of run.paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+  const twice = [...counts]
+    .filter(([path, n]) => n > 1 && path.startsWith('/assets/'))
+    .map(([path]) => `fetched twice: ${path}`);
+  return [...twice, ...run.warnings.filter((text) => /preload/i.test(text))];
+}
+
+// ---------------------------------------------------------------------------
 
 const bench: BenchModule = {
   title: 'ui (browser)',
@@ -425,8 +463,12 @@ const bench: BenchModule = {
     try {
       const appDir = join(temp, 'app');
       const baseDir = join(temp, 'baseline');
+      const beforeDir = join(temp, 'before');
       await buildBaseline(baseDir, join(temp, 'vite-cache'));
       await buildApp(appDir);
+      await buildCommit(repoRoot, BEFORE_TRIMMING, join(temp, 'before-src'), beforeDir);
+      const cold = await measureColdStarts(appDir, beforeDir);
+      const coldFaults = coldStartFaults(cold.app);
       const appChunks = initialChunks(appDir);
       const baseChunks = initialChunks(baseDir);
       const appBytes = appChunks.reduce((sum, c) => sum + c.gzipped, 0);
@@ -451,8 +493,18 @@ const bench: BenchModule = {
         {
           name: 'initial JavaScript (gzip) vs a bare Ionic React app',
           ratio: appBytes / baseBytes,
-          target: 1.2,
+          target: 0.6,
           detail: `${kb(appBytes)} KB vs ${kb(baseBytes)} KB; app: ${describeChunks(appChunks)}; bare: ${describeChunks(baseChunks)}`,
+        },
+        {
+          name: `bytes moved on a cold start vs the app at ${BEFORE_TRIMMING}`,
+          // A hint that fetches a file twice or warns is a fault, whatever it saves.
+          ratio: coldFaults.length > 0 ? Infinity : cold.app.bytes / cold.before.bytes,
+          target: 0.35,
+          detail:
+            `${kb(cold.app.bytes)} KB vs ${kb(cold.before.bytes)} KB over the wire (brotli), first visit to the welcome block, ` +
+            `service worker's offline copy not counted; ${cold.app.paths.length} requests` +
+            (coldFaults.length > 0 ? `; ${coldFaults.join('; ')}` : ''),
         },
         {
           name: `news tab first paint, ${LARGE.toLocaleString('en')} vs ${SMALL} articles`,

@@ -2,7 +2,10 @@
 // the configuration endpoint always go to the network and are never kept here.
 // v2: a v1 cache may hold another file of the site as its shell; activation drops it.
 const SHELL = 'plover-shell-v2';
-const PRECACHE = ['/', '/manifest.webmanifest', '/icons/icon-192.png'];
+// The build's scripts, styles, wasm and fonts, filled in by the build
+// (build/precache_list.ts): screens that load on first use open offline too.
+const BUILT = [];
+const PRECACHE = ['/', '/manifest.webmanifest', '/icons/icon-192.png', ...BUILT];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -13,11 +16,25 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// Bundles carry a content hash in their names.
+const HASHED = /^\/assets\/.*-[A-Za-z0-9_-]{8,}\./;
+
+// The bundles of an earlier build are never asked for again.
+async function dropEarlierBuilds() {
+  const cache = await caches.open(SHELL);
+  const current = new Set(BUILT);
+  for (const request of await cache.keys()) {
+    const path = new URL(request.url).pathname;
+    if (HASHED.test(path) && !current.has(path)) await cache.delete(request);
+  }
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((names) => Promise.all(names.filter((n) => n !== SHELL).map((n) => caches.delete(n))))
+      .then(dropEarlierBuilds)
       .then(() => self.clients.claim()),
   );
 });
@@ -92,8 +109,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isLive(url)) return;
   if (request.mode === 'navigate' && isAppRoute(url)) {
     event.respondWith(appPage(request));
-  } else if (url.pathname.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(url.pathname)) {
-    // Bundles carry a content hash: a kept copy is always right.
+  } else if (HASHED.test(url.pathname)) {
+    // A kept copy of a hashed bundle is always right.
     event.respondWith(fromCacheThenNetwork(request));
   } else {
     event.respondWith(fromNetworkThenCache(request));

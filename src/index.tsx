@@ -33,7 +33,6 @@ import { SplashFace } from './pages/splash_screen';
 import { StoreKeys } from './services/store_serv';
 import { tappedNotification } from './shared/notification_taps';
 import { RegistryContext } from './ui/registry_context';
-import { registerServiceWorker } from './service_worker_client';
 import type { Platform } from './platform/platform';
 import { callbackDispatcher } from './tasks/notify_task';
 import { log } from './core/log';
@@ -156,4 +155,3 @@ createRoot(container).render(
     <Boot />
   </StrictMode>,
 );
-registerServiceWorker();

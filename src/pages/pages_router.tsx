@@ -1,12 +1,14 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
 import { Announcer } from '../ui/announcer';
 import { DialogHost } from '../ui/dialog_host';
 import { FindingWidget } from '../ui/nothing_found';
+import { lazyScreen, whenIdle } from '../ui/lazy_screen';
+import { log } from '../core/log';
 import { useRegistry } from '../ui/registry_context';
 import { SnackBarHost } from '../ui/ui_component';
 import { AppController } from './app/controllers/app_controller';
@@ -14,18 +16,32 @@ import { AppScreen, type ShellPages } from './app/views/app_screen';
 import { HomeScreen } from './home/views/home_screen';
 import { SplashScreen } from './splash_screen';
 
-const SettingScreen = lazy(() => import('./setting/views/setting_screen'));
-const WebViewScreen = lazy(() => import('./home/views/web_view_screen'));
-const CategoryScreen = lazy(() => import('./editors/views/category_screen'));
-const ReOrderMenuScreen = lazy(() => import('./editors/views/reorder_menu_screen'));
-const NotificationScreen = lazy(() => import('./notification/views/notification_screen'));
-const AboutScreen = lazy(() => import('./setting/views/about_screen'));
-const PlayerScreen = lazy(() => import('./videos/views/player_screen'));
-const VideoScreen = lazy(() => import('./videos/views/video_screen'));
-const PlaylistScreen = lazy(() => import('./playlist/views/playlist_screen'));
+// Every screen but the shell and the news home loads on first use.
+const setting = lazyScreen(() => import('./setting/views/setting_screen'));
+const webView = lazyScreen(() => import('./home/views/web_view_screen'));
+const category = lazyScreen(() => import('./editors/views/category_screen'));
+const reOrderMenu = lazyScreen(() => import('./editors/views/reorder_menu_screen'));
+const notification = lazyScreen(() => import('./notification/views/notification_screen'));
+const about = lazyScreen(() => import('./setting/views/about_screen'));
+const player = lazyScreen(() => import('./videos/views/player_screen'));
+const video = lazyScreen(() => import('./videos/views/video_screen'));
+const playlist = lazyScreen(() => import('./playlist/views/playlist_screen'));
+
+/** The shell's pages first, in the order the user is likeliest to open them. */
+const lazyScreens = [
+  video,
+  playlist,
+  setting,
+  webView,
+  notification,
+  category,
+  reOrderMenu,
+  about,
+  player,
+];
 
 /** The pages inside the shell, in the order of its bottom bar. */
-const shellPages: ShellPages = [HomeScreen, VideoScreen, PlaylistScreen, SettingScreen];
+const shellPages: ShellPages = [HomeScreen, video.Screen, playlist.Screen, setting.Screen];
 
 /** Runs the "/home" route's binding when the route is entered. */
 function HomeRoute() {
@@ -47,13 +63,13 @@ export const pageRouters: readonly { path: string; element: () => React.ReactEle
   { path: '/', element: () => <SplashScreen /> },
   { path: '/app', element: () => <AppScreen pages={shellPages} /> },
   { path: '/home', element: () => <HomeRoute /> },
-  { path: '/setting', element: () => lazyPage(SettingScreen) },
-  { path: '/web', element: () => lazyPage(WebViewScreen) },
-  { path: '/category', element: () => lazyPage(CategoryScreen) },
-  { path: '/reorder', element: () => lazyPage(ReOrderMenuScreen) },
-  { path: '/notification', element: () => lazyPage(NotificationScreen) },
-  { path: '/about', element: () => lazyPage(AboutScreen) },
-  { path: '/player', element: () => lazyPage(PlayerScreen) },
+  { path: '/setting', element: () => lazyPage(setting.Screen) },
+  { path: '/web', element: () => lazyPage(webView.Screen) },
+  { path: '/category', element: () => lazyPage(category.Screen) },
+  { path: '/reorder', element: () => lazyPage(reOrderMenu.Screen) },
+  { path: '/notification', element: () => lazyPage(notification.Screen) },
+  { path: '/about', element: () => lazyPage(about.Screen) },
+  { path: '/player', element: () => lazyPage(player.Screen) },
 ];
 
 /** The root view: title, theme and language from the app's state, and the route table. */
@@ -61,6 +77,18 @@ export function MyApp() {
   const app = useRegistry().find(AppController);
   const dark = useRx(app.darkMode);
   const language = useRx(app.language);
+  const firstRun = useRx(app.firstRun);
+
+  // Past the welcome block, the other screens are fetched while the app is idle,
+  // one after another, so that none waits for its code when first opened.
+  useEffect(() => {
+    if (firstRun) return;
+    return whenIdle(() => {
+      void lazyScreens
+        .reduce((done, screen) => done.then(screen.preload), Promise.resolve())
+        .catch((error: unknown) => log.warn('screens: not fetched ahead:', error));
+    });
+  }, [firstRun]);
 
   useEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', dark);

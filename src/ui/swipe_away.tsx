@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonItemOption, IonItemOptions, IonItemSliding } from './ionic/item_sliding';
 import { trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './swipe_away.css';

@@ -65,6 +65,18 @@ test.describe('installed web app', () => {
     await expect(page.getByTestId('home-tabs')).toContainText('Top Stories');
   });
 
+  test('opens offline a screen that was never opened online', async ({ page, context }) => {
+    await firstRun(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await reloadApp(page);
+    // Settings loads on first use: its script must be kept already.
+    await page.getByTestId('nav-setting').click();
+    await expect(page.getByTestId('setting-screen')).toBeVisible();
+  });
+
   test('keeps the app as its offline page after other files of the site were opened', async ({
     page,
     context,

@@ -55,6 +55,31 @@ describe('the web build', () => {
     expect(files.some(({ text }) => text.includes(supportMail))).toBe(true);
   });
 
+  it('preloads the database worker it built', () => {
+    const html = files.find(({ path }) => path === 'index.html')?.text ?? '';
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    const workers = files
+      .map(({ path }) => path)
+      .filter((path) => /db_worker-[\w-]+\.js$/.test(path));
+    expect(workers).toHaveLength(1);
+    expect(preloaded).toContain(workers[0]);
+  });
+
+  it('has the service worker keep every script, style and wasm of the build', () => {
+    const sw = files.find(({ path }) => path === 'sw.js')?.text ?? '';
+    const listed = JSON.parse(/const BUILT = (\[[^\]]*\]);/.exec(sw)?.[1] ?? 'null') as string[];
+    const built = files
+      .map(({ path }) => path)
+      .filter((path) => path.startsWith('assets/') && /\.(js|css|wasm)$/.test(path))
+      .map((path) => `/${path}`);
+    expect(built.length).toBeGreaterThan(20);
+    expect(listed).toEqual(expect.arrayContaining(built));
+    // Only files that exist: one missing file fails the whole install.
+    expect(listed.filter((path) => !files.some((f) => `/${f.path}` === path))).toEqual([]);
+  });
+
   it('holds the app only, no test pages', () => {
     expect(files.map(({ path }) => path).filter((path) => /probe/i.test(path))).toEqual([]);
     expect(files.filter(({ path }) => path.endsWith('.html')).map(({ path }) => path)).toEqual([

@@ -22,6 +22,8 @@ import { WelcomeBlock } from './welcome_block';
 import { HttpsNotice } from './https_notice';
 import './app_screen.css';
 import { log } from '../../../core/log';
+import { whenIdle } from '../../../ui/lazy_screen';
+import { registerServiceWorker } from '../../../service_worker_client';
 
 /** Delay of the quiet update check after the shell starts. */
 export const updateCheckDelayMs = 8000;
@@ -45,6 +47,8 @@ export function AppScreen({ pages }: { pages: ShellPages }) {
   const language = useCallback(() => app.language.value, [app]);
   useExitGuard(!firstRun, location.pathname === '/app', language);
   useNotificationTaps(registry, !firstRun);
+
+  useEffect(() => whenIdle(registerServiceWorker), []);
 
   // The quiet update check, only for a shell that starts after the first run.
   const firstRunAtStart = useRef(app.firstRun.value);

@@ -2,19 +2,15 @@
 // the add button and the add sheet.
 import {
   IonButton,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonList,
-  IonReorder,
-  IonReorderGroup,
   IonSpinner,
   type ReorderEndCustomEvent,
 } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../../ui/ionic/fab';
+import { IonItemOption, IonItemOptions, IonItemSliding } from '../../../ui/ionic/item_sliding';
+import { IonReorder, IonReorderGroup } from '../../../ui/ionic/reorder';
 import { add, arrowDown, arrowUp, trashOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';

@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic/toggle';
 import { cubeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useRx } from '../../../ui/use_rx';
