@@ -5,12 +5,14 @@ import { ploverPrecompress } from './server/precompress.ts';
 import { ionicTreeShaking } from './build/ionic_tree_shaking.ts';
 import { preloadDatabase } from './build/preload_database.ts';
 import { precacheList } from './build/precache_list.ts';
+import { bootSplash } from './build/boot_splash.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     ionicTreeShaking(),
     preloadDatabase(),
+    bootSplash(),
     ploverServerRoutes(),
     precacheList(),
     ploverPrecompress(),

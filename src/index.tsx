@@ -57,16 +57,24 @@ interface BootFace {
   language: LanguageCode;
 }
 
-async function bootFace(): Promise<BootFace> {
+/** Read at once: the page's HTML already shows this splash, and React takes it over. */
+function bootFace(): BootFace {
   const prefs = new LocalStoragePrefs();
-  const [dark, language] = await Promise.all([
-    prefs.get(StoreKeys.darkMode),
-    prefs.get(StoreKeys.language),
-  ]);
+  const language = prefs.peek(StoreKeys.language);
   return {
-    dark: dark === true,
+    dark: prefs.peek(StoreKeys.darkMode) === true,
     language: interfaceLanguage(typeof language === 'string' ? language : navigator.language),
   };
+}
+
+function safeBootFace(): BootFace | undefined {
+  try {
+    return bootFace();
+  } catch (error) {
+    // No storage to read: the plain start-up view instead.
+    log.error('start-up: no splash settings:', error);
+    return undefined;
+  }
 }
 
 /** The browser platform, handed the notification task and where its taps go. */
@@ -80,7 +88,10 @@ function browserPlatform(): Platform {
 }
 
 function Boot() {
-  const [state, setState] = useState<BootState>({ phase: 'starting' });
+  const [state, setState] = useState<BootState>(() => ({
+    phase: 'starting',
+    face: safeBootFace(),
+  }));
   const running = useRef(false);
 
   const start = async (): Promise<void> => {
@@ -106,14 +117,6 @@ function Boot() {
   };
 
   useEffect(() => {
-    // The splash needs no data: it shows while the database opens.
-    bootFace()
-      .then((face) =>
-        setState((current) =>
-          current.phase === 'starting' ? { phase: 'starting', face } : current,
-        ),
-      )
-      .catch((error: unknown) => log.error('start-up: no splash settings:', error));
     void start();
   }, []);
 

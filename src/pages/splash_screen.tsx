@@ -1,5 +1,4 @@
-import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { library } from 'ionicons/icons';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { usePageArrival } from '../ui/page_arrival';
 import { useRx } from '../ui/use_rx';
@@ -7,7 +6,7 @@ import { AppController } from './app/controllers/app_controller';
 import { useRegistry } from '../ui/registry_context';
 import { AnimatedSplashScreen } from '../ui/splash';
 import { useT } from '../ui/use_translate';
-import { colorToCss, darkTheme, lightTheme, splashTextStyle } from '../styles/app_theme';
+import { booksIcon, splashLooks } from '../ui/splash_markup';
 
 let firstFrameAt: number | null = null;
 
@@ -17,7 +16,9 @@ let firstFrameAt: number | null = null;
  * count as one.
  */
 export function splashStartedAt(): number {
-  firstFrameAt ??= performance.now();
+  // The page's HTML paints the splash first and its script notes when.
+  const shownAt: unknown = (globalThis as { __ploverSplashAt?: unknown }).__ploverSplashAt;
+  firstFrameAt ??= typeof shownAt === 'number' ? shownAt : performance.now();
   return firstFrameAt;
 }
 
@@ -32,24 +33,41 @@ interface SplashFaceProps {
 
 /** The app's name on the accent colour, fading in, then `onNext` after the hold. */
 export function SplashFace({ dark, title, onNext }: SplashFaceProps) {
-  const theme = dark ? darkTheme() : lightTheme();
+  const { rect } = booksIcon;
   return (
     <AnimatedSplashScreen
       splash={
         <div className="splash-content">
-          <IonIcon icon={library} aria-hidden="true" />
+          <svg
+            className="splash-icon"
+            viewBox={booksIcon.viewBox}
+            aria-hidden="true"
+            focusable="false"
+          >
+            {booksIcon.paths.map((d) => (
+              <path key={d} d={d} />
+            ))}
+            <rect
+              width={rect.width}
+              height={rect.height}
+              x={rect.x}
+              y={rect.y}
+              rx={rect.rx}
+              ry={rect.rx}
+            />
+          </svg>
           <span
             style={{
-              color: colorToCss(splashTextStyle.color),
-              fontSize: splashTextStyle.fontSize,
-              fontWeight: splashTextStyle.fontWeight,
+              color: splashLooks.text,
+              fontSize: splashLooks.fontSize,
+              fontWeight: splashLooks.fontWeight,
             }}
           >
             {title}
           </span>
         </div>
       }
-      backgroundColor={colorToCss(theme.accent)}
+      backgroundColor={dark ? splashLooks.dark : splashLooks.light}
       onNext={onNext}
       transition="fadeTransition"
       splashType="simpleSplash"

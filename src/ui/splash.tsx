@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import './splash.css';
 import { log } from '../core/log';
+import { splashAnimation } from './splash_markup';
 
 export type SplashTransition =
   | 'slideTransition'
@@ -13,7 +14,7 @@ export type SplashTransition =
 export type SplashType = 'simpleSplash';
 
 /** The ease-in circular curve. */
-export const easeInCirc = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
+export const easeInCirc = splashAnimation.curve;
 
 export interface AnimatedSplashScreenProps {
   splash: ReactNode;
