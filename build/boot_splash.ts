@@ -2,6 +2,7 @@
 // shows it before any script has arrived. A small inline script gives it the
 // stored theme and language and notes when it was first shown; the app's own
 // splash view takes over from that moment, so the fade goes on unbroken.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { prefsPrefix } from '../src/platform/web/web_prefs';
 import { StoreKeys } from '../src/services/store_serv';
@@ -23,6 +24,11 @@ export function splashScript(): string {
     `if(/^vi/i.test(String(l)))e.querySelector("span").textContent=${JSON.stringify(splashLooks.titleVi)};`,
     `}catch(x){}window.${SPLASH_SHOWN_AT}=performance.now();})();`,
   ].join('');
+}
+
+/** The script's source for the pages' Content-Security-Policy ("'sha256-…'"). */
+export function splashScriptSource(): string {
+  return `'sha256-${createHash('sha256').update(splashScript()).digest('base64')}'`;
 }
 
 export function bootSplash(): Plugin {

@@ -1,14 +1,17 @@
 // Headers for the app's own files: no other site may frame the app (a reset
 // button under someone else's page is one click away), and the pages may load
 // only what the app uses.
+import { splashScriptSource } from '../build/boot_splash.ts';
 
 /** Where each kind of content may come from, as the app uses it. */
 function directives(dev: boolean): string[] {
   return [
     "default-src 'self'",
     // The database engine is WebAssembly, compiled in the database worker.
-    // The dev server adds an inline module script (the React refresh preamble).
-    `script-src 'self' 'wasm-unsafe-eval'${dev ? " 'unsafe-inline'" : ''}`,
+    // The page's one inline script themes the splash it carries. The dev server
+    // adds inline module scripts of its own (the React refresh preamble); a hash
+    // beside 'unsafe-inline' would switch that off, so there it stands alone.
+    `script-src 'self' 'wasm-unsafe-eval' ${dev ? "'unsafe-inline'" : splashScriptSource()}`,
     "worker-src 'self'",
     // Ionic's components add <style> elements and style attributes at run time.
     "style-src 'self' 'unsafe-inline'",
