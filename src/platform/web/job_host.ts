@@ -12,7 +12,7 @@ export interface JobScope {
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** Serves `jobs` to the page that started this worker, and says it is ready. */
+/** Serves `jobs` to the page that started this worker: says it is ready, then warms up. */
 export function serveJobs(jobs: readonly Job<unknown, unknown>[], scope: JobScope): void {
   const byName = new Map(jobs.map((job) => [job.name, job]));
   scope.addEventListener('message', ({ data }) => {
@@ -32,22 +32,33 @@ export function serveJobs(jobs: readonly Job<unknown, unknown>[], scope: JobScop
       scope.postMessage({ kind: 'failed', id, error: `jobs: ${messageOf(error)}` });
     }
   });
-  warmUp(jobs);
   scope.postMessage({ kind: 'ready' });
+  warmUp(jobs);
 }
 
-/** How long a new worker spends compiling its jobs' code before it takes any. */
+/** How long a new worker spends running its jobs' samples while it has nothing else to do. */
 const WARM_UP_MS = 60;
 
+/**
+ * Runs the jobs' samples, one at a time, each as a task of its own: a real
+ * job that arrives meanwhile waits for one sample at most, not for the rest.
+ */
 function warmUp(jobs: readonly Job<unknown, unknown>[]): void {
-  for (const job of jobs) {
-    if (!job.warmUp) continue;
-    const until = performance.now() + WARM_UP_MS / jobs.length;
+  const samples = jobs.filter((job) => job.warmUp !== undefined);
+  if (samples.length === 0) return;
+  const until = performance.now() + WARM_UP_MS;
+  // A message to itself yields to waiting tasks without the clamping of nested timers.
+  const turns = new MessageChannel();
+  let next = 0;
+  turns.port1.onmessage = () => {
+    const job = samples[next++ % samples.length] as Job<unknown, unknown>;
     try {
-      do job.run(job.warmUp());
-      while (performance.now() < until);
+      job.run(job.warmUp?.());
     } catch {
       // A sample that fails only leaves the code cold.
     }
-  }
+    if (performance.now() < until) turns.port2.postMessage(null);
+    else turns.port1.close();
+  };
+  turns.port2.postMessage(null);
 }
