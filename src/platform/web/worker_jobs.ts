@@ -20,7 +20,10 @@ export interface WorkerJobsOptions {
   create(): JobWorker;
   /** Workers at most. */
   size: number;
-  /** A job running longer is given up and its worker ended. */
+  /**
+   * A job running longer is given up and its worker ended: the limit of a
+   * feed's download, which also catches a worker that went away unheard.
+   */
   jobTimeoutMs?: number;
   /** Workers without a job this long are ended. */
   idleMs?: number;
@@ -56,8 +59,8 @@ export class WorkerJobs implements JobRunner {
   private readonly idleMs: number;
 
   constructor(private readonly options: WorkerJobsOptions) {
-    this.jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
-    this.idleMs = options.idleMs ?? 60_000;
+    this.jobTimeoutMs = options.jobTimeoutMs ?? 10_000;
+    this.idleMs = options.idleMs ?? 120_000;
   }
 
   run<I, O>(job: Job<I, O>, input: I, transfer: readonly ArrayBuffer[] = []): Promise<O> {
