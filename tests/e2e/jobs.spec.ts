@@ -61,3 +61,31 @@ test('a pool whose workers cannot start leaves the reading to the page', async (
   const fallback = await read(page, 'unstartable');
   expect(fallback.outcomes).toEqual(inPage.outcomes);
 });
+
+test("the browser's URL parser accepts what the quick address check lets through", async ({
+  page,
+}) => {
+  // Plain addresses of the kind isWebUrl accepts without parsing (see its test table).
+  const plain = [
+    'https://news.example/story/1?ref=rss#top',
+    'http://localhost:8080/feed',
+    'http://a.example:9999',
+    'http://-a-.b-/x',
+    'http://a.example/%',
+    'http://a.example?q=1&r=<b>',
+    'https://a-b.c-d.example/p/%zz/[x]/\\back',
+    `http://${'l'.repeat(80)}.example/`,
+  ];
+  const refused = await page.evaluate(
+    (urls) =>
+      urls.filter((url) => {
+        try {
+          return !['http:', 'https:'].includes(new URL(url).protocol);
+        } catch {
+          return true;
+        }
+      }),
+    plain,
+  );
+  expect(refused).toEqual([]);
+});
