@@ -78,6 +78,26 @@ afterAll(async () => {
 });
 
 const endpoint = (): string => `${app.url}fetch-many`;
+
+/** What an outcome answered, as read whole by the page or still to read. */
+async function answered(outcome: ManyOutcome | undefined) {
+  if (outcome?.answer) {
+    const { status, url, contentType, etag, lastModified, body } = outcome.answer;
+    return { status, url, contentType, etag, lastModified, text: new TextDecoder().decode(body) };
+  }
+  if (outcome?.response) {
+    const { status, url, headers } = outcome.response;
+    return {
+      status,
+      url,
+      contentType: headers.get('content-type'),
+      etag: headers.get('etag'),
+      lastModified: headers.get('last-modified'),
+      text: await outcome.response.text(),
+    };
+  }
+  return null;
+}
 const notOwn = (): boolean => false;
 
 async function collect(requests: ManyRequest[], signal = new AbortController().signal) {
@@ -108,12 +128,10 @@ describe('fetch-many', () => {
     expect(order.indexOf(1)).toBeLessThan(order.indexOf(0));
     expect(order.indexOf(0)).toBeLessThan(order.indexOf(4));
 
-    expect(await at(1).response?.text()).toBe(feed);
-    expect(at(1).response?.headers.get('content-type')).toBe('application/rss+xml');
-    expect(await at(0).response?.text()).toBe('slow');
-    expect(at(7).response?.status).toBe(404);
-    expect(at(8).response?.url).toBe(upstream.url('/fast'));
-    expect(await at(8).response?.text()).toBe(feed);
+    expect(await answered(at(1))).toMatchObject({ text: feed, contentType: 'application/rss+xml' });
+    expect((await answered(at(0)))?.text).toBe('slow');
+    expect((await answered(at(7)))?.status).toBe(404);
+    expect(await answered(at(8))).toMatchObject({ url: upstream.url('/fast'), text: feed });
     expect([2, 3, 4, 5, 6].map((i) => errorKind(at(i).error))).toEqual([
       'too_large',
       'too_large',
@@ -137,7 +155,7 @@ describe('fetch-many', () => {
     })) {
       outcomes.push(outcome);
     }
-    expect(outcomes.map((o) => [o.index, o.response?.status])).toEqual([
+    expect(outcomes.map((o) => [o.index, o.response?.status ?? o.answer?.status])).toEqual([
       [1, 200],
       [0, 200],
     ]);
@@ -145,12 +163,14 @@ describe('fetch-many', () => {
 
   it('passes the validators of a conditional request and hands back its 304', async () => {
     const [changed] = await collect([{ url: upstream.url('/conditional') }]);
-    expect(changed?.response?.headers.get('etag')).toBe('"v1"');
-    expect(changed?.response?.headers.get('last-modified')).toBe('Mon, 01 Jan 2024 00:00:00 GMT');
+    expect(await answered(changed)).toMatchObject({
+      etag: '"v1"',
+      lastModified: 'Mon, 01 Jan 2024 00:00:00 GMT',
+    });
     const [same] = await collect([
       { url: upstream.url('/conditional'), headers: { 'If-None-Match': '"v1"', Cookie: 'no' } },
     ]);
-    expect(same?.response?.status).toBe(304);
+    expect(await answered(same)).toMatchObject({ status: 304, text: '' });
     const seen = upstream.requests.filter((r) => r.url === '/conditional').at(-1);
     expect(seen?.headers['if-none-match']).toBe('"v1"');
     expect(seen?.headers['cookie']).toBeUndefined();
@@ -240,7 +260,7 @@ describe('fetch-many', () => {
       }
       controller.abort();
       expect(outcomes.map((o) => o.index)).toEqual([1]);
-      expect(await outcomes[0]?.response?.text()).toBe(feed);
+      expect((await answered(outcomes[0]))?.text).toBe(feed);
     } finally {
       await compressing.close();
     }

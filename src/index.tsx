@@ -84,6 +84,11 @@ function browserPlatform(): Platform {
     onTap: (payload) => {
       tappedNotification.value = payload;
     },
+    jobWorker: () =>
+      new Worker(new URL('./feed_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'plover-feeds',
+      }),
   });
 }
 

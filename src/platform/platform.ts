@@ -170,10 +170,23 @@ export interface ManyRequest {
   headers?: Readonly<Record<string, string>>;
 }
 
-/** The answer to request `index`, or why there is none. */
+/** An answer the platform has already read whole. */
+export interface ReadAnswer {
+  status: number;
+  /** The address the body finally came from. */
+  url: string;
+  contentType: string | null;
+  /** The validators a later conditional request can send. */
+  etag: string | null;
+  lastModified: string | null;
+  body: Uint8Array;
+}
+
+/** The answer to request `index` (still to read, or read), or why there is none. */
 export type ManyOutcome =
-  | { index: number; response: Response; error?: undefined }
-  | { index: number; error: Error; response?: undefined };
+  | { index: number; response: Response; answer?: undefined; error?: undefined }
+  | { index: number; answer: ReadAnswer; response?: undefined; error?: undefined }
+  | { index: number; error: Error; response?: undefined; answer?: undefined };
 
 /** GETs many addresses at once; each outcome comes as soon as it is complete, in any order. */
 export type FetchManyLike = (
@@ -195,6 +208,28 @@ export interface StorageReport {
 
 export interface StorageInfo {
   report(): Promise<StorageReport>;
+}
+
+/**
+ * A pure function of plain data, known by name on every thread that runs jobs.
+ * Input and output cross threads by structured clone, so no class instances.
+ */
+export interface Job<I, O> {
+  readonly name: string;
+  run(input: I): O;
+  /** A small typical input a new thread runs a few times, so the first real job finds the code compiled. */
+  readonly warmUp?: () => I;
+}
+
+/** Runs jobs, on other threads where the platform has them, else in this one. */
+export interface JobRunner {
+  /**
+   * The output of `job` on `input`; rejects when the job threw or its thread
+   * failed. Buffers in `transfer` are handed over and unusable here afterwards.
+   */
+  run<I, O>(job: Job<I, O>, input: I, transfer?: readonly ArrayBuffer[]): Promise<O>;
+  /** Gets ready for jobs about to come (starts the threads); nothing where jobs run in this one. */
+  warm(): void;
 }
 
 export interface Platform {
@@ -224,6 +259,8 @@ export interface Platform {
   readonly fetch: FetchLike;
   /** Many GETs to the open web at once (in a browser, one request to the local server). */
   readonly fetchMany: FetchManyLike;
+  /** Where feed bodies are parsed: a pool of workers in a browser, this thread in Node. */
+  readonly jobs: JobRunner;
 }
 
 /** Default deployment values; each can be overridden by the environment or build. */

@@ -25,6 +25,8 @@ export class ChannelTitleRepoImpl {
   /** What the table holds, by channel address; replaced whole on every change. */
   readonly titles = new Rx<ReadonlyMap<string, string>>(new Map());
   private loading: Promise<void> | null = null;
+  /** The last write asked for: writes run one after the other, in the order asked. */
+  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(registry: Registry) {
     ({ sqliteServ: this.sqliteServ } = sharedServices(registry));
@@ -65,7 +67,11 @@ export class ChannelTitleRepoImpl {
    * Keeps `title` for the channel at `url`; writes only when it differs from
    * the stored one. An empty title changes nothing. Answers whether it wrote.
    */
-  async keep(url: string, title: string): Promise<boolean> {
+  keep(url: string, title: string): Promise<boolean> {
+    return this.inTurn(() => this.keepNow(url, title));
+  }
+
+  private async keepNow(url: string, title: string): Promise<boolean> {
     const text = cleanTitle(title);
     if (url === '' || text === '') return false;
     await this.load();
@@ -85,7 +91,13 @@ export class ChannelTitleRepoImpl {
    * `keep` for many channels at once: the titles that changed are written in
    * one transaction. Answers how many were written.
    */
-  async keepAll(entries: readonly (readonly [url: string, title: string])[]): Promise<number> {
+  keepAll(entries: readonly (readonly [url: string, title: string])[]): Promise<number> {
+    return this.inTurn(() => this.keepAllNow(entries));
+  }
+
+  private async keepAllNow(
+    entries: readonly (readonly [url: string, title: string])[],
+  ): Promise<number> {
     await this.load();
     const changed = new Map<string, string>();
     for (const [url, title] of entries) {
@@ -100,6 +112,18 @@ export class ChannelTitleRepoImpl {
     );
     this.titles.value = new Map([...this.titles.value, ...changed]);
     return changed.size;
+  }
+
+  /** Resolves once every write asked for so far has ended, stored or not. */
+  async settled(): Promise<void> {
+    await this.writing;
+  }
+
+  /** Runs `write` once every write asked for before it has ended. */
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const turn = this.writing.then(write);
+    this.writing = turn.catch(() => undefined);
+    return turn;
   }
 
   /** `keepAll` for the fetching paths: titles that cannot be stored cost only a log line. */

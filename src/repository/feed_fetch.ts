@@ -1,14 +1,25 @@
 // One channel address to its entries: request, check the status, decode,
 // read. Request failures and a status other than 200 fail the call; a body
 // that cannot be read as a feed gives no entries.
+import type { JobRunner, Job } from '../platform/platform';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
 import { requireOk } from './repo_base';
 import { hostOf } from '../shared/utils';
-import { decodeFeedBody } from '../rss/decode';
-import { RssFeed } from '../rss/rss_feed';
 import type { RssItem } from '../rss/rss_item';
-import { readVideoChannel } from '../rss/video_feed';
 import type { VideoEntity } from '../models/video_entity';
+import {
+  newsFromColumns,
+  readNewsChannel,
+  readNewsJob,
+  readVideoBody,
+  readVideoJob,
+  videosFromColumns,
+  type FeedBody,
+  type FeedOutcome,
+  type NewsColumns,
+  type ReadChannel,
+  type VideoColumns,
+} from '../rss/feed_jobs';
 import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 
@@ -25,97 +36,139 @@ function logUnreadable(url: string, error: unknown): void {
 }
 
 /** What one fetch of a channel gave: its entries, and its own title ("" when unreadable). */
-export interface ChannelRead<T> {
-  title: string;
-  entries: T[];
-}
+export type ChannelRead<T> = ReadChannel<T>;
+
+const bodyOf = (response: HttpResponse): FeedBody => ({
+  body: response.body,
+  contentType: response.contentType,
+  url: response.url,
+});
 
 /** Reads a fetched news feed: its articles and title. Throws when it is no feed. */
 export function readNewsResponse(response: HttpResponse): ChannelRead<RssItem> {
-  const text = decodeFeedBody(response.body, response.contentType);
-  const feed = RssFeed.parse(text, { url: response.url });
-  return { title: feed.title, entries: feed.items };
+  return readNewsChannel(bodyOf(response));
 }
 
 /** Reads a fetched video feed: its videos and title. Throws when it is no video feed. */
 export function readVideoResponse(response: HttpResponse): ChannelRead<VideoEntity> {
-  const channel = readVideoChannel(decodeFeedBody(response.body, response.contentType));
-  return { title: channel.title, entries: channel.videos };
+  return readVideoBody(bodyOf(response));
 }
 
-/** A channel's answer read: a status other than 200 fails, an unreadable body gives nothing. */
-function readAnswer<T>(
-  response: HttpResponse,
-  url: string,
-  read: (response: HttpResponse) => ChannelRead<T>,
-): ChannelRead<T> {
-  requireOk(response.status);
-  try {
-    return read(response);
-  } catch (error) {
-    logUnreadable(url, error);
-    return { title: '', entries: [] };
-  }
+/** How one side's bodies are read by a job, and its columns turned back into entries. */
+interface Side<C, T> {
+  job: Job<FeedBody, FeedOutcome<C>>;
+  entries(columns: C): ChannelRead<T>;
 }
 
-async function fetchChannel<T>(
-  http: HttpServ,
-  url: string,
-  read: (response: HttpResponse) => ChannelRead<T>,
-): Promise<ChannelRead<T>> {
-  return readAnswer(await download(http, url), url, read);
+const NEWS: Side<NewsColumns, RssItem> = { job: readNewsJob, entries: newsFromColumns };
+const VIDEO: Side<VideoColumns, VideoEntity> = { job: readVideoJob, entries: videosFromColumns };
+
+/** The body as a buffer of its own, which can be handed to another thread whole. */
+function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole =
+    body.buffer instanceof ArrayBuffer &&
+    body.byteOffset === 0 &&
+    body.byteLength === body.buffer.byteLength;
+  return whole ? (body as Uint8Array<ArrayBuffer>) : body.slice();
 }
 
 /**
- * Every channel fetched at once; each result in the channels' order, read as
- * soon as its answer is in, so parsing overlaps the slower channels.
+ * A channel's answer read by the job runner: a status other than 200 fails,
+ * a body that is no feed gives nothing. The body is handed over.
  */
-async function fetchChannels<T>(
+async function readAnswer<C, T>(
+  jobs: JobRunner,
+  response: HttpResponse,
+  url: string,
+  side: Side<C, T>,
+): Promise<ChannelRead<T>> {
+  requireOk(response.status);
+  const body = ownBuffer(response.body);
+  const read = await jobs.run(
+    side.job,
+    { body, contentType: response.contentType, url: response.url },
+    [body.buffer],
+  );
+  if (read.ok) return side.entries(read.channel);
+  logUnreadable(url, read.why);
+  return { title: '', entries: [] };
+}
+
+async function fetchChannel<C, T>(
   http: HttpServ,
+  jobs: JobRunner,
+  url: string,
+  side: Side<C, T>,
+): Promise<ChannelRead<T>> {
+  return readAnswer(jobs, await download(http, url), url, side);
+}
+
+/**
+ * Every channel fetched at once; each body handed to the job runner as soon
+ * as it is in, so reading overlaps the slower channels. One settled result
+ * per channel, in the channels' order.
+ */
+async function fetchChannels<C, T>(
+  http: HttpServ,
+  jobs: JobRunner,
   urls: readonly string[],
-  read: (response: HttpResponse) => ChannelRead<T>,
+  side: Side<C, T>,
 ): Promise<PromiseSettledResult<ChannelRead<T>>[]> {
-  const results: PromiseSettledResult<ChannelRead<T>>[] = urls.map(() => ({
-    status: 'rejected',
-    reason: new Error('feed: no answer'),
-  }));
+  type Settled = PromiseSettledResult<ChannelRead<T>>;
+  const reads: (Promise<Settled> | null)[] = urls.map(() => null);
+  // The readers start while the first answers are on their way.
+  jobs.warm();
   for await (const result of http.getMany(urls.map((url) => ({ url })))) {
     if (!result.ok) {
-      results[result.index] = { status: 'rejected', reason: result.error };
+      reads[result.index] = Promise.resolve({ status: 'rejected', reason: result.error });
       continue;
     }
-    try {
-      const value = readAnswer(result.response, urls[result.index] as string, read);
-      results[result.index] = { status: 'fulfilled', value };
-    } catch (error) {
-      results[result.index] = { status: 'rejected', reason: error };
-    }
+    reads[result.index] = readAnswer(
+      jobs,
+      result.response,
+      urls[result.index] as string,
+      side,
+    ).then(
+      (value): Settled => ({ status: 'fulfilled', value }),
+      (reason: unknown): Settled => ({ status: 'rejected', reason }),
+    );
   }
-  return results;
+  const unanswered: Settled = { status: 'rejected', reason: new Error('feed: no answer') };
+  return Promise.all(reads.map((read) => read ?? unanswered));
 }
 
 /** The articles of a news channel, in document order, and its title. */
-export function fetchNewsFeed(http: HttpServ, url: string): Promise<ChannelRead<RssItem>> {
-  return fetchChannel(http, url, readNewsResponse);
+export function fetchNewsFeed(
+  http: HttpServ,
+  jobs: JobRunner,
+  url: string,
+): Promise<ChannelRead<RssItem>> {
+  return fetchChannel(http, jobs, url, NEWS);
 }
 
 /** The videos of a video channel, in document order, and its title. */
-export function fetchVideoFeed(http: HttpServ, url: string): Promise<ChannelRead<VideoEntity>> {
-  return fetchChannel(http, url, readVideoResponse);
+export function fetchVideoFeed(
+  http: HttpServ,
+  jobs: JobRunner,
+  url: string,
+): Promise<ChannelRead<VideoEntity>> {
+  return fetchChannel(http, jobs, url, VIDEO);
 }
 
 /** Many news channels fetched at once; one settled result per channel, in order. */
 export function fetchNewsFeeds(
   http: HttpServ,
+  jobs: JobRunner,
   urls: readonly string[],
 ): Promise<PromiseSettledResult<ChannelRead<RssItem>>[]> {
-  return fetchChannels(http, urls, readNewsResponse);
+  return fetchChannels(http, jobs, urls, NEWS);
 }
 
 /** Many video channels fetched at once; one settled result per channel, in order. */
 export function fetchVideoFeeds(
   http: HttpServ,
+  jobs: JobRunner,
   urls: readonly string[],
 ): Promise<PromiseSettledResult<ChannelRead<VideoEntity>>[]> {
-  return fetchChannels(http, urls, readVideoResponse);
+  return fetchChannels(http, jobs, urls, VIDEO);
 }

@@ -9,6 +9,8 @@ import { log } from '../core/log';
 import { errorMessage } from '../core/app_error';
 import { ChannelTitleRepoImpl } from './channel_title_repo';
 import type { Discovery, FeedRead } from './feed_discovery';
+import { PlatformToken } from '../core/tokens';
+import type { JobRunner } from '../platform/platform';
 
 export interface RssRepo {
   getAllRss(): Promise<Rss[]>;
@@ -29,9 +31,14 @@ export abstract class RssRepoBase implements RssRepo {
   readonly titles: ChannelTitleRepoImpl;
   protected abstract readonly table: 'rss' | 'video_rss';
 
-  constructor(registry: Registry) {
+  constructor(private readonly registry: Registry) {
     ({ sqliteServ: this.sqliteServ, httpServ: this.httpServ } = sharedServices(registry));
     this.titles = ChannelTitleRepoImpl.of(registry);
+  }
+
+  /** Where fetched feeds are read: the platform's job runner. */
+  protected get jobs(): JobRunner {
+    return this.registry.find(PlatformToken).jobs;
   }
 
   /** Reads a fetched body as this side's feed; loaded with the parsers. */
@@ -99,16 +106,20 @@ export abstract class RssRepoBase implements RssRepo {
     }
   }
 
-  /** Keeps the titles of the channels that answered, in one write; hands on their entries. */
-  protected async keepTitles<T>(
+  /**
+   * Keeps the titles of the channels that answered, in one write, and hands on
+   * their entries without waiting for it: the list need not wait for the disk.
+   * Later title writes wait their turn behind this one.
+   */
+  protected keepTitles<T>(
     addresses: readonly string[],
     results: readonly PromiseSettledResult<{ title: string; entries: T[] }>[],
-  ): Promise<PromiseSettledResult<T[]>[]> {
+  ): PromiseSettledResult<T[]>[] {
     const titles: [string, string][] = [];
     for (const [i, result] of results.entries()) {
       if (result.status === 'fulfilled') titles.push([addresses[i] as string, result.value.title]);
     }
-    await this.titles.keepAllQuietly(titles);
+    void this.titles.keepAllQuietly(titles);
     return results.map((result) =>
       result.status === 'fulfilled' ? { status: 'fulfilled', value: result.value.entries } : result,
     );
@@ -134,7 +145,7 @@ export class RssRepoImpl extends RssRepoBase {
   async fetchRssChannels(address: string): Promise<RssItem[]> {
     // The parsers load with the first feed, not with start-up.
     const { fetchNewsFeed } = await import('./feed_fetch');
-    const channel = await fetchNewsFeed(this.httpServ, address);
+    const channel = await fetchNewsFeed(this.httpServ, this.jobs, address);
     await this.titles.keepQuietly(address, channel.title);
     return channel.entries;
   }
@@ -144,6 +155,6 @@ export class RssRepoImpl extends RssRepoBase {
     addresses: readonly string[],
   ): Promise<PromiseSettledResult<RssItem[]>[]> {
     const { fetchNewsFeeds } = await import('./feed_fetch');
-    return this.keepTitles(addresses, await fetchNewsFeeds(this.httpServ, addresses));
+    return this.keepTitles(addresses, await fetchNewsFeeds(this.httpServ, this.jobs, addresses));
   }
 }

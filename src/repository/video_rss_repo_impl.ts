@@ -14,7 +14,7 @@ export class VideoRssRepoImpl extends RssRepoBase {
   async fetchVideoRssChannels(address: string): Promise<VideoEntity[]> {
     // The parsers load with the first feed, not with start-up.
     const { fetchVideoFeed } = await import('./feed_fetch');
-    const channel = await fetchVideoFeed(this.httpServ, address);
+    const channel = await fetchVideoFeed(this.httpServ, this.jobs, address);
     await this.titles.keepQuietly(address, channel.title);
     return channel.entries;
   }
@@ -24,6 +24,6 @@ export class VideoRssRepoImpl extends RssRepoBase {
     addresses: readonly string[],
   ): Promise<PromiseSettledResult<VideoEntity[]>[]> {
     const { fetchVideoFeeds } = await import('./feed_fetch');
-    return this.keepTitles(addresses, await fetchVideoFeeds(this.httpServ, addresses));
+    return this.keepTitles(addresses, await fetchVideoFeeds(this.httpServ, this.jobs, addresses));
   }
 }

@@ -17,11 +17,24 @@ export function toWebUrl(url: string, base: string | null): string {
   const trimmed = url.trim();
   if (trimmed === '') return '';
   if (hasScheme(trimmed)) return isWebUrl(trimmed) ? trimmed : '';
-  if (base === null || !isWebUrl(base)) return '';
+  if (base === null || !isWebBase(base)) return '';
   try {
-    const resolved = new URL(trimmed, base).href;
-    return isWebUrl(resolved) ? resolved : '';
+    const resolved = new URL(trimmed, base);
+    return resolved.protocol === 'http:' || resolved.protocol === 'https:' ? resolved.href : '';
   } catch {
     return '';
   }
+}
+
+// A feed resolves all its relative addresses against one or two bases: the
+// answer for the last one is kept, as parsing an address is not cheap.
+let lastBase = '';
+let lastBaseIsWeb = false;
+
+function isWebBase(base: string): boolean {
+  if (base !== lastBase) {
+    lastBase = base;
+    lastBaseIsWeb = isWebUrl(base);
+  }
+  return lastBaseIsWeb;
 }

@@ -1,6 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { defaultConfig, type AppConfig, type FetchLike } from '../platform/platform';
+import {
+  defaultConfig,
+  type AppConfig,
+  type FetchLike,
+  type ReadAnswer,
+} from '../platform/platform';
 import { startFeedServer, type FeedServer } from '../../tests/fixtures/feed_server';
 import {
   FEED_MAX_BYTES,
@@ -102,6 +107,42 @@ describe('failures', () => {
     const failure = http({}, 8000).getRequest(server.url(path), { maxBytes });
     await expect(failure).rejects.toThrow(/^http: response body is over \d+ bytes/);
     expect(errorKind(await failure.catch((error: unknown) => error))).toBe('too_large');
+  });
+
+  it('holds answers the platform read whole to the same cap, each failing alone', async () => {
+    const answer = (bytes: number): ReadAnswer => ({
+      status: 200,
+      url: '',
+      contentType: 'text/xml',
+      etag: null,
+      lastModified: null,
+      body: new Uint8Array(bytes),
+    });
+    const serv = new HttpServImpl({
+      fetch: globalThis.fetch,
+      fetchMany: async function* (requests) {
+        for (const [index] of requests.entries()) yield { index, answer: answer(index * 10) };
+      },
+      config: defaultConfig,
+    });
+    const results = [];
+    for await (const result of serv.getMany(
+      ['https://a.example/', 'https://b.example/', 'https://c.example/'].map((url) => ({ url })),
+      { maxBytes: 10 },
+    )) {
+      results.push(result);
+    }
+    expect(
+      results.map((r) =>
+        r.ok
+          ? [r.index, r.response.url, r.response.body.byteLength]
+          : [r.index, errorKind(r.error)],
+      ),
+    ).toEqual([
+      [0, 'https://a.example/', 0],
+      [1, 'https://b.example/', 10],
+      [2, 'too_large'],
+    ]);
   });
 
   it('accepts a body of exactly the cap, and pictures up to their larger cap', async () => {

@@ -235,6 +235,13 @@ export class HttpServImpl implements HttpServ {
           yield failed(outcome.index, outcome.error);
           continue;
         }
+        if (outcome.answer !== undefined) {
+          const { status, url, contentType, body } = outcome.answer;
+          yield body.byteLength > maxBytes
+            ? failed(outcome.index, tooLarge(maxBytes))
+            : { index, ok: true, response: { status, url: url || request.url, contentType, body } };
+          continue;
+        }
         let result: HttpResult;
         try {
           const body = await readBody(outcome.response, maxBytes, controller.signal);

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateToDisplay, dateToString, setDateLocale, stringToDate, stringToDisplay } from './utils';
+import {
+  dateToDisplay,
+  dateToString,
+  isWebUrl,
+  setDateLocale,
+  stringToDate,
+  stringToDisplay,
+} from './utils';
 
 describe('stored date form', () => {
   it('writes and reads back the local fields', () => {
@@ -49,5 +56,50 @@ describe('relative phrases', () => {
   it('shows nothing for no date and reads the stored form', () => {
     expect(dateToDisplay(null, now)).toBe('');
     expect(stringToDisplay('10-01-2024 09:00:00', now)).toBe('3 hours ago');
+  });
+});
+
+describe('web addresses', () => {
+  // What the URL parser itself says: the quick path must never differ from it.
+  const parsed = (url: string): boolean => {
+    try {
+      return ['http:', 'https:'].includes(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  };
+  it.each([
+    'https://news.example/story/1?ref=rss#top',
+    'http://localhost:8080/feed',
+    'http://a.example:9999',
+    'http://-a-.b-/x',
+    'http://a.example/%',
+    'http://a.example?q=1&r=<b>',
+    'http://a.example#',
+    `http://${'l'.repeat(80)}.example/`,
+    'http://a.example./',
+    'https://a-b.c-d.example/p/%zz/[x]/\\back',
+    'http://1.2.3.999/',
+    'http://foo.123/',
+    'http://0x1f.example.0x1f/',
+    'http://xn--a.example/',
+    'http://xn--bcher-kva.example/',
+    'http://a.example:65536/',
+    'http://a.example:99999/',
+    'http://a.example:/x',
+    'http://a..b/',
+    'http://-a.example/',
+    'http://user:pw@a.example/',
+    'http://[::1]/',
+    'http://a b.example/',
+    'https://a.example/ b',
+    'http:/a.example/',
+    'HTTPS://A.EXAMPLE/',
+    'javascript:alert(1)',
+    'ftp://a.example/',
+    'https://',
+    '',
+  ])('%s is a web address exactly when the parser says so', (url) => {
+    expect(isWebUrl(url)).toBe(parsed(url));
   });
 });

@@ -134,8 +134,16 @@ export function hostOf(url: string): string {
   }
 }
 
+// Most addresses in feeds are plain: a scheme, a host name of letters, digits
+// and hyphens whose last label begins with a letter (so no IP address, no
+// punycode), a short port, then printable characters, which no URL parser
+// refuses. Only the others are parsed to be sure: parsing is not cheap.
+const PLAIN_WEB_URL =
+  /^https?:\/\/(?:[A-Za-z0-9-]+\.)*[A-Za-z][A-Za-z0-9-]*(?::\d{1,4})?(?:[/?#][\x21-\x7e]*)?$/;
+
 /** True for http and https addresses only. */
 export function isWebUrl(url: string): boolean {
+  if (PLAIN_WEB_URL.test(url) && !url.includes('xn--')) return true;
   try {
     const { protocol } = new URL(url);
     return protocol === 'http:' || protocol === 'https:';

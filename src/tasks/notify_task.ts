@@ -7,6 +7,7 @@ import { PlatformToken } from '../core/tokens';
 import { Notify } from '../models/notify';
 import type { Platform, PostedNotification } from '../platform/platform';
 import { CategoryRepoImpl } from '../repository/category_repo';
+import { ChannelTitleRepoImpl } from '../repository/channel_title_repo';
 import { NotifyRepoImpl } from '../repository/notify_repo';
 import { RssRepoImpl } from '../repository/rss_repo';
 import type { RssItem } from '../rss/rss_item';
@@ -195,6 +196,8 @@ export async function runNotificationTask(registry: Registry): Promise<boolean> 
   try {
     return await new NotificationTask(registry).run();
   } finally {
+    // The refresh stores channel titles behind its back; they go in before the handle closes.
+    if (registry.has(ChannelTitleRepoImpl)) await registry.find(ChannelTitleRepoImpl).settled();
     if (registry.has(SqliteDB)) {
       await registry
         .find(SqliteDB)

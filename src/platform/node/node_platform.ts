@@ -1,5 +1,6 @@
 import { mkdirSync, existsSync } from 'node:fs';
 import { fetchEach } from '../fetch_each';
+import { inThreadJobs } from '../in_thread_jobs';
 import { readFile, rename, writeFile, mkdir, stat, statfs } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -266,5 +267,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     deviceLocale: () => options.locale ?? 'en-US',
     fetch,
     fetchMany: (requests, init) => fetchEach(fetch, requests, init),
+    jobs: inThreadJobs,
   };
 }

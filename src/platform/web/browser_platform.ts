@@ -2,6 +2,7 @@
 // runs the notification task while the app is open, and the page notifier.
 import type { Platform } from '../platform';
 import { createWebPlatform } from './web_platform';
+import type { JobWorker } from './worker_jobs';
 import { WebNotifier } from './web_notifier';
 import { WebScheduler } from './web_scheduler';
 
@@ -11,6 +12,8 @@ export interface BrowserPlatformParts {
   runTask(platform: Platform): Promise<boolean>;
   /** A tapped notification's payload. */
   onTap(payload: string): void;
+  /** Starts one worker serving the parsing jobs. */
+  jobWorker?: () => JobWorker;
 }
 
 export function createBrowserPlatform(parts: BrowserPlatformParts): Platform {
@@ -27,6 +30,6 @@ export function createBrowserPlatform(parts: BrowserPlatformParts): Platform {
     },
     onTap: (payload) => parts.onTap(payload),
   });
-  platform = createWebPlatform({ notifier, scheduler });
+  platform = createWebPlatform({ notifier, scheduler, jobWorker: parts.jobWorker });
   return platform;
 }

@@ -1,26 +1,24 @@
 // The browser's many-fetch: one POST to the local server for every address,
-// whose answer streams back as parts; each becomes a Response of its own.
+// whose answer streams back as parts; each is handed on as an answer read whole.
 // Without the server's endpoint (an older server), plain proxied fetches.
 import { AppError } from '../../core/app_error';
 import { fetchEach } from '../fetch_each';
-import type { FetchLike, ManyOutcome, ManyRequest } from '../platform';
+import type { FetchLike, ManyOutcome, ManyRequest, ReadAnswer } from '../platform';
 import { readParts, type FailedHead, type FetchedHead } from './fetch_parts';
 
-// Statuses whose answers carry no body, which a Response may not be given.
+// Statuses whose answers carry no body.
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
-function toResponse(head: FetchedHead, body: Uint8Array): Response {
-  const headers = new Headers();
-  if (head.type) headers.set('content-type', head.type);
-  if (head.etag) headers.set('etag', head.etag);
-  if (head.modified) headers.set('last-modified', head.modified);
-  const response = new Response(NULL_BODY.has(head.status) ? null : (body as BodyInit), {
+// The body is handed on as it came out of the stream: no Response around it to read again.
+function toAnswer(head: FetchedHead, body: Uint8Array): ReadAnswer {
+  return {
     status: head.status,
-    headers,
-  });
-  // The answer stands for the address it finally came from.
-  Object.defineProperty(response, 'url', { value: head.url });
-  return response;
+    url: head.url,
+    contentType: head.type,
+    etag: head.etag,
+    lastModified: head.modified,
+    body: NULL_BODY.has(head.status) ? new Uint8Array(0) : body,
+  };
 }
 
 function toError(head: FailedHead): Error {
@@ -119,7 +117,7 @@ function viaEndpoint(endpoint: string, proxiedFetch: FetchLike) {
       seen.add(index);
       yield part.body === null
         ? { index, error: toError(part.head) }
-        : { index, response: toResponse(part.head, part.body) };
+        : { index, answer: toAnswer(part.head, part.body) };
     }
     // A stream that ended early leaves the rest unanswered.
     for (let index = 0; index < requests.length; index++) {

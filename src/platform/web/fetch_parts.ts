@@ -23,6 +23,8 @@ export type Part = { head: FetchedHead; body: Uint8Array } | { head: FailedHead;
 const NEWLINE = 10;
 /** A head line longer than this is no head: the stream is not ours. */
 const MAX_HEAD = 16 * 1024;
+/** A body longer than this is no body the server would send. */
+const MAX_BODY = 64 * 1024 * 1024;
 
 function isFailed(head: FetchedHead | FailedHead): head is FailedHead {
   return 'error' in head;
@@ -56,6 +58,15 @@ class Pending {
     return at;
   }
 
+  /** Moves up to `into.length - at` bytes into `into` from `at`; answers how many. */
+  moveInto(into: Uint8Array, at: number): number {
+    const count = Math.min(this.size, into.length - at);
+    into.set(this.bytes.subarray(this.start, this.start + count), at);
+    this.start += count;
+    if (this.start === this.end) this.start = this.end = 0;
+    return count;
+  }
+
   /** Takes the next `count` bytes as a copy of their own. */
   take(count: number): Uint8Array {
     const taken = this.bytes.slice(this.start, this.start + count);
@@ -65,17 +76,24 @@ class Pending {
   }
 }
 
+/** A part's body being filled: bytes go straight into a buffer of its own size. */
+interface Filling {
+  head: FetchedHead;
+  body: Uint8Array;
+  filled: number;
+}
+
 /** The parts of a many-fetch answer, each as soon as it is complete; throws on a malformed stream. */
 export async function* readParts(stream: ReadableStream<Uint8Array>): AsyncGenerator<Part> {
   const reader = stream.getReader();
   const pending = new Pending();
   const decoder = new TextDecoder();
-  let head: FetchedHead | null = null;
+  let filling: Filling | null = null;
   try {
     for (;;) {
       // Hand out every part the bytes so far complete.
       for (;;) {
-        if (head === null) {
+        if (filling === null) {
           const newline = pending.indexOf(NEWLINE);
           if (newline < 0) {
             if (pending.size > MAX_HEAD) throw new Error('fetch-many: head line too long');
@@ -87,22 +105,30 @@ export async function* readParts(stream: ReadableStream<Uint8Array>): AsyncGener
             yield { head: parsed, body: null };
             continue;
           }
-          if (!Number.isInteger(parsed.length) || parsed.length < 0) {
+          if (!Number.isInteger(parsed.length) || parsed.length < 0 || parsed.length > MAX_BODY) {
             throw new Error('fetch-many: bad part length');
           }
-          head = parsed;
+          filling = { head: parsed, body: new Uint8Array(parsed.length), filled: 0 };
         }
-        if (pending.size < head.length) break;
-        const body = pending.take(head.length);
-        const done = head;
-        head = null;
-        yield { head: done, body };
+        filling.filled += pending.moveInto(filling.body, filling.filled);
+        if (filling.filled < filling.body.length) break;
+        const done = filling;
+        filling = null;
+        yield { head: done.head, body: done.body };
       }
       const { value, done } = await reader.read();
       if (done) break;
-      pending.append(value);
+      if (filling !== null && pending.size === 0) {
+        // The body's bytes go to it without passing through the pending buffer.
+        const count = Math.min(value.length, filling.body.length - filling.filled);
+        filling.body.set(value.subarray(0, count), filling.filled);
+        filling.filled += count;
+        if (count < value.length) pending.append(value.subarray(count));
+      } else {
+        pending.append(value);
+      }
     }
-    if (head !== null || pending.size > 0) throw new Error('fetch-many: answer cut short');
+    if (filling !== null || pending.size > 0) throw new Error('fetch-many: answer cut short');
   } finally {
     reader.releaseLock();
   }

@@ -2,6 +2,8 @@
 // localStorage, documents in the origin-private file system (in IndexedDB where
 // the page gets none), and every outside request through the local server's proxy.
 import { createFetchMany } from './fetch_many';
+import { inThreadJobs } from '../in_thread_jobs';
+import { poolSize, WorkerJobs, type JobWorker } from './worker_jobs';
 import {
   defaultConfig,
   type AppConfig,
@@ -280,11 +282,18 @@ export interface WebPlatformParts {
   notifier: Notifier;
   scheduler: Scheduler;
   config?: Partial<AppConfig>;
+  /** Starts one worker serving the parsing jobs; without it they run on the page. */
+  jobWorker?: () => JobWorker;
 }
 
 /** The browser platform; notifier and scheduler come from the caller, which knows the task. */
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const files = documentFiles();
+  const jobs = parts.jobWorker
+    ? new WorkerJobs({ create: parts.jobWorker, size: poolSize(navigator.hardwareConcurrency) })
+    : inThreadJobs;
+  // The readers load beside start-up, so that the first refresh finds them ready.
+  jobs.warm();
   return {
     kind: 'web',
     openDatabase,
@@ -314,5 +323,6 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     fetchMany: createFetchMany('/fetch-many', proxiedFetch, (url) =>
       isSameOrigin(new URL(url, location.href)),
     ),
+    jobs,
   };
 }

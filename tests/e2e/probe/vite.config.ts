@@ -1,4 +1,5 @@
-// The storage probe: a bare page on the browser database for the storage tests.
+// The probes: bare pages on the browser database (storage tests) and on the
+// feed-reading job pool (jobs tests).
 // Built on its own, into dist-e2e/, so the app's build never carries it; the
 // fixture server serves it under /probe/.
 import { defineConfig } from 'vite';
@@ -16,5 +17,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: here('../../../dist-e2e/probe'),
     emptyOutDir: true,
+    rollupOptions: { input: { storage: here('index.html'), jobs: here('jobs.html') } },
   },
 });
