@@ -189,7 +189,7 @@ describe('fetch-many', () => {
     expect(await single.text()).toBe(feed);
     finished.push('single');
     const outcomes = await many;
-    expect(outcomes.filter((o) => o.response?.status === 200)).toHaveLength(200);
+    expect(outcomes.filter((o) => (o.answer ?? o.response)?.status === 200)).toHaveLength(200);
     expect(finished).toEqual(['single', 'many']);
   });
 
