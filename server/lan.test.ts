@@ -137,6 +137,11 @@ describe('on the network', () => {
         });
       expect(await ask(`192.168.1.20:${app.port}`)).toBe(200);
       expect(await ask(`evil.example:${app.port}`)).toBe(403);
+      // Listening on every interface opens nothing to the proxy: local targets stay refused.
+      for (const target of ['http://192.168.1.1/', `http://127.0.0.1:${app.port}/`]) {
+        const proxied = await fetch(`${app.url}proxy?url=${encodeURIComponent(target)}`);
+        expect(proxied.status, target).toBe(403);
+      }
     } finally {
       await app.close();
     }
