@@ -16,6 +16,7 @@ import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer } from '../tests/fixtures/feed_server';
+import { oneCategoryCatalogue } from '../tests/fixtures/catalogue';
 import { BEFORE_TRIMMING, buildCommit, measureColdStart, type ColdStart } from './cold_start';
 import type { BenchModule, BenchRow } from './lib';
 
@@ -142,19 +143,7 @@ const PICTURE = Buffer.from(
 
 /** A catalogue whose only news category reads `feedUrls`, in order. */
 function catalogueFor(feedUrls: readonly string[]): string {
-  return JSON.stringify({
-    cat: [{ cat_id: 1, name: 'Bench', order_index: 1, active: 1, memo: null, shuffle: 0 }],
-    rss: feedUrls.map((url, i) => ({
-      rss_id: i + 1,
-      url,
-      cat_id: 1,
-      active: 1,
-      memo: null,
-      order_index: i + 1,
-    })),
-    video_cat: [],
-    video_rss: [],
-  });
+  return JSON.stringify(oneCategoryCatalogue('Bench', feedUrls));
 }
 
 /**
@@ -204,7 +193,7 @@ export interface PaintProbe {
  * Runs in the page before the app: notes when the first article row enters the
  * DOM and when the frame that shows it has been painted (a task after its rAF).
  */
-function installPaintProbe(): void {
+export function installPaintProbe(): void {
   const probe: PaintProbe = { rowAt: null, paintedAt: null };
   Object.assign(window, { __paintProbe: probe });
   performance.setResourceTimingBufferSize(2000);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { defaultConfig } from '../../src/platform/platform';
 import { firstRun, recorded, reloadApp, shot } from './support';
+import { oneCategoryCatalogue } from '../fixtures/catalogue';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-setting').click();
@@ -184,19 +185,10 @@ test.describe('settings', () => {
     await firstRun(page, 'en');
     const origin = new URL(page.url()).origin;
     const feeds = ['en_top', 'en_local', 'en_world', 'en_science'];
-    const catalogue = {
-      cat: [{ cat_id: 1, name: 'Everything', order_index: 1, active: 1, memo: null, shuffle: 0 }],
-      rss: feeds.map((feed, i) => ({
-        rss_id: i + 1,
-        url: `${origin}/demo/feeds/${feed}.xml`,
-        cat_id: 1,
-        active: 1,
-        memo: null,
-        order_index: i + 1,
-      })),
-      video_cat: [],
-      video_rss: [],
-    };
+    const catalogue = oneCategoryCatalogue(
+      'Everything',
+      feeds.map((feed) => `${origin}/demo/feeds/${feed}.xml`),
+    );
     await openSettings(page);
     await expect(page.getByRole('switch', { name: 'Data Saver' })).toBeChecked();
     await restoreFrom(page, JSON.stringify(catalogue));

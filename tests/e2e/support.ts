@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { e2ePorts } from './ports';
+import { oneCategoryCatalogue } from '../fixtures/catalogue';
 
 export interface Recorded {
   shared: { text?: string; files?: string[] }[];
@@ -187,19 +188,7 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
 
 /** A first run whose English catalogue holds one news category with the given feeds. */
 export async function installFeeds(page: Page, feeds: string[], name = 'Hostile'): Promise<void> {
-  const catalogue = {
-    cat: [{ cat_id: 1, name, order_index: 1, active: 1, memo: null, shuffle: 0 }],
-    rss: feeds.map((url, i) => ({
-      rss_id: i + 1,
-      url,
-      cat_id: 1,
-      active: 1,
-      memo: null,
-      order_index: i + 1,
-    })),
-    video_cat: [],
-    video_rss: [],
-  };
+  const catalogue = oneCategoryCatalogue(name, feeds);
   await page.route('**/config/rss_en.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
   );

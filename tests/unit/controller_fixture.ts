@@ -11,6 +11,9 @@ import type { PrefValue } from '../../src/platform/platform';
 import { startFeedServer, type RouteHandler } from '../fixtures/feed_server';
 import { rssXml, send, videoXml } from './app_fixture';
 import { closeDb, tempDir } from './harness';
+import { categoryRow, channelRow } from '../fixtures/catalogue';
+
+export { categoryRow, channelRow };
 
 export interface Booted {
   registry: Registry;
@@ -25,26 +28,6 @@ export interface Fixture {
   installed(options?: { brokenAsset?: boolean }): Promise<Booted>;
   close(): Promise<void>;
 }
-
-/** A category in its catalogue map form, placed at its id. */
-export const categoryRow = (id: number, name: string, active = 1) => ({
-  cat_id: id,
-  name,
-  order_index: id,
-  active,
-  memo: null,
-  shuffle: 0,
-});
-
-/** A channel in its catalogue map form, placed at its id. */
-export const channelRow = (id: number, catId: number, url: string) => ({
-  rss_id: id,
-  url,
-  cat_id: catId,
-  active: 1,
-  memo: null,
-  order_index: id,
-});
 
 /**
  * Waits (a few seconds at most) for the category fetches a test set off, such as
