@@ -11,7 +11,7 @@ import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import type { BenchModule, BenchRow } from './lib';
-import { buildApp, contextOptions } from './ui.bench';
+import { buildApp, contextOptions, installPaintProbe, type PaintProbe } from './ui.bench';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 7;
@@ -22,40 +22,18 @@ const SPLASH_END = 'plover:splash-end';
 const median = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
-interface StartProbe {
-  paintedAt: number | null;
-}
-
-/** Runs in the page before the app: when the frame showing the first article row was painted. */
-function installStartProbe(): void {
-  const probe: StartProbe = { paintedAt: null };
-  Object.assign(window, { __startProbe: probe });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="article-row"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        probe.paintedAt = performance.now();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
-
 /** Opens the app at its start address, as the installed app or a bookmark does. */
 async function warmStart(page: Page, url: string): Promise<{ row: number; splashEnd: number }> {
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { __startProbe: StartProbe }).__startProbe.paintedAt !== null,
+    () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
     null,
     { timeout: 30_000 },
   );
   const measured = await page.evaluate((mark) => {
     const end = performance.getEntriesByName(mark)[0];
     return {
-      row: (window as unknown as { __startProbe: StartProbe }).__startProbe.paintedAt as number,
+      row: (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt as number,
       splashEnd: end ? end.startTime : null,
     };
   }, SPLASH_END);
@@ -82,7 +60,7 @@ const bench: BenchModule = {
       try {
         const context = await browser.newContext(contextOptions);
         await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-        await context.addInitScript(installStartProbe);
+        await context.addInitScript(installPaintProbe);
         // No update dialog over the list.
         await context.route('**/config/update.json', (route) =>
           route.fulfill({ contentType: 'application/json', body: '' }),
