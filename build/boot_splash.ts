@@ -6,10 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { prefsPrefix } from '../src/platform/web/web_prefs';
 import { StoreKeys } from '../src/services/store_serv';
-import { splashHtml, splashLooks } from '../src/ui/splash_markup';
-
-/** Name of the global the inline script sets to `performance.now()` of the first frame. */
-export const SPLASH_SHOWN_AT = '__ploverSplashAt';
+import { splashHtml, splashLooks, splashShownAtGlobal } from '../src/ui/splash_markup';
 
 /** The inline script: theme and title from the stored settings, then the time. */
 export function splashScript(): string {
@@ -22,7 +19,7 @@ export function splashScript(): string {
     'l=l?JSON.parse(l):navigator.language;',
     `e.style.background=d?${JSON.stringify(splashLooks.dark)}:${JSON.stringify(splashLooks.light)};`,
     `if(/^vi/i.test(String(l)))e.querySelector("span").textContent=${JSON.stringify(splashLooks.titleVi)};`,
-    `}catch(x){}window.${SPLASH_SHOWN_AT}=performance.now();})();`,
+    `}catch(x){}window.${splashShownAtGlobal}=performance.now();})();`,
   ].join('');
 }
 

@@ -57,21 +57,19 @@ interface BootFace {
   language: LanguageCode;
 }
 
-/** Read at once: the page's HTML already shows this splash, and React takes it over. */
-function bootFace(): BootFace {
-  const prefs = new LocalStoragePrefs();
-  const language = prefs.peek(StoreKeys.language);
-  return {
-    dark: prefs.peek(StoreKeys.darkMode) === true,
-    language: interfaceLanguage(typeof language === 'string' ? language : navigator.language),
-  };
-}
-
-function safeBootFace(): BootFace | undefined {
+/**
+ * Read at once: the page's HTML already shows this splash, and React takes it
+ * over. Without storage to read, the plain start-up view instead.
+ */
+function bootFace(): BootFace | undefined {
   try {
-    return bootFace();
+    const prefs = new LocalStoragePrefs();
+    const language = prefs.peek(StoreKeys.language);
+    return {
+      dark: prefs.peek(StoreKeys.darkMode) === true,
+      language: interfaceLanguage(typeof language === 'string' ? language : navigator.language),
+    };
   } catch (error) {
-    // No storage to read: the plain start-up view instead.
     log.error('start-up: no splash settings:', error);
     return undefined;
   }
@@ -95,7 +93,7 @@ function browserPlatform(): Platform {
 function Boot() {
   const [state, setState] = useState<BootState>(() => ({
     phase: 'starting',
-    face: safeBootFace(),
+    face: bootFace(),
   }));
   const running = useRef(false);
 

@@ -6,7 +6,7 @@ import { AppController } from './app/controllers/app_controller';
 import { useRegistry } from '../ui/registry_context';
 import { AnimatedSplashScreen } from '../ui/splash';
 import { useT } from '../ui/use_translate';
-import { booksIcon, splashLooks } from '../ui/splash_markup';
+import { booksIcon, splashLooks, splashShownAtGlobal } from '../ui/splash_markup';
 
 let firstFrameAt: number | null = null;
 
@@ -17,7 +17,7 @@ let firstFrameAt: number | null = null;
  */
 export function splashStartedAt(): number {
   // The page's HTML paints the splash first and its script notes when.
-  const shownAt: unknown = (globalThis as { __ploverSplashAt?: unknown }).__ploverSplashAt;
+  const shownAt: unknown = (globalThis as Record<string, unknown>)[splashShownAtGlobal];
   firstFrameAt ??= typeof shownAt === 'number' ? shownAt : performance.now();
   return firstFrameAt;
 }

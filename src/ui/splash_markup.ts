@@ -24,6 +24,9 @@ export const splashLooks = {
   fontWeight: splashTextStyle.fontWeight,
 };
 
+/** The global the page's inline script sets to `performance.now()` of the splash's first frame. */
+export const splashShownAtGlobal = '__ploverSplashAt';
+
 /** Milliseconds of the fade-in, and its curve (ease-in circular). */
 export const splashAnimation = { ms: 800, curve: 'cubic-bezier(0.6, 0.04, 0.98, 0.335)' };
 
