@@ -46,3 +46,18 @@ export function openIdb(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
     request.onblocked = () => reject(new Error('idb: the store is held by an older page'));
   });
 }
+
+/** `openIdb` once, shared by every call; a failed open is forgotten so the next call tries again. */
+export function idbOpener(factory: IDBFactory = indexedDB): () => Promise<IDBDatabase> {
+  let db: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (db === null) {
+      const opening = openIdb(factory);
+      db = opening;
+      opening.catch(() => {
+        if (db === opening) db = null;
+      });
+    }
+    return db;
+  };
+}

@@ -1,22 +1,16 @@
 // The documents folder in IndexedDB, for pages without the origin-private file
 // system: one record per path under "/documents", holding the file's bytes.
 import type { Files } from '../platform';
-import { FILES, committed, openIdb, settled } from './idb';
+import { FILES, committed, idbOpener, settled } from './idb';
 import { documentPath } from './opfs_files';
 
 const documents = '/documents';
 
 export class IdbFiles implements Files {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openIdb(this.factory);
-    this.db.catch(() => {
-      this.db = null;
-    });
-    return this.db;
+  constructor(factory: IDBFactory = indexedDB) {
+    this.open = idbOpener(factory);
   }
 
   private async read(path: string): Promise<Uint8Array | null> {

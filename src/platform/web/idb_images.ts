@@ -2,7 +2,7 @@
 // counts a version and checks, in the same transaction, that the stored one is
 // still the version this worker loaded: a second page writing the same database
 // is found out instead of being overwritten.
-import { IMAGES, committed, openIdb, settled } from './idb';
+import { IMAGES, committed, idbOpener, settled } from './idb';
 
 export interface StoredImage {
   bytes: Uint8Array;
@@ -21,16 +21,10 @@ function isStoredImage(value: unknown): value is StoredImage {
 }
 
 export class IdbImages {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= openIdb(this.factory);
-    this.db.catch(() => {
-      this.db = null;
-    });
-    return this.db;
+  constructor(factory: IDBFactory = indexedDB) {
+    this.open = idbOpener(factory);
   }
 
   /** The stored image of `name`, or null when there is none yet. */
