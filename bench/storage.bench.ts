@@ -2,8 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { compare, type BenchModule } from './lib';
 import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../tests/unit/harness';
-import { Category } from '../src/models/category';
-import { Rss } from '../src/models/rss';
+import { benchCategories, benchChannels } from '../tests/fixtures/storage_rows';
 import { CategoryRepoImpl } from '../src/repository/category_repo';
 import { RssRepoImpl } from '../src/repository/rss_repo';
 import { SqliteServImpl, SqliteServToken } from '../src/services/sqlite_serv';
@@ -21,17 +20,7 @@ const bench: BenchModule = {
     const raw = new Database(file, { timeout: 5000 });
 
     // 1. 10,000 channel rows through batchInsert vs a raw prepared loop in one transaction.
-    const rows = Array.from(
-      { length: 10_000 },
-      (_, i) =>
-        new Rss({
-          rssId: i + 1,
-          url: `https://feeds.example/${i}`,
-          catId: (i % 50) + 1,
-          active: 1,
-          orderIndex: i,
-        }),
-    );
+    const rows = benchChannels(10_000);
     const insert = raw.prepare(
       'INSERT INTO rss (rss_id, url, cat_id, active, memo, order_index) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -46,14 +35,7 @@ const bench: BenchModule = {
     );
 
     // 2. 50 categories with 20 channels each through getAllCategory vs the same two queries raw.
-    await categories.batchInsert(
-      'category',
-      Array.from(
-        { length: 50 },
-        (_, i) =>
-          new Category({ catId: i + 1, name: `C${i}`, orderIndex: i + 1, active: 1, shuffle: 0 }),
-      ),
-    );
+    await categories.batchInsert('category', benchCategories());
     await channels.batchInsert('rss', rows.slice(0, 1000));
     const categoryRows = raw.prepare('SELECT * FROM category ORDER BY order_index ASC');
     const channelRows = raw.prepare(

@@ -8,8 +8,7 @@
 // either store, in a worker of its own (the pool's files go to one worker only).
 import { Registry } from '../../../src/core/registry';
 import { PlatformToken } from '../../../src/core/tokens';
-import { Category } from '../../../src/models/category';
-import { Rss } from '../../../src/models/rss';
+import { benchCategories, benchChannels } from '../../fixtures/storage_rows';
 import type { Platform, SqlDriver } from '../../../src/platform/platform';
 import { openDatabase } from '../../../src/platform/web/web_platform';
 import { claimTab } from '../../../src/platform/web/tab_lock';
@@ -55,22 +54,8 @@ async function openProbe(): Promise<{ db: SqlDriver; worker: WorkerConnection | 
 /** The bench's own worker: one database on each store, driven through the real repositories. */
 function benchSteps(): (store: Store, step: Step) => Promise<number> {
   const worker = newWorker();
-  const channels = Array.from(
-    { length: 1000 },
-    (_, i) =>
-      new Rss({
-        rssId: i + 1,
-        url: `https://feeds.example/${i}`,
-        catId: (i % 50) + 1,
-        active: 1,
-        orderIndex: i,
-      }),
-  );
-  const categories = Array.from(
-    { length: 50 },
-    (_, i) =>
-      new Category({ catId: i + 1, name: `C${i}`, orderIndex: i + 1, active: 1, shuffle: 0 }),
-  );
+  const channels = benchChannels(1000);
+  const categories = benchCategories();
   const repos = new Map<Store, { categories: CategoryRepoImpl; channels: RssRepoImpl }>();
   const reposOf = async (store: Store) => {
     let found = repos.get(store);
