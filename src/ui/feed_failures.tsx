@@ -1,0 +1,159 @@
+// What a tab says when its channels failed: why, under the empty-list notice,
+// when all did; a quiet line over the list, opening the list of failed channels,
+// when some did. Both offer to fetch the tab again.
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ChannelFailure, FailureReason, FetchOutcome } from '../controllers/channel_failure';
+import { hostOf } from '../shared/utils';
+import { announce } from './announcer';
+import { BottomSheet } from './bottom_sheet';
+import type { Translate } from './use_translate';
+import { log } from '../core/log';
+import './feed_failures.css';
+
+/** The words for one channel's reason. */
+export function reasonText(t: Translate, reason: FailureReason): string {
+  if (reason.kind === 'refused') {
+    return t('feed_reason_refused').replace('{status}', String(reason.status));
+  }
+  return t(`feed_reason_${reason.kind}`);
+}
+
+/** Why a tab whose every channel failed is empty. */
+export function allFailedText(t: Translate, outcome: FetchOutcome, online: boolean): string {
+  if (!online) return t('feed_offline');
+  if (outcome.channels === 1) return t('feed_one_unreached');
+  return t('feed_none_reached').replace('{n}', String(outcome.channels));
+}
+
+/** The quiet line of a tab where some channels failed. */
+export function someFailedText(t: Translate, outcome: FetchOutcome): string {
+  return t('feed_some_failed')
+    .replace('{failed}', String(outcome.failed.length))
+    .replace('{n}', String(outcome.channels));
+}
+
+/** A failed channel as the user knows it: its title, else its host, else its address. */
+export function channelName(failure: ChannelFailure): string {
+  return failure.title || hostOf(failure.url) || failure.url;
+}
+
+/** Runs `retry` once at a time; true while it runs. */
+function useRetry(retry: () => Promise<void>, scope: string): [boolean, () => void] {
+  const [busy, setBusy] = useState(false);
+  const run = (): void => {
+    if (busy) return;
+    setBusy(true);
+    retry()
+      .catch((error: unknown) => log.error(`${scope}: retry failed:`, error))
+      .finally(() => setBusy(false));
+  };
+  return [busy, run];
+}
+
+function RetryButton({
+  t,
+  busy,
+  onClick,
+  testId,
+}: {
+  t: Translate;
+  busy: boolean;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="feed-retry"
+      data-testid={testId}
+      aria-disabled={busy || undefined}
+      onClick={onClick}
+    >
+      <IonIcon icon={refreshOutline} aria-hidden="true" />
+      <span>{t('retry')}</span>
+    </button>
+  );
+}
+
+/** Under "Nothing found": why every channel failed, and a retry. */
+export function AllFailedNotice({
+  t,
+  outcome,
+  online,
+  scope,
+  onRetry,
+}: {
+  t: Translate;
+  outcome: FetchOutcome;
+  online: boolean;
+  scope: string;
+  onRetry: () => Promise<void>;
+}) {
+  const [busy, retry] = useRetry(onRetry, scope);
+  const text = allFailedText(t, outcome, online);
+  useEffect(() => announce(text), [text, outcome]);
+  return (
+    <div className="feed-all-failed">
+      <p data-testid="feed-failed-reason">{text}</p>
+      <RetryButton t={t} busy={busy} onClick={retry} testId="feed-retry" />
+    </div>
+  );
+}
+
+/** Over the list: how many channels failed, opening the sheet that says which and why. */
+export function SomeFailedLine({
+  t,
+  outcome,
+  scope,
+  onRetry,
+}: {
+  t: Translate;
+  outcome: FetchOutcome;
+  scope: string;
+  onRetry: () => Promise<void>;
+}) {
+  const [open, setOpen] = useState(false);
+  const [busy, retry] = useRetry(async () => {
+    setOpen(false);
+    await onRetry();
+  }, scope);
+  const text = someFailedText(t, outcome);
+  useEffect(() => announce(text), [text, outcome]);
+  return (
+    <>
+      <button
+        type="button"
+        className="feed-some-failed"
+        data-testid="feed-partial"
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+      >
+        <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+        <span>{text}</span>
+        <IonIcon icon={chevronForward} aria-hidden="true" className="feed-some-failed-more" />
+      </button>
+      <BottomSheet
+        open={open}
+        onClose={() => setOpen(false)}
+        className="feed-failed-sheet"
+        testId="feed-failed-sheet"
+        label={t('feed_failed_title')}
+      >
+        <div className="bottom-sheet-body feed-failed-body">
+          <h2>{t('feed_failed_title')}</h2>
+          <ul>
+            {outcome.failed.map((failure) => (
+              <li key={failure.url} data-testid="feed-failed-channel">
+                <span className="feed-failed-name">{channelName(failure)}</span>
+                <span className="feed-failed-why">{reasonText(t, failure.reason)}</span>
+              </li>
+            ))}
+          </ul>
+          <RetryButton t={t} busy={busy} onClick={retry} testId="feed-sheet-retry" />
+        </div>
+      </BottomSheet>
+    </>
+  );
+}
