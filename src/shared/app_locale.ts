@@ -231,15 +231,17 @@ const extraEn = {
   error_storage_full: "this device's storage for Plover is full.",
   // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
   feed_offline: 'You are offline. Connect to the internet and try again.',
-  feed_none_reached: 'None of the {n} sources could be reached.',
+  feed_none_of: 'None of the',
+  feed_sources_unreached: 'sources could be reached.',
   feed_one_unreached: 'The source could not be reached.',
-  feed_some_failed: '{failed} of {n} sources could not be loaded',
+  feed_of: 'of',
+  feed_sources_not_loaded: 'sources could not be loaded',
   feed_failed_title: 'Sources that could not be loaded',
   feed_reason_unreachable: 'Could not be reached',
   feed_reason_timeout: 'Did not answer in time',
   feed_reason_not_a_feed: 'Not a feed',
   feed_reason_too_large: 'Too large to load',
-  feed_reason_refused: 'Refused by the server (HTTP {status})',
+  feed_reason_refused: 'Refused by the server',
   channel_not_a_feed: 'This address is not a feed.',
 } as const;
 
@@ -324,15 +326,17 @@ const extraVi: Record<ExtraTextKey, string> = {
   error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
   // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
   feed_offline: 'Bạn đang ngoại tuyến. Hãy kết nối Internet rồi thử lại.',
-  feed_none_reached: 'Không truy cập được nguồn nào trong {n} nguồn.',
+  feed_none_of: 'Cả',
+  feed_sources_unreached: 'nguồn đều không truy cập được.',
   feed_one_unreached: 'Không truy cập được nguồn tin.',
-  feed_some_failed: 'Không tải được {failed} trong {n} nguồn',
+  feed_of: 'trên',
+  feed_sources_not_loaded: 'nguồn không tải được',
   feed_failed_title: 'Các nguồn không tải được',
   feed_reason_unreachable: 'Không truy cập được',
   feed_reason_timeout: 'Không trả lời kịp thời hạn',
   feed_reason_not_a_feed: 'Không phải nguồn tin',
   feed_reason_too_large: 'Quá lớn để tải',
-  feed_reason_refused: 'Máy chủ từ chối (HTTP {status})',
+  feed_reason_refused: 'Máy chủ từ chối',
   channel_not_a_feed: 'Địa chỉ này không phải là nguồn tin.',
 };
 

@@ -4,40 +4,13 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { ChannelFailure, FailureReason, FetchOutcome } from '../controllers/channel_failure';
-import { hostOf } from '../shared/utils';
+import type { FetchOutcome } from '../controllers/channel_failure';
+import { allFailedText, channelName, reasonText, someFailedText } from './feed_failure_text';
 import { announce } from './announcer';
 import { BottomSheet } from './bottom_sheet';
 import type { Translate } from './use_translate';
 import { log } from '../core/log';
 import './feed_failures.css';
-
-/** The words for one channel's reason. */
-export function reasonText(t: Translate, reason: FailureReason): string {
-  if (reason.kind === 'refused') {
-    return t('feed_reason_refused').replace('{status}', String(reason.status));
-  }
-  return t(`feed_reason_${reason.kind}`);
-}
-
-/** Why a tab whose every channel failed is empty. */
-export function allFailedText(t: Translate, outcome: FetchOutcome, online: boolean): string {
-  if (!online) return t('feed_offline');
-  if (outcome.channels === 1) return t('feed_one_unreached');
-  return t('feed_none_reached').replace('{n}', String(outcome.channels));
-}
-
-/** The quiet line of a tab where some channels failed. */
-export function someFailedText(t: Translate, outcome: FetchOutcome): string {
-  return t('feed_some_failed')
-    .replace('{failed}', String(outcome.failed.length))
-    .replace('{n}', String(outcome.channels));
-}
-
-/** A failed channel as the user knows it: its title, else its host, else its address. */
-export function channelName(failure: ChannelFailure): string {
-  return failure.title || hostOf(failure.url) || failure.url;
-}
 
 /** Runs `retry` once at a time; true while it runs. */
 function useRetry(retry: () => Promise<void>, scope: string): [boolean, () => void] {
