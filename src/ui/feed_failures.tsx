@@ -2,7 +2,7 @@
 // when all did; a quiet line over the list, opening the list of failed channels,
 // when some did. Both offer to fetch the tab again.
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, chevronForward, refreshOutline } from 'ionicons/icons';
+import { alertCircleOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { FetchOutcome } from '../controllers/channel_failure';
 import { allFailedText, channelName, reasonText, someFailedText } from './feed_failure_text';
@@ -44,8 +44,7 @@ function RetryButton({
       aria-disabled={busy || undefined}
       onClick={onClick}
     >
-      <IonIcon icon={refreshOutline} aria-hidden="true" />
-      <span>{t('retry')}</span>
+      {t('retry')}
     </button>
   );
 }
