@@ -3,7 +3,7 @@
 // when some did. Both offer to fetch the tab again.
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { FetchOutcome } from '../controllers/channel_failure';
 import { allFailedText, channelName, reasonText, someFailedText } from './feed_failure_text';
 import { announce } from './announcer';
@@ -30,14 +30,17 @@ function RetryButton({
   busy,
   onClick,
   testId,
+  buttonRef,
 }: {
   t: Translate;
   busy: boolean;
   onClick: () => void;
   testId: string;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className="feed-retry"
       data-testid={testId}
@@ -48,6 +51,9 @@ function RetryButton({
     </button>
   );
 }
+
+/** The tab whose failed state was last retried from its button, until it shows again. */
+let retriedTab: number | null = null;
 
 /** Under "Nothing found": why every channel failed, and a retry. */
 export function AllFailedNotice({
@@ -63,13 +69,24 @@ export function AllFailedNotice({
   scope: string;
   onRetry: () => Promise<void>;
 }) {
-  const [busy, retry] = useRetry(onRetry, scope);
+  const [busy, retry] = useRetry(() => {
+    retriedTab = outcome.catId;
+    return onRetry();
+  }, scope);
+  const button = useRef<HTMLButtonElement>(null);
   const text = allFailedText(t, outcome, online);
   useEffect(() => announce(text), [text, outcome]);
+  useEffect(() => {
+    // The retry gave way to the spinner: when the tab failed again, focus comes back to it.
+    if (retriedTab === outcome.catId && document.activeElement === document.body) {
+      button.current?.focus();
+    }
+    retriedTab = null;
+  }, [outcome]);
   return (
     <div className="feed-all-failed">
       <p data-testid="feed-failed-reason">{text}</p>
-      <RetryButton t={t} busy={busy} onClick={retry} testId="feed-retry" />
+      <RetryButton t={t} busy={busy} onClick={retry} testId="feed-retry" buttonRef={button} />
     </div>
   );
 }

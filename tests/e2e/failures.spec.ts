@@ -45,9 +45,10 @@ test('offline, a tab says so and its retry fetches the articles once the network
   // Still offline: trying again says the same.
   await page.getByTestId('feed-retry').click();
   await expect(reason).toHaveText('You are offline. Connect to the internet and try again.');
+  // The spinner took the button's place meanwhile; focus is back on it.
+  await expect(page.getByTestId('feed-retry')).toBeFocused();
 
   await context.setOffline(false);
-  await page.getByTestId('feed-retry').focus();
   await page.keyboard.press('Enter');
   await expect(rows.first()).toBeVisible();
   await expect(reason).toHaveCount(0);
