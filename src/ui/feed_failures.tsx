@@ -55,6 +55,21 @@ function RetryButton({
 /** The tab whose failed state was last retried from its button, until it shows again. */
 let retriedTab: number | null = null;
 
+/**
+ * A retry gives way to the spinner, which drops the focus: when the same tab
+ * shows its failures again, the returned element takes the focus back.
+ */
+function useFocusAfterRetry(outcome: FetchOutcome): RefObject<HTMLButtonElement | null> {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (retriedTab === outcome.catId && document.activeElement === document.body) {
+      button.current?.focus();
+    }
+    retriedTab = null;
+  }, [outcome]);
+  return button;
+}
+
 /** Under "Nothing found": why every channel failed, and a retry. */
 export function AllFailedNotice({
   t,
@@ -73,16 +88,9 @@ export function AllFailedNotice({
     retriedTab = outcome.catId;
     return onRetry();
   }, scope);
-  const button = useRef<HTMLButtonElement>(null);
+  const button = useFocusAfterRetry(outcome);
   const text = allFailedText(t, outcome, online);
   useEffect(() => announce(text), [text, outcome]);
-  useEffect(() => {
-    // The retry gave way to the spinner: when the tab failed again, focus comes back to it.
-    if (retriedTab === outcome.catId && document.activeElement === document.body) {
-      button.current?.focus();
-    }
-    retriedTab = null;
-  }, [outcome]);
   return (
     <div className="feed-all-failed">
       <p data-testid="feed-failed-reason">{text}</p>
@@ -106,13 +114,16 @@ export function SomeFailedLine({
   const [open, setOpen] = useState(false);
   const [busy, retry] = useRetry(async () => {
     setOpen(false);
+    retriedTab = outcome.catId;
     await onRetry();
   }, scope);
+  const line = useFocusAfterRetry(outcome);
   const text = someFailedText(t, outcome);
   useEffect(() => announce(text), [text, outcome]);
   return (
     <>
       <button
+        ref={line}
         type="button"
         className="feed-some-failed"
         data-testid="feed-partial"

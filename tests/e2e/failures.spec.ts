@@ -129,6 +129,7 @@ test('a tab where some channels failed shows its articles under one line that li
   await sheet.getByTestId('feed-sheet-retry').click();
   await expect(sheet).toBeHidden();
   await expect(line).toHaveText('2 of 4 sources could not be loaded');
+  await expect(line).toBeFocused();
   await expect(rows.first()).toBeVisible();
 
   await showIn(page, 'vi', true);
