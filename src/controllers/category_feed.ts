@@ -5,6 +5,7 @@ import type { TabController } from '../core/tab_controller';
 import type { Rss } from '../models/rss';
 import type { CategoryList } from './category_list';
 import { LatestRun } from './latest_run';
+import { failureReason, type ChannelFailure, type FetchOutcome } from './channel_failure';
 
 export interface CategoryFeedSource<T> {
   /** Prefix of the log lines ("home", "video"). */
@@ -19,6 +20,13 @@ export interface CategoryFeedSource<T> {
   readAll(urls: readonly string[]): Promise<PromiseSettledResult<T[]>[]>;
   /** Orders the merged entries of a category before they are shown. */
   arrange(merged: T[], catId: number, channels: readonly Rss[]): Promise<T[]> | T[];
+  /** A channel's known title, "" when none is known. */
+  titleOf?(url: string): string;
+}
+
+interface ChannelsRead<T> {
+  lists: T[][];
+  failed: ChannelFailure[];
 }
 
 /**
@@ -30,6 +38,11 @@ export class CategoryFeed<T> {
   readonly entries = new RxList<T>();
   /** True while the fetch of the shown category runs. */
   readonly fetching = new Rx(false);
+  /**
+   * How the last completed fetch of the shown tab went; null while one runs
+   * and before the first. Assigned just before `entries`, by the same fetch.
+   */
+  readonly outcome = new Rx<FetchOutcome | null>(null);
   private readonly latest = new LatestRun();
   /** Tab controllers already followed: one listener each, however often asked. */
   private readonly followed = new WeakSet<TabController>();
@@ -81,12 +94,14 @@ export class CategoryFeed<T> {
     this.prefetched = null;
     const current = this.latest.start();
     this.entries.clear();
+    this.outcome.value = null;
     this.fetching.value = true;
     try {
       const channels = await this.source.channels(catId);
-      const lists = await this.readChannels(channels.map((c) => c.url));
+      const { lists, failed } = await this.readChannels(channels.map((c) => c.url));
       const arranged = await this.source.arrange(lists.flat(), catId, channels);
       if (!current()) return;
+      this.outcome.value = { catId, channels: channels.length, failed };
       this.entries.assignAll(arranged);
     } finally {
       if (current()) this.fetching.value = false;
@@ -103,19 +118,33 @@ export class CategoryFeed<T> {
     }
   }
 
-  /** Every channel's entries, fetched at once; a channel that fails gives none. */
-  private async readChannels(urls: readonly string[]): Promise<T[][]> {
-    if (urls.length === 0) return [];
+  /** Fetches the selected tab again (after a failure). */
+  refetch(): Promise<void> {
+    const catId = this.source.list().selected()?.catId;
+    return catId == null ? Promise.resolve() : this.fetch(catId);
+  }
+
+  /** Every channel's entries, fetched at once; a channel that fails gives none, and says why. */
+  private async readChannels(urls: readonly string[]): Promise<ChannelsRead<T>> {
+    if (urls.length === 0) return { lists: [], failed: [] };
+    const failed: ChannelFailure[] = [];
+    const fail = (url: string, error: unknown): T[] => {
+      failed.push({ url, title: this.source.titleOf?.(url) ?? '', reason: failureReason(error) });
+      return [];
+    };
     try {
       const results = await this.source.readAll(urls);
-      return results.map((result) => {
-        if (result.status === 'fulfilled') return result.value;
-        log.error(`${this.source.area}: channel failed:`, errorMessage(result.reason));
-        return [];
+      const lists = urls.map((url, i) => {
+        const result = results[i];
+        if (result?.status === 'fulfilled') return result.value;
+        const reason: unknown = result?.reason ?? new Error('no result');
+        log.error(`${this.source.area}: channel failed:`, errorMessage(reason));
+        return fail(url, reason);
       });
+      return { lists, failed };
     } catch (error) {
       log.error(`${this.source.area}: channels failed:`, errorMessage(error));
-      return urls.map(() => []);
+      return { lists: urls.map((url) => fail(url, error)), failed };
     }
   }
 
@@ -124,6 +153,7 @@ export class CategoryFeed<T> {
     this.prefetched = null;
     this.latest.supersede();
     this.entries.clear();
+    this.outcome.value = null;
     this.fetching.value = false;
   }
 }

@@ -27,13 +27,17 @@ export type ErrorKind =
 
 /** A failure of a known kind; `message` keeps the module prefix and the detail for the log. */
 export class AppError extends Error {
+  /** The HTTP status of an answer that was refused (any but 200), when there was one. */
+  readonly status: number | undefined;
+
   constructor(
     readonly kind: ErrorKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; status?: number },
   ) {
     super(message, options);
     this.name = 'AppError';
+    this.status = options?.status;
   }
 }
 

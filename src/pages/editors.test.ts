@@ -107,7 +107,7 @@ describe('category and channel editor', () => {
     ['a script scheme', 'javascript:alert(1)//http://x/feed.xml', 'invalid'],
     ['a file scheme', 'file:///etc/passwd', 'invalid'],
     ['a page that is not a feed', '/not-a-feed', 'refused'],
-    ['a feed that answers 500', '/feeds/sport-500.xml', 'refused'],
+    ['a feed that answers 500', '/feeds/sport-500.xml', 'unreachable'],
     ['a readable feed', '/feeds/world.xml', 'added'],
   ])('an address with %s is %s', async (_what, address, outcome) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -241,6 +241,8 @@ export interface Platform {
    * offline, notifications): a page opened over plain HTTP from another device.
    */
   readonly secureContext: boolean;
+  /** False when the device says it has no network at all; true when it cannot tell. */
+  online(): boolean;
   readonly prefs: Prefs;
   readonly files: Files;
   readonly share: ShareSheet;

@@ -125,7 +125,7 @@ describe('finding the feeds of an address', () => {
     ['a JSON Feed, as typed', '/notes.json', ['/notes.json Field Notes']],
     ['a page naming a JSON Feed', '/json-site', ['/notes.json Field Notes']],
     ['a page without links, on a site without feeds', '/plain', 'none'],
-    ['a page that is gone', '/gone', 'none'],
+    ['a page that is gone', '/gone', 'unreachable: refused'],
     ['text that is neither', '/plain-text', 'none'],
     ['a broken feed', '/feeds/broken_truncated.xml', 'none'],
     ['a server that is down', '/down', 'unreachable: network'],
@@ -212,7 +212,7 @@ describe('channel titles', () => {
     server.route(path, send('oops', 500, 'text/plain'));
     await expect(repo.fetchRssChannels(url)).rejects.toThrow('Failed to load');
     server.route(path, send('<html>moved</html>', 200, 'text/html'));
-    expect(await repo.fetchRssChannels(url)).toEqual([]);
+    await expect(repo.fetchRssChannels(url)).rejects.toMatchObject({ kind: 'not_a_feed' });
     expect(writes).toHaveBeenCalledTimes(2);
 
     // Another process reads what was stored.

@@ -23,8 +23,8 @@ export type Discovery =
   | { kind: 'feeds'; feeds: FoundFeed[] }
   /** Reached, but neither a feed nor a page that leads to one. */
   | { kind: 'none' }
-  /** The address could not be reached, or did not answer in time. */
-  | { kind: 'unreachable'; reason: 'network' | 'timeout' };
+  /** The address could not be reached, did not answer in time, or answered with an error status. */
+  | { kind: 'unreachable'; reason: 'network' | 'timeout' | 'refused' };
 
 /** Reads a fetched body as the side's feed; throws when it is none. */
 export type FeedRead = (response: HttpResponse) => ChannelRead<unknown>;
@@ -176,7 +176,7 @@ export async function discoverFeeds(
   if (UNREACHABLE_STATUSES.has(page.status)) {
     return { kind: 'unreachable', reason: page.status === 504 ? 'timeout' : 'network' };
   }
-  if (page.status !== 200) return { kind: 'none' };
+  if (page.status !== 200) return { kind: 'unreachable', reason: 'refused' };
 
   const itself = entriesIn(read, page);
   if (itself) {

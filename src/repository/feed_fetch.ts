@@ -1,6 +1,6 @@
 // One channel address to its entries: request, check the status, decode,
-// read. Request failures and a status other than 200 fail the call; a body
-// that cannot be read as a feed gives no entries.
+// read. Request failures, a status other than 200 and a body that cannot be
+// read as a feed each fail the call with their own kind.
 import type { JobRunner, Job } from '../platform/platform';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
 import { requireOk } from './repo_base';
@@ -20,7 +20,7 @@ import {
   type ReadChannel,
   type VideoColumns,
 } from '../rss/feed_jobs';
-import { errorMessage } from '../core/app_error';
+import { AppError, errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 
 async function download(http: HttpServ, url: string): Promise<HttpResponse> {
@@ -74,7 +74,7 @@ function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
 
 /**
  * A channel's answer read by the job runner: a status other than 200 fails,
- * a body that is no feed gives nothing. The body is handed over.
+ * and so does a body that is no feed ("not_a_feed"). The body is handed over.
  */
 async function readAnswer<C, T>(
   jobs: JobRunner,
@@ -91,7 +91,7 @@ async function readAnswer<C, T>(
   );
   if (read.ok) return side.entries(read.channel);
   logUnreadable(url, read.why);
-  return { title: '', entries: [] };
+  throw new AppError('not_a_feed', `feed: ${read.why.replace(/^feed: /, '')}`);
 }
 
 async function fetchChannel<C, T>(

@@ -32,5 +32,5 @@ export function sqlId(id: number): string {
 
 /** Fails like the catalogue and feed reads do when the answer is not 200. */
 export function requireOk(status: number): void {
-  if (status !== 200) throw new AppError('network', 'Failed to load');
+  if (status !== 200) throw new AppError('network', 'Failed to load', { status });
 }

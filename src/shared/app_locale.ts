@@ -229,6 +229,20 @@ const extraEn = {
   error_bad_text: 'the file holds text that is damaged.',
   error_storage: 'the data on this device could not be written.',
   error_storage_full: "this device's storage for Plover is full.",
+  // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
+  feed_offline: 'You are offline. Connect to the internet and try again.',
+  feed_none_of: 'None of the',
+  feed_sources_unreached: 'sources could be reached.',
+  feed_one_unreached: 'The source could not be reached.',
+  feed_of: 'of',
+  feed_sources_not_loaded: 'sources could not be loaded',
+  feed_failed_title: 'Sources that could not be loaded',
+  feed_reason_unreachable: 'Could not be reached',
+  feed_reason_timeout: 'Did not answer in time',
+  feed_reason_not_a_feed: 'Not a feed',
+  feed_reason_too_large: 'Too large to load',
+  feed_reason_refused: 'Refused by the server',
+  channel_not_a_feed: 'This address is not a feed.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -310,6 +324,20 @@ const extraVi: Record<ExtraTextKey, string> = {
   error_bad_text: 'tệp chứa văn bản bị hỏng.',
   error_storage: 'không ghi được dữ liệu trên thiết bị này.',
   error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
+  // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
+  feed_offline: 'Bạn đang ngoại tuyến. Hãy kết nối Internet rồi thử lại.',
+  feed_none_of: 'Cả',
+  feed_sources_unreached: 'nguồn đều không truy cập được.',
+  feed_one_unreached: 'Không truy cập được nguồn tin.',
+  feed_of: 'trên',
+  feed_sources_not_loaded: 'nguồn không tải được',
+  feed_failed_title: 'Các nguồn không tải được',
+  feed_reason_unreachable: 'Không truy cập được',
+  feed_reason_timeout: 'Không trả lời kịp thời hạn',
+  feed_reason_not_a_feed: 'Không phải nguồn tin',
+  feed_reason_too_large: 'Quá lớn để tải',
+  feed_reason_refused: 'Máy chủ từ chối',
+  channel_not_a_feed: 'Địa chỉ này không phải là nguồn tin.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

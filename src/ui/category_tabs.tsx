@@ -24,6 +24,9 @@ import './tab_page.css';
 import './category_tabs.css';
 import { log } from '../core/log';
 import { failureText } from './failure_text';
+import { allFailed, type FetchOutcome } from '../controllers/channel_failure';
+import { PlatformToken } from '../core/tokens';
+import { AllFailedNotice, SomeFailedLine } from './feed_failures';
 
 /** The selected tab of a controller, re-rendering on every change. */
 export function useTabIndex(controller: TabController): number {
@@ -194,24 +197,59 @@ export function RefreshButton({
   );
 }
 
-/** The selected tab's list; while it is empty, the search or the line that nothing came. */
+/**
+ * The selected tab's list; while it is empty, the search or the line that
+ * nothing came (and why, when every channel failed). When some channels
+ * failed, a line over the list says how many and opens which and why.
+ */
 export function TabBody({
   filled,
   fetching,
+  outcome,
+  scope,
+  onRetry,
   children,
   sheet,
 }: {
   filled: boolean;
   fetching: boolean;
+  /** How the last fetch of the tab went; null while one runs. */
+  outcome: FetchOutcome | null;
+  scope: string;
+  /** Fetches the tab again. */
+  onRetry: () => Promise<void>;
   children: ReactNode;
   /** The row menu, beside the list. */
   sheet: ReactNode;
 }) {
+  const t = useT();
+  const platform = useRegistry().find(PlatformToken);
+  const failed = outcome !== null && outcome.failed.length > 0 ? outcome : null;
   let body = children;
-  if (!filled) body = fetching ? <FindingWidget /> : <NothingFoundWidget />;
+  if (!filled && fetching) body = <FindingWidget />;
+  else if (!filled && failed && allFailed(failed)) {
+    body = (
+      <NothingFoundWidget>
+        <AllFailedNotice
+          t={t}
+          outcome={failed}
+          online={platform.online()}
+          scope={scope}
+          onRetry={onRetry}
+        />
+      </NothingFoundWidget>
+    );
+  } else if (!filled) body = <NothingFoundWidget />;
+  const line =
+    failed && !fetching && !allFailed(failed) ? (
+      <SomeFailedLine t={t} outcome={failed} scope={scope} onRetry={onRetry} />
+    ) : null;
   return (
     <>
-      <div className="tab-screen">{body}</div>
+      <div className="tab-screen">
+        {line}
+        {body}
+      </div>
       {sheet}
     </>
   );

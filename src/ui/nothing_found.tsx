@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useT } from './use_translate';
 import './nothing_found.css';
 
@@ -14,13 +15,14 @@ export function FindingWidget() {
   );
 }
 
-/** The empty-list notice: an info icon over "nothing_found". */
-export function NothingFoundWidget() {
+/** The empty-list notice: an info icon over "nothing_found", and what `children` add (why, what to do). */
+export function NothingFoundWidget({ children }: { children?: ReactNode }) {
   const t = useT();
   return (
     <div className="nothing-found" data-testid="nothing-found">
       <IonIcon icon={informationCircleOutline} aria-hidden="true" />
       <p>{t('nothing_found')}</p>
+      {children}
     </div>
   );
 }

@@ -58,7 +58,7 @@ test.describe('category and channel editors', () => {
     await input.fill(fixtureUrl('feeds/not_a_feed.html'));
     await sheet.getByTestId('channel-sheet-submit').click();
     const refused = page.getByTestId('channel-refused');
-    await expect(refused).toContainText('Please enter the correct information.');
+    await expect(refused).toContainText('This address is not a feed.');
     await shot(page, 'editor-refused');
     await page.getByTestId('dialog-backdrop').click({ position: { x: 8, y: 8 } });
     await expect(refused).toHaveCount(0);
@@ -120,9 +120,7 @@ test.describe('category and channel editors', () => {
     await expect(input).toHaveValue(fixtureUrl('sites/harbour.html'));
     await input.fill(fixtureUrl('feeds/not_a_feed.html'));
     await sheet.getByTestId('channel-sheet-submit').click();
-    await expect(page.getByTestId('channel-refused')).toContainText(
-      'Please enter the correct information.',
-    );
+    await expect(page.getByTestId('channel-refused')).toContainText('This address is not a feed.');
     await page.getByTestId('dialog-backdrop').click({ position: { x: 8, y: 8 } });
 
     // A host that does not answer says so, under the field.

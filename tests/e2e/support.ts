@@ -188,12 +188,17 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
 
 /** A first run whose English catalogue holds one news category with the given feeds. */
 export async function installFeeds(page: Page, feeds: string[], name = 'Hostile'): Promise<void> {
-  const catalogue = oneCategoryCatalogue(name, feeds);
+  await installCatalogue(page, oneCategoryCatalogue(name, feeds));
+  await expect(page.getByTestId('home-tabs')).toContainText(name);
+}
+
+/** A first run that installs `catalogue` (its stored map form) as the English one. */
+export async function installCatalogue(page: Page, catalogue: object): Promise<void> {
   await page.route('**/config/rss_en.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue) }),
   );
   await recordPlatform(page);
   await page.goto('/');
   await page.getByTestId('welcome-en').click();
-  await expect(page.getByTestId('home-tabs')).toContainText(name);
+  await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
 }

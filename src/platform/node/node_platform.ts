@@ -125,6 +125,8 @@ export interface NodePlatformOptions {
   /** Files the fake picker hands out, in order. */
   pickQueue?: PickedFile[];
   notificationsAllowed?: boolean;
+  /** What `online()` answers (Node cannot tell: online by default). */
+  online?: () => boolean;
   /** Replaces the recording notifier (a task worker relays to its parent). */
   notifier?: Notifier;
   /**
@@ -205,6 +207,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       return driver;
     },
     secureContext: true,
+    online: options.online ?? (() => true),
     storage: {
       // The database file's size, against what the disk has left for it.
       report: async () => {

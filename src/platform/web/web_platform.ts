@@ -299,6 +299,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     openDatabase,
     storage: storageInfo,
     secureContext: window.isSecureContext,
+    online: () => navigator.onLine,
     prefs: new LocalStoragePrefs(),
     files,
     share: { share: (request) => share(files, request) },

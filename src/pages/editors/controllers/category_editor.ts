@@ -121,7 +121,7 @@ export type AddChannelOutcome =
   | { kind: 'invalid' }
   /** Reached, but no feed there. */
   | { kind: 'refused' }
-  /** The address could not be reached or did not answer in time. */
+  /** The address could not be reached, did not answer in time, or answered with an error status. */
   | { kind: 'unreachable' }
   /** The visit ended meanwhile: nothing was added. */
   | { kind: 'dropped' };

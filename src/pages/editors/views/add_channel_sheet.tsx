@@ -84,7 +84,7 @@ export function AddChannelSheet({
           testId: 'channel-refused',
           dismissible: true,
           centredTitle: true,
-          title: <span>{t('error_txtForm')}</span>,
+          title: <span>{t('channel_not_a_feed')}</span>,
           actions: [],
         });
         return;

@@ -27,8 +27,11 @@ export class HomeController {
       }
       return merged;
     },
+    titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
   readonly articles = this.feed.entries;
+  /** How the last fetch of the shown tab went: which channels failed, and why. */
+  readonly fetchOutcome = this.feed.outcome;
   readonly shuffle = new Rx(false);
   readonly nestedScrollViewController = new ScrollController();
   /** True while the fetch of the shown category runs. */
@@ -71,6 +74,11 @@ export class HomeController {
    */
   fetchRssChannels(catId: number): Promise<void> {
     return this.feed.fetch(catId);
+  }
+
+  /** Fetches the selected tab again. */
+  retryFetch(): Promise<void> {
+    return this.feed.refetch();
   }
 
   /** Drops every fetch under way and empties the articles (sources are being replaced). */

@@ -33,6 +33,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
   const [pageController] = useState(() => new WebViewPageController(registry));
   const articles = useRx(home.articles);
   const fetching = useRx(home.fetching);
+  const outcome = useRx(home.fetchOutcome);
   const navigate = useNavigate();
   const t = useT();
   const [menu, setMenu] = useState<MenuState | null>(null);
@@ -76,6 +77,9 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
     <TabBody
       filled={articles.length > 0}
       fetching={fetching}
+      outcome={outcome}
+      scope="home"
+      onRetry={() => home.retryFetch()}
       sheet={
         <ArticleSheet
           link={menu?.open ? menu.item.link : null}

@@ -27,8 +27,11 @@ export class VideoController {
     read: (url) => this.rssRepo.fetchVideoRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllVideoRssChannels(urls),
     arrange: (merged) => merged.sort(byNewest((v: VideoEntity) => v.published)),
+    titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
   readonly videos = this.feed.entries;
+  /** How the last fetch of the shown tab went: which channels failed, and why. */
+  readonly fetchOutcome = this.feed.outcome;
   readonly channelList = new ChannelList(() => this.rssRepo);
   readonly channels = this.channelList.channels;
   readonly videoTabController: Rx<TabController>;
@@ -115,6 +118,11 @@ export class VideoController {
   /** Gathers the videos of one category, newest first; the latest call wins. */
   fetchVideoRssChannels(catId: number): Promise<void> {
     return this.feed.fetch(catId);
+  }
+
+  /** Fetches the selected tab again. */
+  retryFetch(): Promise<void> {
+    return this.feed.refetch();
   }
 
   fetchRssTask(url: string): Promise<VideoEntity[]> {

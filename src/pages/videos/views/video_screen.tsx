@@ -132,6 +132,7 @@ export function VideoTabView() {
   const platform = registry.find(PlatformToken);
   const list = useRx(videos.videos);
   const fetching = useRx(videos.fetching);
+  const outcome = useRx(videos.fetchOutcome);
   const navigate = useNavigate();
   const [menu, setMenu] = useState<{ link: string; open: boolean } | null>(null);
 
@@ -149,6 +150,9 @@ export function VideoTabView() {
     <TabBody
       filled={list.length > 0}
       fetching={fetching}
+      outcome={outcome}
+      scope="video"
+      onRetry={() => videos.retryFetch()}
       sheet={
         <ArticleSheet
           link={menu?.open ? menu.link : null}

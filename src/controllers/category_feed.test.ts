@@ -1,0 +1,196 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startFeedServer, type FeedServer } from '../../tests/fixtures/feed_server';
+import { rssXml, send } from '../../tests/unit/app_fixture';
+import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../../tests/unit/harness';
+import { AppError } from '../core/app_error';
+import type { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import { Rss } from '../models/rss';
+import { RssRepoImpl } from '../repository/rss_repo';
+import type { RssItem } from '../rss/rss_item';
+import { HttpServImpl, HttpServToken, HttpTimeoutError } from '../services/http_serv';
+import { CategoryFeed } from './category_feed';
+import { allFailed, failureReason, type FailureReason } from './channel_failure';
+
+describe('the reason a channel failed', () => {
+  it.each<[string, unknown, FailureReason]>([
+    [
+      'a status other than 200',
+      new AppError('network', 'Failed to load', { status: 500 }),
+      { kind: 'refused', status: 500 },
+    ],
+    [
+      'a 404',
+      new AppError('network', 'Failed to load', { status: 404 }),
+      { kind: 'refused', status: 404 },
+    ],
+    [
+      'a refused connection',
+      new AppError('network', 'http: fetch failed'),
+      { kind: 'unreachable' },
+    ],
+    ['the time limit', new HttpTimeoutError(), { kind: 'timeout' }],
+    [
+      'a time-out passed on',
+      new AppError('timeout', 'fetch-many: upstream timed out'),
+      { kind: 'timeout' },
+    ],
+    [
+      'a body that is no feed',
+      new AppError('not_a_feed', 'feed: not a rss feed'),
+      { kind: 'not_a_feed' },
+    ],
+    ['a body over the cap', new AppError('too_large', 'http: too large'), { kind: 'too_large' }],
+    [
+      'an address that cannot be asked',
+      new AppError('bad_address', 'fetch-many: bad'),
+      { kind: 'unreachable' },
+    ],
+    ['a browser fetch that failed', new TypeError('Failed to fetch'), { kind: 'unreachable' }],
+    ['something thrown that is no error', 'gone', { kind: 'unreachable' }],
+  ])('%s', (_what, error, reason) => {
+    expect(failureReason(error)).toEqual(reason);
+  });
+});
+
+let server: FeedServer;
+let registries: Registry[] = [];
+
+beforeAll(async () => {
+  server = await startFeedServer();
+  server.route(
+    '/good.xml',
+    send(
+      rssXml('Good Post', [
+        { title: 'good one', link: 'https://g.example/1' },
+        { title: 'good two', link: 'https://g.example/2' },
+      ]),
+    ),
+  );
+  server.route(
+    '/other.xml',
+    send(rssXml('Other Post', [{ title: 'other one', link: 'https://o.example/1' }])),
+  );
+  server.route('/broken.xml', send('oops', 500, 'text/plain'));
+  server.route('/page.html', send('<html><body>hello</body></html>', 200, 'text/html'));
+  server.route('/garbage.xml', send('\u0000\u0001<<<not xml at all', 200, 'application/xml'));
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  for (const r of registries) await closeDb(r);
+  registries = [];
+  cleanTempDirs();
+  vi.restoreAllMocks();
+});
+
+/** A news feed over a real repository, whose categories hold the given paths (or addresses). */
+function newsFeed(categories: Record<number, string[]>, timeoutMs = 2000) {
+  const registry = registryWith(tempPlatform());
+  registry.put(HttpServToken, new HttpServImpl(registry.find(PlatformToken), { timeoutMs }));
+  registries.push(registry);
+  const repo = new RssRepoImpl(registry);
+  const feed = new CategoryFeed<RssItem>({
+    area: 'test',
+    list: () => {
+      throw new Error('the tabs are not followed here');
+    },
+    channels: async (catId) =>
+      (categories[catId] ?? []).map(
+        (path, i) =>
+          new Rss({
+            rssId: i + 1,
+            url: path.startsWith('http') ? path : server.url(path),
+            catId,
+            active: 1,
+          }),
+      ),
+    read: (url) => repo.fetchRssChannels(url),
+    readAll: (urls) => repo.fetchAllRssChannels(urls),
+    arrange: (merged) => merged,
+    titleOf: (url) => repo.titles.titleOf(url),
+  });
+  return { feed, repo };
+}
+
+const failures = (feed: CategoryFeed<RssItem>) =>
+  feed.outcome.value?.failed.map((f) => [f.url.replace(server.url(''), '/'), f.reason]);
+
+describe('the outcome of a category fetch', () => {
+  it('names each failed channel with its reason and keeps the good ones articles', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { feed } = newsFeed(
+      {
+        1: [
+          '/good.xml',
+          '/broken.xml',
+          '/page.html',
+          '/huge?mb=6',
+          '/garbage.xml',
+          '/other.xml?delay=60000',
+        ],
+      },
+      1500,
+    );
+    await feed.fetch(1);
+    expect(feed.entries.value.map((a) => a.title)).toEqual(['good one', 'good two']);
+    expect(feed.outcome.value?.channels).toBe(6);
+    expect(failures(feed)).toEqual([
+      ['/broken.xml', { kind: 'refused', status: 500 }],
+      ['/page.html', { kind: 'not_a_feed' }],
+      ['/huge?mb=6', { kind: 'too_large' }],
+      ['/garbage.xml', { kind: 'not_a_feed' }],
+      ['/other.xml?delay=60000', { kind: 'timeout' }],
+    ]);
+    expect(allFailed(feed.outcome.value)).toBe(false);
+  });
+
+  it('a channel whose title is known is named by it when it fails later', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let up = true;
+    server.route('/flaky.xml', (req, res) =>
+      up
+        ? send(rssXml('Flaky Post', [{ title: 'flaky', link: 'https://f.example/1' }]))(req, res)
+        : send('down', 503, 'text/plain')(req, res),
+    );
+    const { feed, repo } = newsFeed({ 1: ['/flaky.xml'] });
+    await feed.fetch(1);
+    expect(feed.outcome.value?.failed).toEqual([]);
+    await repo.titles.settled();
+    up = false;
+    await feed.fetch(1);
+    expect(feed.outcome.value?.failed.map((f) => f.title)).toEqual(['Flaky Post']);
+    expect(allFailed(feed.outcome.value)).toBe(true);
+  });
+
+  it('a server that is gone fails every channel as unreachable; no channels is no failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gone = await startFeedServer();
+    const addresses = [gone.url('/feed.xml'), gone.url('/other.xml')];
+    await gone.close();
+    const { feed } = newsFeed({ 1: [], 3: addresses });
+    await feed.fetch(1);
+    expect(feed.outcome.value).toEqual({ catId: 1, channels: 0, failed: [] });
+    expect(allFailed(feed.outcome.value)).toBe(false);
+    await feed.fetch(3);
+    expect(feed.outcome.value?.failed.map((f) => [f.url, f.reason.kind])).toEqual([
+      [addresses[0], 'unreachable'],
+      [addresses[1], 'unreachable'],
+    ]);
+    expect(allFailed(feed.outcome.value)).toBe(true);
+  });
+
+  it('the latest of overlapping fetches wins, outcome and list together', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { feed } = newsFeed({ 1: ['/good.xml?delay=300', '/broken.xml'], 2: ['/other.xml'] });
+    const seen: [number | undefined, number][] = [];
+    feed.entries.subscribe(() => seen.push([feed.outcome.value?.catId, feed.entries.length]));
+    const slow = feed.fetch(1);
+    const fast = feed.fetch(2);
+    expect(feed.outcome.value).toBeNull();
+    await Promise.all([slow, fast]);
+    expect(feed.entries.value.map((a) => a.title)).toEqual(['other one']);
+    expect(feed.outcome.value).toEqual({ catId: 2, channels: 1, failed: [] });
+    // Every non-empty list came with the outcome of its own fetch.
+    expect(seen.filter(([, n]) => n > 0)).toEqual([[2, 1]]);
+  });
+});
