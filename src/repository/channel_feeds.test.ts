@@ -212,7 +212,10 @@ describe('channel titles', () => {
     server.route(path, send('oops', 500, 'text/plain'));
     await expect(repo.fetchRssChannels(url)).rejects.toThrow('Failed to load');
     server.route(path, send('<html>moved</html>', 200, 'text/html'));
-    await expect(repo.fetchRssChannels(url)).rejects.toMatchObject({ kind: 'not_a_feed' });
+    expect(await repo.fetchRssChannels(url)).toEqual([]);
+    // Fetched among others, the same page names its failure.
+    const [many] = await repo.fetchAllRssChannels([url]);
+    expect(many).toMatchObject({ status: 'rejected', reason: { kind: 'not_a_feed' } });
     expect(writes).toHaveBeenCalledTimes(2);
 
     // Another process reads what was stored.

@@ -1,6 +1,8 @@
 // One channel address to its entries: request, check the status, decode,
-// read. Request failures, a status other than 200 and a body that cannot be
-// read as a feed each fail the call with their own kind.
+// read. Request failures and a status other than 200 fail the call; a body
+// that cannot be read as a feed gives no entries from a single fetch, and
+// fails its channel with "not_a_feed" in a fetch of many, whose callers say
+// why each channel gave nothing.
 import type { JobRunner, Job } from '../platform/platform';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
 import { requireOk } from './repo_base';
@@ -73,14 +75,16 @@ function ownBuffer(body: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * A channel's answer read by the job runner: a status other than 200 fails,
- * and so does a body that is no feed ("not_a_feed"). The body is handed over.
+ * A channel's answer read by the job runner: a status other than 200 fails;
+ * a body that is no feed gives nothing, or fails with "not_a_feed" when
+ * `unreadable` says so. The body is handed over.
  */
 async function readAnswer<C, T>(
   jobs: JobRunner,
   response: HttpResponse,
   url: string,
   side: Side<C, T>,
+  unreadable: 'empty' | 'fail',
 ): Promise<ChannelRead<T>> {
   requireOk(response.status);
   const body = ownBuffer(response.body);
@@ -91,6 +95,7 @@ async function readAnswer<C, T>(
   );
   if (read.ok) return side.entries(read.channel);
   logUnreadable(url, read.why);
+  if (unreadable === 'empty') return { title: '', entries: [] };
   throw new AppError('not_a_feed', `feed: ${read.why.replace(/^feed: /, '')}`);
 }
 
@@ -100,7 +105,7 @@ async function fetchChannel<C, T>(
   url: string,
   side: Side<C, T>,
 ): Promise<ChannelRead<T>> {
-  return readAnswer(jobs, await download(http, url), url, side);
+  return readAnswer(jobs, await download(http, url), url, side, 'empty');
 }
 
 /**
@@ -128,6 +133,7 @@ async function fetchChannels<C, T>(
       result.response,
       urls[result.index] as string,
       side,
+      'fail',
     ).then(
       (value): Settled => ({ status: 'fulfilled', value }),
       (reason: unknown): Settled => ({ status: 'rejected', reason }),
