@@ -324,3 +324,75 @@ describe('relative dates and the interface agree on the language', () => {
     await b.close();
   });
 });
+
+describe('OPML export and import', () => {
+  const picked = (text: string) => {
+    const bytes = new TextEncoder().encode(text);
+    return { name: 'feeds.opml', size: bytes.byteLength, bytes: async () => bytes };
+  };
+  const sources = async (b: Booted) => {
+    const serv = b.registry.find(SqliteServToken);
+    const rows = await serv.select(
+      'SELECT c.name AS cat, r.url AS url FROM rss r JOIN category c ON c.cat_id = r.cat_id ORDER BY c.order_index, r.order_index',
+    );
+    return rows.map((r) => `${String(r['cat'])} ${String(r['url'])}`);
+  };
+
+  it('an exported file imports into a fresh app with the same categories and channels, once', async () => {
+    const from = await fixture.installed();
+    const setting = ensureSettingController(from.registry);
+    const path = await setting.saveOpmlFile(await from.platform.files.documentsDir());
+    expect(from.platform.recorded.shared.at(-1)).toMatchObject({
+      filePath: path,
+      mimeType: 'text/x-opml',
+    });
+    const text = await from.platform.files.readText(path);
+    const expected = await sources(from);
+    await from.close();
+
+    const to = await fixture.fresh();
+    const target = ensureSettingController(to.registry);
+    const first = await target.importOpmlFile(picked(text), 'Imported');
+    expect(first).toEqual({
+      categoriesAdded: 4,
+      categoriesMerged: 0,
+      channelsAdded: expected.length,
+      channelsSkipped: 0,
+    });
+    expect(await sources(to)).toEqual(expected);
+    expect(to.registry.find(AppController).categories.value.map((c) => c.name)).toEqual([
+      'World',
+      'Tech',
+      'Hidden',
+      'Sport',
+    ]);
+    // The same file again adds nothing.
+    const again = await target.importOpmlFile(picked(text), 'Imported');
+    expect(again).toMatchObject({
+      categoriesAdded: 0,
+      channelsAdded: 0,
+      channelsSkipped: expected.length,
+    });
+    expect(await sources(to)).toEqual(expected);
+    await to.close();
+  });
+
+  it.each([
+    ['a file that is not OPML', '{"cat": [], "rss": []}', 'invalid_file'],
+    ['a cut-off file', '<opml version="2.0"><head><title>x</ti', 'invalid_file'],
+    [
+      'a file over the row limits',
+      `<opml><body>${Array.from({ length: 1001 }, (_, i) => `<outline text="c${i}"><outline xmlUrl="https://a.example/${i}"/></outline>`).join('')}</body></opml>`,
+      'too_many_rows',
+    ],
+  ])('%s changes nothing', async (_name, text, kind) => {
+    const b = await fixture.installed();
+    const before = await snapshot(b);
+    const failure = await ensureSettingController(b.registry)
+      .importOpmlFile(picked(text), 'Imported')
+      .catch((e: unknown) => e);
+    expect(errorKind(failure)).toBe(kind);
+    expect(await snapshot(b)).toEqual(before);
+    await b.close();
+  });
+});

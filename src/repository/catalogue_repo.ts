@@ -3,7 +3,14 @@
 // so a failure changes nothing; operations run one at a time.
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
-import type { TableReplacement } from '../services/sqlite_serv';
+import { errorMessage } from '../core/app_error';
+import { Category } from '../models/category';
+import { Rss } from '../models/rss';
+import type { SqlRow } from '../platform/platform';
+import { noRows, type TableReplacement } from '../services/sqlite_serv';
+import { ChannelTitleRepoImpl } from './channel_title_repo';
+import { readOpml } from './opml';
+import { planOpmlImport, type OpmlReport } from './opml_import';
 import {
   checkBackupSize,
   checkRestorable,
@@ -57,6 +64,19 @@ function replacementsOf(lists: Partial<Catalogue>): TableReplacement[] {
     if (rows && rows.length > 0) replacements.push({ table, rows: rows.map((r) => r.toMap()) });
   }
   return replacements;
+}
+
+/** The rows that read as records; one that does not is left out of the plan and logged. */
+function readable<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      log.warn('catalogue: unreadable row left out:', errorMessage(error));
+    }
+  }
+  return records;
 }
 
 /** The stored sources as a whole: the catalogue install, restore and reset. */
@@ -132,6 +152,35 @@ export class CatalogueRepoImpl {
       if (replacements.length > 0) {
         await sharedServices(this.registry).sqliteServ.batchReplace(replacements);
       }
+    });
+  }
+
+  /**
+   * Merges a subscription list into the news sources in one transaction: a
+   * file that is not OPML, or too big, changes nothing. Feeds outside any
+   * folder go to a category named `looseName` unless the file has a title.
+   */
+  importOpml(text: string, looseName: string): Promise<OpmlReport> {
+    return this.lock.run(async () => {
+      const doc = readOpml(text);
+      const { sqliteServ } = sharedServices(this.registry);
+      const stored = {
+        categories: readable(await sqliteServ.select('SELECT * FROM category'), Category.fromMap),
+        channels: readable(await sqliteServ.select('SELECT * FROM rss'), Rss.fromMap),
+      };
+      const plan = planOpmlImport(doc, stored, looseName);
+      if (plan.categories.length === 0 && plan.channels.length === 0) return plan.report;
+      // The file's names stand in until the feeds name themselves.
+      const titles = ChannelTitleRepoImpl.of(this.registry);
+      await titles.load().catch(() => undefined);
+      const titleRows = titles.rowsForUnnamed(plan.titles);
+      await sqliteServ.batchReplace([
+        { table: 'category', rows: plan.categories.map((c) => c.toMap()), scope: noRows },
+        { table: 'rss', rows: plan.channels.map((c) => c.toMap()), scope: noRows },
+        { table: 'channel_title', rows: titleRows, scope: noRows, onConflict: 'ignore' },
+      ]);
+      titles.adopt(titleRows);
+      return plan.report;
     });
   }
 

@@ -8,7 +8,7 @@ import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 import type { Registry } from '../core/registry';
 import { Rx } from '../core/rx';
-import type { SqliteServ } from '../services/sqlite_serv';
+import type { RowMap, SqliteServ } from '../services/sqlite_serv';
 import { dateToString } from '../shared/utils';
 import { sharedServices } from './repo_base';
 
@@ -112,6 +112,36 @@ export class ChannelTitleRepoImpl {
     );
     this.titles.value = new Map([...this.titles.value, ...changed]);
     return changed.size;
+  }
+
+  /**
+   * The rows that would name the channels in `entries` that have no title yet,
+   * for a caller that writes them in its own transaction (with "ignore" on
+   * conflict, so a title the feed gave meanwhile stays) and then `adopt`s them.
+   */
+  rowsForUnnamed(entries: readonly (readonly [url: string, title: string])[]): RowMap[] {
+    const updated = dateToString(new Date());
+    const rows: RowMap[] = [];
+    const seen = new Set<string>();
+    for (const [url, title] of entries) {
+      const text = cleanTitle(title);
+      if (url === '' || text === '' || seen.has(url) || this.titles.value.has(url)) continue;
+      seen.add(url);
+      rows.push({ url, title: text, updated });
+    }
+    return rows;
+  }
+
+  /** Learns titles written by `rowsForUnnamed`'s caller; a title already known stays. */
+  adopt(rows: readonly RowMap[]): void {
+    const next = new Map(this.titles.value);
+    for (const row of rows) {
+      const { url, title } = row;
+      if (typeof url === 'string' && typeof title === 'string' && !next.has(url)) {
+        next.set(url, title);
+      }
+    }
+    this.titles.value = next;
   }
 
   /** Resolves once every write asked for so far has ended, stored or not. */

@@ -1,7 +1,6 @@
-// A thin streaming layer over htmlparser2's XML mode: element depth, whether
-// each element had its end tag, and entity decoding done once, by whoever
-// keeps the text. Nothing builds a tree.
-import { Parser } from 'htmlparser2';
+// A streaming XML reader for feeds: element depth, whether each element had
+// its end tag, and entity decoding done once, by whoever keeps the text.
+// Nothing builds a tree; text runs and quoted values are found with indexOf.
 import { decodeHTMLStrict } from 'entities';
 
 export type XmlAttrs = Readonly<Record<string, string>>;
@@ -47,61 +46,281 @@ function combineBase(value: string, outer: string | null): string | null {
   }
 }
 
-/** Reads `source` in one pass, handing its events to `handler`. */
+const GT = 62;
+const EQ = 61;
+const BANG = 33;
+const QUESTION = 63;
+const DQUOTE = 34;
+const SQUOTE = 39;
+const DASH = 45;
+const LBRACKET = 91;
+const CDATA_OPEN = 'CDATA[';
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 9 || c === 12 || c === 13;
+}
+
+/** Whitespace, "/" or ">": where a tag name or an attribute name ends. */
+function endsName(c: number): boolean {
+  return c === SLASH || c === GT || isSpace(c);
+}
+
+/**
+ * Reads `source` in one pass, handing its events to `handler`. Lenient the way
+ * feeds need: an end tag closes every element opened inside the one it names
+ * (an end tag that names no open element is ignored), elements still open at
+ * the end are closed as missing their end tags, a tag cut off by the end of
+ * the document is dropped, the first of two attributes of one name wins, and
+ * a "<" that cannot start markup is text. Comments, processing instructions
+ * and declarations (a DOCTYPE's entity definitions among them) are skipped.
+ */
 export function scanXml(source: string, handler: XmlHandler, options: ScanOptions = {}): ScanEnd {
-  // One flag per open element: was it written self-closing (`<x/>`)?
-  const selfClosing: boolean[] = [];
+  const length = source.length;
+  // The names of the open elements, innermost last, and whether each was self-closing.
+  const names: string[] = [];
   // Base addresses change only where `xml:base` is written: the stack holds
   // the depth at which each change was made.
   const bases: { depth: number; base: string | null }[] = [];
   let base: string | null = options.url ?? null;
-  let cdata = false;
-  let end: ScanEnd = 'read';
-  const parser = new Parser(
-    {
-      onopentag(name, attrs) {
-        const depth = selfClosing.length;
-        if (depth >= MAX_DEPTH) {
-          end = 'too-deep';
-          parser.pause();
-          return;
+  let stopped = false;
+
+  // Whether each open element's start tag ended in "/>": an element closed
+  // without its end tag counts as ended when it did.
+  const slashed: boolean[] = [];
+  /** Closes the innermost element; `explicit` when its end tag was read. */
+  const close = (explicit: boolean): void => {
+    const name = names.pop() as string;
+    const ended = (slashed.pop() ?? false) || explicit;
+    const depth = names.length;
+    handler.close(name, depth, ended);
+    if (bases.length !== 0 && bases[bases.length - 1]?.depth === depth) {
+      base = bases.pop()?.base ?? null;
+    }
+    if (handler.done) stopped = true;
+  };
+
+  const open = (
+    name: string,
+    attrs: XmlAttrs,
+    selfClosing: boolean,
+    slash: boolean,
+  ): ScanEnd | null => {
+    const depth = names.length;
+    if (depth >= MAX_DEPTH) return 'too-deep';
+    names.push(name);
+    slashed.push(slash);
+    const written = attrs['xml:base'];
+    if (written !== undefined) {
+      bases.push({ depth, base });
+      base = combineBase(written, base);
+    }
+    handler.open(name, attrs, depth, base);
+    // Like an end tag's closes, a self-closing tag's close comes even after a stop.
+    if (selfClosing) close(false);
+    if (handler.done) stopped = true;
+    return null;
+  };
+
+  // Text since the last markup; a "<" that starts none stays part of it.
+  let textStart = 0;
+  const flushText = (to: number): void => {
+    if (to > textStart) handler.text(source.slice(textStart, to), false);
+  };
+
+  let at = 0;
+  while (!stopped) {
+    const lt = source.indexOf('<', at);
+    if (lt < 0 || lt + 1 >= length) break;
+    const next = source.charCodeAt(lt + 1);
+
+    if (next === BANG) {
+      flushText(lt);
+      const third = source.charCodeAt(lt + 2);
+      if (third === LBRACKET && source.startsWith(CDATA_OPEN, lt + 3)) {
+        const from = lt + 9;
+        const stop = source.indexOf(']]>', from);
+        // Left open, it runs to the end; an empty rest gives no text.
+        if (stop >= 0 || from < length) {
+          handler.text(source.slice(from, stop < 0 ? length : stop), true);
         }
-        selfClosing.push(source.charCodeAt(parser.endIndex - 1) === SLASH);
-        const written = attrs['xml:base'];
-        if (written !== undefined) {
-          bases.push({ depth, base });
-          base = combineBase(written, base);
+        if (handler.done || stop < 0) {
+          textStart = length;
+          break;
         }
-        handler.open(name, attrs, depth, base);
-        if (handler.done) parser.pause();
-      },
-      ontext(data) {
-        if (end === 'too-deep') return;
-        handler.text(data, cdata);
-      },
-      oncdatastart() {
-        cdata = true;
-      },
-      oncdataend() {
-        cdata = false;
-      },
-      onclosetag(name, isImplied) {
-        if (end === 'too-deep') return;
-        const wasSelfClosing = selfClosing.pop() ?? false;
-        const depth = selfClosing.length;
-        handler.close(name, depth, !isImplied || wasSelfClosing);
-        if (bases.length !== 0 && bases[bases.length - 1]?.depth === depth) {
-          base = bases.pop()?.base ?? null;
+        at = textStart = stop + 3;
+        continue;
+      }
+      if (third === DASH && source.charCodeAt(lt + 3) === DASH) {
+        const from = lt + 4;
+        const plain = source.indexOf('-->', from);
+        const bang = source.indexOf('--!>', from);
+        const stop = plain < 0 ? bang : bang < 0 ? plain : Math.min(plain, bang);
+        if (stop < 0) {
+          // A comment left open swallows the rest.
+          textStart = length;
+          break;
         }
-        if (handler.done) parser.pause();
-      },
-    },
-    // Entities are left alone so that CDATA and text can be told apart and
-    // decoded once; DTD entities are never expanded.
-    { xmlMode: true, decodeEntities: false },
-  );
-  parser.end(source);
-  return end;
+        at = textStart = stop + (stop === bang ? 4 : 3);
+        continue;
+      }
+      // A declaration runs to the next ">", searched from past the character
+      // that told it from CDATA or a comment (or from where "CDATA[" broke off).
+      let from = lt + 3;
+      if (third === LBRACKET) {
+        from = lt + 3;
+        while (from < lt + 9 && source.charCodeAt(from) === CDATA_OPEN.charCodeAt(from - lt - 3)) {
+          from++;
+        }
+      } else if (third === DASH) from = lt + 4;
+      const stop = from > length ? -1 : source.indexOf('>', from);
+      if (stop < 0) {
+        // A declaration cut off by the end is read as text.
+        textStart = lt + 2;
+        break;
+      }
+      at = textStart = stop + 1;
+      continue;
+    }
+
+    if (next === QUESTION) {
+      flushText(lt);
+      const stop = source.indexOf('?>', lt + 2);
+      if (stop < 0) {
+        textStart = lt + 2;
+        break;
+      }
+      at = textStart = stop + 2;
+      continue;
+    }
+
+    if (next === SLASH) {
+      let i = lt + 2;
+      while (i < length && isSpace(source.charCodeAt(i))) i++;
+      // "</" and spaces at the very end are text.
+      if (i >= length) break;
+      const first = source.charCodeAt(i);
+      if (first === GT) {
+        // "</>" is text.
+        at = i + 1;
+        continue;
+      }
+      flushText(lt);
+      if (first === SLASH) {
+        // Not an end tag: skipped up to its ">".
+        const stop = source.indexOf('>', i);
+        if (stop < 0) {
+          textStart = i;
+          break;
+        }
+        at = textStart = stop + 1;
+        continue;
+      }
+      const nameStart = i;
+      while (i < length && !endsName(source.charCodeAt(i))) i++;
+      if (i >= length) {
+        textStart = length;
+        break;
+      }
+      const name = source.slice(nameStart, i);
+      const index = names.lastIndexOf(name);
+      if (index >= 0) {
+        while (names.length > index + 1) close(false);
+        close(true);
+      }
+      const stop = source.indexOf('>', i);
+      if (stop < 0) {
+        textStart = length;
+        break;
+      }
+      at = textStart = stop + 1;
+      continue;
+    }
+
+    if (endsName(next)) {
+      // "< " or "<>": text.
+      at = lt + 1;
+      continue;
+    }
+
+    // A start tag.
+    flushText(lt);
+    let i = lt + 1;
+    while (i < length && !endsName(source.charCodeAt(i))) i++;
+    const name = source.slice(lt + 1, i);
+    const attrs: Record<string, string> = {};
+    let selfClosing = false;
+    let complete = false;
+    while (i < length) {
+      const c = source.charCodeAt(i);
+      if (c === GT) {
+        complete = true;
+        break;
+      }
+      if (c === SLASH) {
+        // "/" before ">" makes the tag self-closing; anywhere else it is ignored.
+        let j = i + 1;
+        while (j < length && isSpace(source.charCodeAt(j))) j++;
+        if (j < length && source.charCodeAt(j) === GT) {
+          selfClosing = true;
+          i = j;
+          complete = true;
+          break;
+        }
+        i = j;
+        continue;
+      }
+      if (isSpace(c)) {
+        i++;
+        continue;
+      }
+      // An attribute name: its first character, whatever it is, then up to "=" or where names end.
+      const attrStart = i++;
+      while (i < length) {
+        const d = source.charCodeAt(i);
+        if (d === EQ || endsName(d)) break;
+        i++;
+      }
+      const attrName = source.slice(attrStart, i);
+      while (i < length && isSpace(source.charCodeAt(i))) i++;
+      let value = '';
+      if (i < length && source.charCodeAt(i) === EQ) {
+        i++;
+        while (i < length && isSpace(source.charCodeAt(i))) i++;
+        if (i >= length) break;
+        const quote = source.charCodeAt(i);
+        if (quote === DQUOTE || quote === SQUOTE) {
+          const stop = source.indexOf(quote === DQUOTE ? '"' : "'", i + 1);
+          if (stop < 0) {
+            i = length;
+            break;
+          }
+          value = source.slice(i + 1, stop);
+          i = stop + 1;
+        } else {
+          const valueStart = i;
+          while (i < length) {
+            const d = source.charCodeAt(i);
+            if (d === GT || isSpace(d)) break;
+            i++;
+          }
+          value = source.slice(valueStart, i);
+        }
+      }
+      if (attrName !== '__proto__' && !Object.hasOwn(attrs, attrName)) attrs[attrName] = value;
+    }
+    if (!complete) {
+      // A tag cut off by the end of the document is dropped.
+      textStart = length;
+      break;
+    }
+    at = textStart = i + 1;
+    const refused = open(name, attrs, selfClosing, source.charCodeAt(i - 1) === SLASH);
+    if (refused !== null) return refused;
+  }
+  if (stopped) return 'read';
+  flushText(length);
+  while (names.length > 0) close(false);
+  return 'read';
 }
 
 /** Decodes XML and HTML entities (`&amp;`, `&eacute;`, `&#233;`) in raw text. */

@@ -6,13 +6,17 @@ import { errorMessage } from '../core/app_error';
 
 export type RowMap = Readonly<Record<string, unknown>>;
 
-/** Which rows a replacement deletes first: the whole table, or one category's rows. */
+/** Which rows a replacement deletes first: the whole table, one category's rows, or none. */
 export interface RowScope {
   readonly catId?: number;
+  /** Delete nothing: the rows are only added. */
+  readonly none?: true;
 }
 
 /** The whole table. */
 export const wholeTable: RowScope = Object.freeze({});
+/** No rows: a replacement that only inserts. */
+export const noRows: RowScope = Object.freeze({ none: true });
 
 /** One replacement of a table, or of one category's rows in it. */
 export interface TableReplacement {
@@ -20,7 +24,11 @@ export interface TableReplacement {
   rows: readonly RowMap[];
   /** Absent or `wholeTable`: every row; with a `catId`: that category's rows only. */
   scope?: RowScope;
+  /** A row whose key is already there: fails the transaction (absent), replaces it, or is left out. */
+  onConflict?: 'replace' | 'ignore';
 }
+
+const conflictVerbs = { replace: 'INSERT OR REPLACE', ignore: 'INSERT OR IGNORE' } as const;
 
 export interface SqliteServ {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -67,7 +75,7 @@ function insertStatement(table: TableName, row: RowMap, verb?: string): SqlState
 }
 
 /** Bound INSERTs of many rows: one statement per run of rows with the same columns. */
-function insertBatches(table: TableName, rows: readonly RowMap[]): SqlStatement[] {
+function insertBatches(table: TableName, rows: readonly RowMap[], verb?: string): SqlStatement[] {
   const statements: SqlStatement[] = [];
   let columns: string[] = [];
   let batch: SqlValue[][] = [];
@@ -79,7 +87,7 @@ function insertBatches(table: TableName, rows: readonly RowMap[]): SqlStatement[
   };
   for (const row of rows) {
     if (!hasColumns(row)) {
-      if (batch.length > 0) statements.push({ sql: insertSql(table, columns), batch });
+      if (batch.length > 0) statements.push({ sql: insertSql(table, columns, verb), batch });
       columns = Object.keys(row);
       batch = [];
     }
@@ -93,12 +101,13 @@ function insertBatches(table: TableName, rows: readonly RowMap[]): SqlStatement[
     }
     batch.push(values);
   }
-  if (batch.length > 0) statements.push({ sql: insertSql(table, columns), batch });
+  if (batch.length > 0) statements.push({ sql: insertSql(table, columns, verb), batch });
   return statements;
 }
 
 /** The bound DELETE of a replacement; only a category id may narrow it. */
-function replacementDelete(table: TableName, scope: RowScope): SqlStatement {
+function replacementDelete(table: TableName, scope: RowScope): SqlStatement | null {
+  if (scope.none) return null;
   if (scope.catId === undefined) return { sql: `DELETE FROM ${table}` };
   if (!Number.isSafeInteger(scope.catId)) {
     throw new Error(`sqlite: ${String(scope.catId)} is not an integer id`);
@@ -140,8 +149,7 @@ export class SqliteServImpl implements SqliteServ {
   async insertOrReplaceAll(table: string, rows: readonly RowMap[]): Promise<void> {
     if (rows.length === 0) return;
     const name = tableName(table);
-    const statements = rows.map((row) => insertStatement(name, row, 'INSERT OR REPLACE'));
-    await (await this.client()).transaction(statements);
+    await (await this.client()).transaction(insertBatches(name, rows, conflictVerbs.replace));
   }
 
   async delete(table: string, condition: string, params?: readonly SqlValue[]): Promise<number> {
@@ -168,10 +176,17 @@ export class SqliteServImpl implements SqliteServ {
   async batchReplace(replacements: readonly TableReplacement[]): Promise<true> {
     const statements: SqlStatement[] = [];
     // Build everything first: a bad row fails before the database is touched.
-    for (const { table, rows, scope } of replacements) {
+    for (const { table, rows, scope, onConflict } of replacements) {
       const name = tableName(table);
-      statements.push(replacementDelete(name, scope ?? wholeTable));
-      statements.push(...insertBatches(name, rows));
+      const deletion = replacementDelete(name, scope ?? wholeTable);
+      if (deletion) statements.push(deletion);
+      statements.push(
+        ...insertBatches(
+          name,
+          rows,
+          onConflict === undefined ? undefined : conflictVerbs[onConflict],
+        ),
+      );
     }
     await (await this.client()).transaction(statements);
     return true;

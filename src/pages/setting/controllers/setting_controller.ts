@@ -6,6 +6,10 @@ import type { PickedFile } from '../../../platform/platform';
 import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
 import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
 import { RssRepoImpl } from '../../../repository/rss_repo';
+import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
+import { checkOpmlSize, decodeOpml, writeOpml, type OpmlFeed } from '../../../repository/opml';
+import type { OpmlReport } from '../../../repository/opml_import';
+import { hostOf } from '../../../shared/utils';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
 import { AppController } from '../../app/controllers/app_controller';
@@ -15,6 +19,7 @@ import { PlaylistController } from '../../playlist/controllers/playlist_controll
 import { VideoController } from '../../videos/controllers/video_controller';
 
 export const EXPORT_FILE_NAME = 'Plover.json';
+export const OPML_FILE_NAME = 'Plover.opml';
 
 interface Refs {
   videoRssRepo: VideoRssRepoImpl;
@@ -73,6 +78,45 @@ export class SettingController {
     await platform.files.writeText(path, text);
     await platform.share.share({ filePath: path, mimeType: 'application/json' });
     return path;
+  }
+
+  /**
+   * Writes the news categories and their channels as `Plover.opml` into
+   * `directory` and opens the share sheet with it; answers the path.
+   */
+  async saveOpmlFile(directory: string): Promise<string> {
+    const { appController, rssRepo } = this.r;
+    const path = `${directory}/${OPML_FILE_NAME}`;
+    const titles = ChannelTitleRepoImpl.of(this.registry);
+    await titles.load().catch(() => undefined);
+    const channels = await rssRepo.getAllRss();
+    const folders = appController.categories.value.map((category) => ({
+      name: category.name,
+      feeds: channels
+        .filter((channel) => channel.catId === category.catId)
+        .sort((a, b) => (a.orderIndex ?? 0) - (b.orderIndex ?? 0))
+        .map((channel): OpmlFeed => opmlFeedOf(channel.url, titles.titleOf(channel.url))),
+    }));
+    const text = writeOpml({ title: 'Plover', created: new Date(), folders });
+    const platform = this.registry.find(PlatformToken);
+    await platform.files.writeText(path, text);
+    await platform.share.share({ filePath: path, mimeType: 'text/x-opml' });
+    return path;
+  }
+
+  /**
+   * Merges a subscription list the user picked into the news sources and
+   * reloads both category lists. `looseName` names the category of feeds that
+   * sit outside any folder. A broken file changes nothing.
+   */
+  async importOpmlFile(file: PickedFile, looseName: string): Promise<OpmlReport> {
+    checkOpmlSize(file.size);
+    const text = decodeOpml(await file.bytes());
+    const report = await SourceChanges.of(this.registry).around(() =>
+      this.store.importOpml(text, looseName),
+    );
+    if (report.channelsAdded + report.categoriesAdded > 0) await this.reloadCategories();
+    return report;
   }
 
   /** Reads an export file (strict UTF-8) and restores from it. */
@@ -136,4 +180,15 @@ export class SettingController {
 /** The settings screen and the first-run install register one when absent. */
 export function ensureSettingController(registry: Registry): SettingController {
   return registry.putIfAbsent(SettingController, () => new SettingController(registry));
+}
+
+/** A channel as an outline: its title (its host when none is known) and its site's address. */
+function opmlFeedOf(url: string, title: string): OpmlFeed {
+  let site = '';
+  try {
+    site = new URL(url).origin + '/';
+  } catch {
+    // An address the parser refuses has no site to name.
+  }
+  return { xmlUrl: url, htmlUrl: site, title: title || hostOf(url) };
 }

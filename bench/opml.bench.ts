@@ -1,0 +1,89 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { compare, type BenchModule } from './lib';
+import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../tests/unit/harness';
+import { CatalogueRepoImpl } from '../src/repository/catalogue_repo';
+import { ChannelTitleRepoImpl } from '../src/repository/channel_title_repo';
+import { writeOpml } from '../src/repository/opml';
+import { SqliteServImpl, SqliteServToken } from '../src/services/sqlite_serv';
+
+const CATEGORIES = 50;
+const PER_CATEGORY = 20;
+
+const bench: BenchModule = {
+  title: 'opml',
+  async run() {
+    const platform = tempPlatform();
+    const registry = registryWith(platform);
+    const serv = new SqliteServImpl(registry);
+    registry.put(SqliteServToken, serv);
+    await serv.select('SELECT 1');
+    const raw = new Database(join(platform.dataDir, 'documents', 'plover_data.db'), {
+      timeout: 5000,
+    });
+    const folders = Array.from({ length: CATEGORIES }, (_, c) => ({
+      name: `Category ${c}`,
+      feeds: Array.from({ length: PER_CATEGORY }, (_, i) => ({
+        xmlUrl: `https://site${c}.example/feeds/${i}.xml`,
+        htmlUrl: `https://site${c}.example/`,
+        title: `Channel ${c}.${i}`,
+      })),
+    }));
+    const text = writeOpml({ title: 'Bench', created: new Date(0), folders });
+    const store = new CatalogueRepoImpl(registry);
+    const titles = ChannelTitleRepoImpl.of(registry);
+    const clear = raw.prepare('DELETE FROM category');
+    const clearRss = raw.prepare('DELETE FROM rss');
+    const clearTitles = raw.prepare('DELETE FROM channel_title');
+    const empty = (): void => {
+      clear.run();
+      clearRss.run();
+      clearTitles.run();
+    };
+
+    // The baseline inserts the rows an import of the file ends with, in one transaction.
+    const insertCat = raw.prepare(
+      'INSERT INTO category (cat_id, name, order_index, active, memo, shuffle) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertRss = raw.prepare(
+      'INSERT INTO rss (rss_id, url, cat_id, active, memo, order_index) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertTitle = raw.prepare(
+      'INSERT INTO channel_title (url, title, updated) VALUES (?, ?, ?)',
+    );
+    const rawImport = raw.transaction(() => {
+      folders.forEach((folder, c) => {
+        insertCat.run(c + 1, folder.name, c + 1, 1, null, 1);
+        folder.feeds.forEach((feed, i) => {
+          insertRss.run(null, feed.xmlUrl, c + 1, 1, null, i);
+          insertTitle.run(feed.xmlUrl, feed.title, '2026-01-01 00:00:00');
+        });
+      });
+    });
+    const result = await compare(
+      () => {
+        empty();
+        rawImport.immediate();
+      },
+      async () => {
+        empty();
+        titles.titles.value = new Map();
+        await store.importOpml(text, 'Imported');
+      },
+      25,
+    );
+    const count = raw.prepare('SELECT count(*) AS n FROM rss').get() as { n: number };
+    raw.close();
+    await closeDb(registry);
+    cleanTempDirs();
+    return [
+      {
+        name: `OPML import of ${CATEGORIES * PER_CATEGORY} channels in ${CATEGORIES} categories vs a raw transaction of the same rows`,
+        ratio: result.ratio,
+        target: 1.5,
+        detail: `${result.candidate.toFixed(1)} ms vs ${result.baseline.toFixed(1)} ms, ${count.n} channels stored, ${(text.length / 1024).toFixed(0)} KB file`,
+      },
+    ];
+  },
+};
+export default bench;
