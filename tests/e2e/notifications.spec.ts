@@ -9,6 +9,7 @@ import {
   reloadApp,
   runInDatabase,
   selectInDatabase,
+  shot,
 } from './support';
 
 const layer = (page: Page) =>
@@ -139,6 +140,7 @@ test.describe('the notification layer', () => {
       await expect(layer(page)).toHaveCSS('backdrop-filter', 'blur(12px)');
       await page.waitForTimeout(450); // the layer slides in; judge it once it stands still
       const over = await page.screenshot();
+      await shot(page, `notification-layer-${dark ? 'dark' : 'light'}`);
 
       // Below the list: the home's rows and pictures, blurred, not a flat ground.
       const before = await bandStats(page, home, 0.55, 0.85);
