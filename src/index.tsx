@@ -78,7 +78,8 @@ function bootFace(): BootFace | undefined {
 /** The browser platform, handed the notification task and where its taps go. */
 function browserPlatform(): Platform {
   return createBrowserPlatform({
-    runTask: callbackDispatcher,
+    // Tabs share the kept time of the last run: one that finds it too recent skips.
+    runTask: (platform) => callbackDispatcher(platform, { onlyWhenDue: true }),
     onTap: (payload) => {
       tappedNotification.value = payload;
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanTempDirs, registryWith, tempPlatform } from '../../tests/unit/harness';
+import { ManualClock } from '../../tests/unit/notify_fixture';
 import type { PrefValue } from '../platform/platform';
 import { initNotifyServ } from './notify_serv';
 
@@ -8,12 +9,16 @@ afterEach(() => {
   cleanTempDirs();
 });
 
-const task = (frequencyMinutes: number) => ({
+const task = (frequencyMinutes: number, initialDelayMinutes = 0) => ({
   uniqueName: '3',
   taskName: 'simplePeriodicTask',
   frequencyMinutes,
-  initialDelayMinutes: 0,
+  initialDelayMinutes,
 });
+
+const MINUTE = 60_000;
+/** An arbitrary wall-clock moment: 24 Dec 2026, 10:00 UTC. */
+const NOW = Date.UTC(2026, 11, 24, 10, 0);
 
 describe('initNotifyServ', () => {
   it.each<[string, PrefValue | undefined, number | null]>([
@@ -59,5 +64,32 @@ describe('initNotifyServ', () => {
     expect(platform.recorded.permissionRequests).toBe(1);
     expect(platform.recorded.scheduled).toEqual([]);
     expect(warnings).toHaveBeenCalledWith(expect.stringContaining('not allowed'));
+  });
+
+  it.each<[string, PrefValue | undefined, PrefValue | undefined, number | null]>([
+    ['nothing kept: due at once', 30, undefined, 0],
+    ['kept 10 min ago, 30 min interval: due in 20', 30, NOW - 10 * MINUTE, 20],
+    ['kept 40 min ago: overdue, at once', 30, NOW - 40 * MINUTE, 0],
+    ['kept exactly one interval ago: at once', 30, NOW - 30 * MINUTE, 0],
+    ['kept 10 min ago, interval changed to 60: due in 50', 60, NOW - 10 * MINUTE, 50],
+    ['kept 20 min ago, interval changed to 15: passed, at once', 15, NOW - 20 * MINUTE, 0],
+    ['kept 5.5 min ago, 15 min interval: due in 9.5', 15, NOW - 5.5 * MINUTE, 9.5],
+    ['kept ahead of now (clock set back): one interval', 30, NOW + 90 * MINUTE, 30],
+    ['kept time unusable (a text): at once', 30, 'yesterday', 0],
+    ['interval 0: nothing scheduled', 0, NOW - 10 * MINUTE, null],
+  ])('%s', async (_case, interval, lastRun, delay) => {
+    const clock = new ManualClock();
+    clock.advance(NOW);
+    const platform = tempPlatform({ clock });
+    if (interval !== undefined) await platform.prefs.set('notify', interval);
+    if (lastRun !== undefined) await platform.prefs.set('notify_last_run', lastRun);
+
+    await initNotifyServ(registryWith(platform));
+
+    expect(platform.recorded.scheduled).toEqual(
+      delay === null ? [] : [task(Number(interval), delay)],
+    );
+    // Starting is not a run: the kept time stays as it was.
+    expect(await platform.prefs.get('notify_last_run')).toBe(lastRun);
   });
 });

@@ -1,11 +1,11 @@
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
-import { StoreKeys, StoreServImpl } from './store_serv';
+import { StoreServImpl } from './store_serv';
+import { nextRunDelayMinutes, readLastRun, readNotifyInterval } from './notify_schedule';
 import { log } from '../core/log';
 
 export const TASK_UNIQUE_NAME = '3';
 export const TASK_NAME = 'simplePeriodicTask';
-export const DEFAULT_NOTIFY_MINUTES = 30;
 
 /** Asks the scheduler to cancel every scheduled task (not awaited by callers). */
 export function stopNotifyServ(registry: Registry): Promise<void> {
@@ -17,16 +17,18 @@ export function stopNotifyServ(registry: Registry): Promise<void> {
 
 /**
  * Cancels what is scheduled and, unless the interval is 0 or notifications are
- * not allowed, schedules the periodic task at the stored interval.
+ * not allowed, schedules the periodic task at the stored interval. The first
+ * run is due one interval after the kept last run (at once when there is none
+ * or that time has passed), so starting the app is not a run.
  */
 export async function initNotifyServ(registry: Registry): Promise<void> {
   const platform = registry.find(PlatformToken);
   // Awaited: a cancel that lands after the new registration would undo it.
   await stopNotifyServ(registry);
   const store = registry.putIfAbsent(StoreServImpl, () => new StoreServImpl(registry));
-  let minutes = await store.getInt(StoreKeys.notify, DEFAULT_NOTIFY_MINUTES);
-  if (minutes < 0) minutes = DEFAULT_NOTIFY_MINUTES;
-  if (minutes === 0) return;
+  const minutes = await readNotifyInterval(store);
+  const delay = nextRunDelayMinutes(await readLastRun(store), minutes, platform.clock.now());
+  if (delay === null) return;
   // Every run would fail at posting, so there is nothing to schedule. The user's
   // own choice (or a browser that never asks) is no failure of the app.
   if (!(await platform.notifier.requestPermission())) {
@@ -37,6 +39,6 @@ export async function initNotifyServ(registry: Registry): Promise<void> {
     uniqueName: TASK_UNIQUE_NAME,
     taskName: TASK_NAME,
     frequencyMinutes: minutes,
-    initialDelayMinutes: 0,
+    initialDelayMinutes: delay,
   });
 }

@@ -14,6 +14,8 @@ export const StoreKeys = {
   appVersion: 'app_version',
   /** Set once the user has closed the line about plain HTTP. */
   httpsNoticeClosed: 'https_notice_closed',
+  /** When the notification task last started, epoch ms; its next run is timed from it. */
+  notifyLastRun: 'notify_last_run',
 } as const;
 
 export interface StoreServ {

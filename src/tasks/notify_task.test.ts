@@ -7,6 +7,7 @@ import { rssXml, send, type FeedItem } from '../../tests/unit/app_fixture';
 import { cleanTempDirs, registryWith, tempPlatform } from '../../tests/unit/harness';
 import {
   execSql,
+  ManualClock,
   PNG,
   seedNews,
   selectRows,
@@ -16,7 +17,8 @@ import {
 import type { SqlDriver } from '../platform/platform';
 import { dateToString } from '../shared/utils';
 import { HttpServImpl, HttpServToken } from '../services/http_serv';
-import { runNotificationTask } from './notify_task';
+import { initNotifyServ } from '../services/notify_serv';
+import { callbackDispatcher, runNotificationTask } from './notify_task';
 
 type NodePlatform = ReturnType<typeof tempPlatform>;
 type NodePlatformOptions = NonNullable<Parameters<typeof tempPlatform>[0]>;
@@ -173,6 +175,7 @@ describe('a run of the notification task', () => {
   });
 
   it.each<[string, (s: FeedServer) => SeedCategory[]]>([
+    ['no catalogue is installed yet', () => []],
     [
       'the first category has no channels',
       (s) => [
@@ -180,20 +183,33 @@ describe('a run of the notification task', () => {
         { name: 'Full', feeds: [s.url('/full.xml')] },
       ],
     ],
-    [
-      'every channel fails or is empty',
-      (s) => [
-        {
-          name: 'Broken',
-          feeds: [s.url('/gone.xml'), s.url('/empty.xml'), 'http://127.0.0.1:9/x'],
-        },
-      ],
-    ],
-  ])('fails and stores nothing when %s; the next run is unaffected', async (_case, cats) => {
+  ])('ends quietly, storing and posting nothing, when %s', async (_case, cats) => {
+    feed('/full.xml', [article(1)]);
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const platform = await setUp(cats(server));
+
+    await expect(run(platform)).resolves.toBe(true);
+    expect(platform.recorded.posted).toEqual([]);
+    expect(await notifications(platform)).toEqual([]);
+    expect(requestsFor('/full.xml')).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledWith(expect.stringMatching(/^notify: .*nothing to notify/));
+
+    await seedNews(platform, [{ name: 'Fixed', feeds: [server.url('/full.xml')] }]);
+    await expect(run(platform)).resolves.toBe(true);
+    expect(await notifications(platform)).toHaveLength(1);
+  });
+
+  it('fails and stores nothing when every channel fails or is empty; the next run is unaffected', async () => {
     feed('/full.xml', [article(1)]);
     feed('/empty.xml', []);
     server.route('/gone.xml', send('', 404));
-    const platform = await setUp(cats(server));
+    const platform = await setUp([
+      {
+        name: 'Broken',
+        feeds: [server.url('/gone.xml'), server.url('/empty.xml'), 'http://127.0.0.1:9/x'],
+      },
+    ]);
 
     await expect(run(platform)).rejects.toThrow(/^notify: /);
     expect(platform.recorded.posted).toEqual([]);
@@ -268,5 +284,71 @@ describe('a run of the notification task', () => {
       'notify: the notification was shown but not stored:',
       expect.stringContaining('no such table'),
     );
+  });
+});
+
+describe('the kept time of the last run', () => {
+  const MINUTE = 60_000;
+  const NOW = Date.UTC(2026, 11, 24, 10, 0);
+
+  function clockAt(time: number): ManualClock {
+    const clock = new ManualClock();
+    clock.advance(time);
+    return clock;
+  }
+
+  it('is kept when a run starts, one that fails too, and the next start waits an interval from it', async () => {
+    server.route('/gone.xml', send('', 404));
+    const clock = clockAt(NOW);
+    const platform = await setUp([{ name: 'Top', feeds: [server.url('/gone.xml')] }], { clock });
+
+    await expect(run(platform)).rejects.toThrow(/^notify: /);
+    expect(await platform.prefs.get('notify_last_run')).toBe(NOW);
+
+    // Reopened five minutes later: the first run comes 25 minutes on, not at once.
+    clock.advance(5 * MINUTE);
+    await initNotifyServ(registryWith(platform));
+    expect(platform.recorded.scheduled).toEqual([
+      expect.objectContaining({ frequencyMinutes: 30, initialDelayMinutes: 25 }),
+    ]);
+  });
+
+  it.each<[string, number | undefined, number | undefined, boolean]>([
+    ['nothing is kept', 30, undefined, true],
+    ['another tab ran two seconds ago', 30, NOW - 2000, false],
+    ['another tab ran 20 minutes ago, 30 minute interval', 30, NOW - 20 * MINUTE, false],
+    ['the last run was one interval ago', 30, NOW - 30 * MINUTE, true],
+    ['the timer fired a few milliseconds early', 30, NOW - 30 * MINUTE + 5, true],
+    ['the interval was shortened to 15 and 20 minutes passed', 15, NOW - 20 * MINUTE, true],
+    ['the kept time lies ahead (clock set back)', 30, NOW + 60 * MINUTE, true],
+  ])('a web run when %s: runs %s', async (_case, interval, lastRun, runs) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const url = feed('/a.xml', [article(1)]);
+    const platform = await setUp([{ name: 'Top', feeds: [url] }], { clock: clockAt(NOW) });
+    if (interval !== undefined) await platform.prefs.set('notify', interval);
+    if (lastRun !== undefined) await platform.prefs.set('notify_last_run', lastRun);
+
+    await expect(callbackDispatcher(platform, { onlyWhenDue: true })).resolves.toBe(true);
+
+    expect(platform.recorded.posted).toHaveLength(runs ? 1 : 0);
+    expect(await notifications(platform)).toHaveLength(runs ? 1 : 0);
+    expect(requestsFor('/a.xml')).toBe(runs ? 1 : 0);
+    expect(await platform.prefs.get('notify_last_run')).toBe(runs ? NOW : lastRun);
+    expect(errors).not.toHaveBeenCalled();
+    if (!runs) expect(info).toHaveBeenCalledWith(expect.stringContaining('skipped'));
+  });
+
+  it('lets a scheduler of its own (the worker) run a moment after another run', async () => {
+    const clock = clockAt(NOW);
+    const platform = await setUp([{ name: 'Top', feeds: [feed('/a.xml', [article(1)])] }], {
+      clock,
+    });
+
+    await callbackDispatcher(platform);
+    clock.advance(1000);
+    await callbackDispatcher(platform);
+
+    expect(platform.recorded.posted).toHaveLength(2);
+    expect(await platform.prefs.get('notify_last_run')).toBe(NOW + 1000);
   });
 });

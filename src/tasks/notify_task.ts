@@ -19,6 +19,8 @@ import {
   PICTURE_MAX_BYTES,
   type HttpServ,
 } from '../services/http_serv';
+import { StoreServImpl } from '../services/store_serv';
+import { isRunDue, readLastRun, readNotifyInterval, recordRun } from '../services/notify_schedule';
 import { log } from '../core/log';
 
 export const LARGE_ICON_FILE = 'largeIcon';
@@ -87,9 +89,14 @@ export class NotificationTask {
     this.http = registry.putIfAbsent(HttpServToken, () => new HttpServImpl(this.platform));
   }
 
-  /** Posts one random article of the first category and records it; rejects when nothing was shown. */
+  /**
+   * Posts one random article of the first category and records it; rejects when
+   * nothing was shown. Before a catalogue is installed there is nothing to
+   * notify, and the run ends quietly.
+   */
   async run(): Promise<boolean> {
     const article = await this.pickArticle();
+    if (article === null) return true;
     await this._showNotificationWithDefaultSound(this.platform, article);
     // Stored only once shown, so the list never holds a notification nobody saw.
     const notifyRepo = this.registry.putIfAbsent(
@@ -113,17 +120,26 @@ export class NotificationTask {
     return true;
   }
 
-  /** A random complete article among every channel of the first category, hidden or not. */
-  private async pickArticle(): Promise<Notifiable> {
+  /**
+   * A random complete article among every channel of the first category, hidden
+   * or not; null when there is no category or it has no channels.
+   */
+  private async pickArticle(): Promise<Notifiable | null> {
     const catRepo = this.registry.putIfAbsent(
       CategoryRepoImpl,
       () => new CategoryRepoImpl(this.registry),
     );
     const [first] = await catRepo.getAllCategory();
-    if (!first || first.catId === null) throw new Error('notify: there is no news category');
+    if (!first || first.catId === null) {
+      log.info('notify: no news category yet; nothing to notify');
+      return null;
+    }
     const rssRepo = this.registry.putIfAbsent(RssRepoImpl, () => new RssRepoImpl(this.registry));
     const channels = await rssRepo.getRss(first.catId);
-    if (channels.length === 0) throw new Error('notify: the first category has no channels');
+    if (channels.length === 0) {
+      log.info('notify: the first category has no channels; nothing to notify');
+      return null;
+    }
 
     // A channel that fails gives nothing, as in the foreground; the others still count.
     const results = await rssRepo.fetchAllRssChannels(channels.map((channel) => channel.url));
@@ -186,14 +202,46 @@ export class NotificationTask {
   }
 }
 
+export interface RunOptions {
+  /**
+   * Skip the run when the kept last run is less than an interval ago: another
+   * tab of the app ran meanwhile. Only for a scheduler whose minutes are the
+   * wall clock's (the web's timers).
+   */
+  onlyWhenDue?: boolean;
+}
+
+/**
+ * Keeps the start of this run, so the next start of the app times its first
+ * run from it; false when `onlyWhenDue` finds the run not due.
+ */
+async function claimRun(registry: Registry, options: RunOptions): Promise<boolean> {
+  const platform = registry.find(PlatformToken);
+  const store = registry.putIfAbsent(StoreServImpl, () => new StoreServImpl(registry));
+  const now = platform.clock.now();
+  if (options.onlyWhenDue) {
+    const due = isRunDue(await readLastRun(store), await readNotifyInterval(store), now);
+    if (!due) {
+      log.info('notify: another tab ran within the interval; this run is skipped');
+      return false;
+    }
+  }
+  await recordRun(store, now);
+  return true;
+}
+
 /**
  * The task handler: one run over `registry`, which holds only the platform
  * (and, in tests, an HTTP service with a shorter limit). Resolves true once the
- * notification is posted; rejects with the reason otherwise. The run's own
- * database handle is closed at the end either way.
+ * notification is posted, or when there was nothing to do; rejects with the
+ * reason otherwise. The run's own database handle is closed at the end either way.
  */
-export async function runNotificationTask(registry: Registry): Promise<boolean> {
+export async function runNotificationTask(
+  registry: Registry,
+  options: RunOptions = {},
+): Promise<boolean> {
   try {
+    if (!(await claimRun(registry, options))) return true;
     return await new NotificationTask(registry).run();
   } finally {
     // The refresh stores channel titles behind its back; they go in before the handle closes.
@@ -207,7 +255,7 @@ export async function runNotificationTask(registry: Registry): Promise<boolean> 
   }
 }
 
-export interface DispatchOptions {
+export interface DispatchOptions extends RunOptions {
   /** Limit of each HTTP request of the run (10 s when absent). */
   httpTimeoutMs?: number;
 }
@@ -222,5 +270,5 @@ export function callbackDispatcher(
   if (options.httpTimeoutMs !== undefined) {
     registry.put(HttpServToken, new HttpServImpl(platform, { timeoutMs: options.httpTimeoutMs }));
   }
-  return runNotificationTask(registry);
+  return runNotificationTask(registry, options);
 }

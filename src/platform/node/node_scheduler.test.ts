@@ -349,6 +349,8 @@ describe('the worker scheduler', () => {
     routes?: (s: FeedServer) => void;
     ok: boolean;
     error?: RegExp;
+    /** Nothing to notify: the run succeeds without posting. */
+    quiet?: boolean;
   }
   const withPicture = (path: string) => (s: FeedServer) => [
     { name: 'Top', feeds: [feed('/pic.xml', [article(1, { image: s.url(path) })])] },
@@ -362,8 +364,8 @@ describe('the worker scheduler', () => {
           { name: 'Empty', feeds: [] },
           { name: 'Full', feeds: [s.url('/full.xml')] },
         ],
-        ok: false,
-        error: /^notify: the first category has no channels$/,
+        ok: true,
+        quiet: true,
       },
     ],
     [
@@ -427,7 +429,11 @@ describe('the worker scheduler', () => {
     if (input.error) expect(result.error).toMatch(input.error);
     expect(pictureFiles(platform)).toEqual([]);
     const rows = await notifications(platform);
-    if (result.ok) {
+    if (input.quiet) {
+      expect(posted).toEqual([]);
+      expect(rows).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    } else if (result.ok) {
       expect(posted).toEqual([
         expect.objectContaining({
           title: 'Story 1',

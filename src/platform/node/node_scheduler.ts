@@ -4,7 +4,7 @@
 import { Worker } from 'node:worker_threads';
 import type { AppConfig, PostedNotification, Scheduler } from '../platform';
 import { PeriodicTimers, defaultTimers, type TimedEntry, type Timers } from '../periodic_timers';
-import { log } from '../../core/log';
+import { log, type LogLevel } from '../../core/log';
 
 /** What a task worker needs to build its platform. */
 export interface TaskWorkerSettings {
@@ -18,7 +18,7 @@ export interface TaskWorkerSettings {
 
 export type TaskWorkerMessage =
   | { type: 'posted'; notification: PostedNotification }
-  | { type: 'log'; text: string }
+  | { type: 'log'; level: LogLevel; text: string }
   | { type: 'done'; ok: boolean; error?: string };
 
 export interface TaskRunResult {
@@ -60,7 +60,7 @@ export function startTaskWorker(
   let result: TaskRunResult | null = null;
   const done = new Promise<TaskRunResult>((resolve) => {
     worker.on('message', (raw: TaskWorkerMessage) => {
-      if (raw.type === 'log') log.error(raw.text);
+      if (raw.type === 'log') log[raw.level](raw.text);
       else if (raw.type === 'posted') {
         // A listener that throws must not take the interface down with it.
         try {

@@ -14,7 +14,9 @@ if (!port) throw new Error('scheduler: task_worker runs only as a worker thread'
 
 const send = (message: TaskWorkerMessage): void => port.postMessage(message);
 // The run's log goes to the parent, which writes it beside the interface's own.
-setLogSink((_level, message, details) => send({ type: 'log', text: format(message, ...details) }));
+setLogSink((level, message, details) =>
+  send({ type: 'log', level, text: format(message, ...details) }),
+);
 
 const platform = createNodePlatform({
   dataDir: settings.dataDir,

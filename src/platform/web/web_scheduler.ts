@@ -1,6 +1,6 @@
 // The browser's scheduler: the task runs on a timer in the page, so it runs
-// only while a tab of the app is open. A closed tab runs nothing, and every
-// start registers the task again, which restarts its period.
+// only while a tab of the app is open. A closed tab runs nothing; every start
+// registers the task again, with a first run timed from the kept last run.
 import type { PeriodicTask, Scheduler } from '../platform';
 import { PeriodicTimers, defaultTimers, type TimedEntry, type Timers } from '../periodic_timers';
 import { log } from '../../core/log';

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, notifications, trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import type { Notify } from '../../../models/notify';
@@ -17,6 +17,7 @@ import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { webViewArgs } from '../../../ui/web_view_args';
 import { announce } from '../../../ui/announcer';
 import { usePageArrival } from '../../../ui/page_arrival';
+import { isLayerGround, useSeeThroughLayer } from '../../../ui/see_through_layer';
 import { NotificationController } from '../controllers/notification_controller';
 import './notification_screen.css';
 import { log } from '../../../core/log';
@@ -30,25 +31,40 @@ function displayDate(text: string): string {
   }
 }
 
-/** The posted notifications, route "/notification": open, swipe away, clear. */
+/**
+ * The posted notifications, route "/notification": a see-through layer over the
+ * news home, blurring it. Open, swipe away, clear; a tap beside the list closes it.
+ */
 export function NotificationScreen() {
   const visit = useVisit('/notification');
   const page = useRef<HTMLDivElement>(null);
   const t = useT();
+  const headingId = useId();
+  const onTop = useLocation().pathname === '/notification';
   usePageArrival(page, ['/notification'], t('notify'));
+  const close = useSeeThroughLayer(page, onTop, useGoBack());
   return (
-    <IonPage className="notify-screen" data-testid="notification-screen" ref={page}>
-      <NotificationVisit key={visit.key} />
+    <IonPage
+      className="notify-screen"
+      data-testid="notification-screen"
+      ref={page}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={headingId}
+      onClick={(event) => {
+        if (isLayerGround(event.target, '.notify-swipe')) close();
+      }}
+    >
+      <NotificationVisit key={visit.key} headingId={headingId} close={close} />
     </IonPage>
   );
 }
 
-function NotificationVisit() {
+function NotificationVisit({ headingId, close }: { headingId: string; close: () => void }) {
   const registry = useRegistry();
   const controller = registry.find(NotificationController);
   const platform = registry.find(PlatformToken);
   const list = useRx(controller.notifyList);
-  const close = useGoBack();
   const navigate = useNavigate();
   const t = useT();
   const [loaded, setLoaded] = useState(false);
@@ -122,7 +138,13 @@ function NotificationVisit() {
         backTestId="notify-back"
         onBack={close}
       >
-        <h1 className="page-title notify-title" tabIndex={-1} data-page-heading ref={heading}>
+        <h1
+          id={headingId}
+          className="page-title notify-title"
+          tabIndex={-1}
+          data-page-heading
+          ref={heading}
+        >
           {t('notify')}
         </h1>
       </BackHeader>

@@ -1,0 +1,208 @@
+// The notification schedule across reloads, and the notification list as a
+// see-through layer over the news home.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectAccessible,
+  firstRun,
+  fixtureUrl,
+  installFeeds,
+  reloadApp,
+  runInDatabase,
+  selectInDatabase,
+  shot,
+} from './support';
+
+const layer = (page: Page) =>
+  page.locator('[data-testid="notification-screen"]:not(.ion-page-hidden)');
+
+/** A stand-in for the browser's notifications (headless Chromium has no tray); it records what it shows. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { title: string; body: string }[] = [];
+    class RecordingNotification extends EventTarget {
+      static readonly permission = 'granted';
+      static requestPermission = async (): Promise<string> => 'granted';
+      constructor(title: string, options?: NotificationOptions) {
+        super();
+        shown.push({ title, body: options?.body ?? '' });
+      }
+      close(): void {}
+    }
+    Object.assign(window, { __shown: shown, Notification: RecordingNotification });
+  });
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length);
+
+const storedNotifications = async (page: Page): Promise<number> =>
+  Number((await selectInDatabase(page, 'SELECT count(*) AS n FROM notification'))[0]?.['n']);
+
+const keptLastRun = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('plover.notify_last_run'));
+
+test('a run posts once; three reloads start no run, and the next comes an interval after it', async ({
+  page,
+}) => {
+  await recordNotifications(page);
+  const taskLines: string[] = [];
+  page.on('console', (line) => {
+    if (line.text().startsWith('notify:')) taskLines.push(line.text());
+  });
+  await page.clock.install({ time: new Date('2026-12-24T10:00:00Z') });
+  await installFeeds(page, [fixtureUrl('feeds/rss2_cdata_media.xml')], 'Daily');
+
+  // The first start found nothing kept: its run was due at once. Half an hour
+  // on, a run is due in any case, and the catalogue is there.
+  await page.clock.fastForward('30:00');
+  await expect.poll(() => storedNotifications(page)).toBe(1);
+  expect(await shownNotifications(page)).toBe(1);
+  const lastRun = await keptLastRun(page);
+  expect(lastRun).not.toBeNull();
+
+  for (let i = 0; i < 3; i++) {
+    taskLines.length = 0;
+    await reloadApp(page);
+    // A minute after each start: a run started then would have kept its time,
+    // and one held back as too early would have said so.
+    await page.clock.runFor('01:00');
+    expect(await keptLastRun(page)).toBe(lastRun);
+    expect(await shownNotifications(page)).toBe(0);
+    expect(taskLines).toEqual([]);
+  }
+  expect(await storedNotifications(page)).toBe(1);
+  await expect(page.getByTestId('notify-badge')).toHaveText('1');
+  await page.getByTestId('home-bell').click();
+  await expect(layer(page).getByTestId('notify-row')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(layer(page)).toHaveCount(0);
+
+  // The period goes on from the kept run, across the reloads.
+  await page.clock.fastForward('30:00');
+  await expect.poll(() => storedNotifications(page)).toBe(2);
+  expect(await keptLastRun(page)).not.toBe(lastRun);
+});
+
+test.describe('the notification layer', () => {
+  async function withNotifications(page: Page, dark = false): Promise<void> {
+    await firstRun(page);
+    const link = (n: number) => fixtureUrl(`feeds/not_a_feed.html?article=${n}`);
+    await runInDatabase(page, [
+      ...[1, 2].map(
+        (n) =>
+          `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
+          `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '22-12-2026 0${n}:00:00')`,
+      ),
+    ]);
+    if (dark) await page.evaluate(() => localStorage.setItem('plover.dark_mode', 'true'));
+    await reloadApp(page);
+    await expect(page.locator('.virtual-row').first()).toBeVisible();
+  }
+
+  /** Mean colour and spread of the pixels of a band of a screenshot, read on a canvas. */
+  async function bandStats(page: Page, png: Buffer, top: number, bottom: number) {
+    return page.evaluate(
+      async ({ data, top, bottom }) => {
+        // From bytes, not an address: the app's content policy allows no data: pictures.
+        const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no canvas');
+        context.drawImage(image, 0, 0);
+        const y0 = Math.round(image.height * top);
+        const y1 = Math.round(image.height * bottom);
+        const pixels = context.getImageData(0, y0, image.width, y1 - y0).data;
+        const n = pixels.length / 4;
+        const mean = [0, 0, 0];
+        for (let i = 0; i < pixels.length; i += 4)
+          for (let c = 0; c < 3; c++) mean[c] = (mean[c] ?? 0) + (pixels[i + c] ?? 0) / n;
+        let spread = 0;
+        for (let i = 0; i < pixels.length; i += 4) {
+          const grey = ((pixels[i] ?? 0) + (pixels[i + 1] ?? 0) + (pixels[i + 2] ?? 0)) / 3;
+          const meanGrey = ((mean[0] ?? 0) + (mean[1] ?? 0) + (mean[2] ?? 0)) / 3;
+          spread += (grey - meanGrey) ** 2 / n;
+        }
+        return { mean, spread: Math.sqrt(spread) };
+      },
+      { data: png.toString('base64'), top, bottom },
+    );
+  }
+
+  for (const dark of [false, true]) {
+    test(`lies over the home, which shows through blurred, ${dark ? 'dark' : 'light'}`, async ({
+      page,
+    }) => {
+      await withNotifications(page, dark);
+      const home = await page.screenshot();
+      await page.getByTestId('home-bell').click();
+      await expect(layer(page).getByTestId('notify-row')).toHaveCount(2);
+      await expect(layer(page)).toHaveCSS('backdrop-filter', 'blur(12px)');
+      await page.waitForTimeout(450); // the layer slides in; judge it once it stands still
+      const over = await page.screenshot();
+      await shot(page, `notification-layer-${dark ? 'dark' : 'light'}`);
+
+      // Below the list: the home's rows and pictures, blurred, not a flat ground.
+      const before = await bandStats(page, home, 0.55, 0.85);
+      const after = await bandStats(page, over, 0.55, 0.85);
+      expect(after.spread).toBeGreaterThan(3);
+      expect(after.spread).toBeLessThan(before.spread);
+      for (let c = 0; c < 3; c++) {
+        expect(Math.abs((after.mean[c] ?? 0) - (before.mean[c] ?? 0))).toBeLessThan(15);
+      }
+      // Drawn, but out of reach of the keyboard and screen readers.
+      const shell = page.locator('.app-shell');
+      await expect(shell).toBeVisible();
+      await expect(shell).toHaveAttribute('inert', '');
+      await expect(shell).toHaveAttribute('aria-hidden', 'true');
+      await expect(layer(page)).toHaveAttribute('role', 'dialog');
+      await expect(layer(page)).toHaveAccessibleName('Notification');
+      await expectAccessible(page, `notification layer ${dark ? 'dark' : 'light'}`);
+    });
+  }
+
+  test('a tap beside the list closes it and leaves the home as it was; the buttons of a row do not', async ({
+    page,
+  }) => {
+    await withNotifications(page);
+    const firstRow = (await page.locator('.virtual-row').first().textContent()) ?? '';
+    await page.getByTestId('home-bell').click();
+    const rows = layer(page).getByTestId('notify-row');
+    await expect(rows).toHaveCount(2);
+
+    // A row's own button does its job; the layer stays.
+    await rows.first().getByTestId('notify-delete').click();
+    await expect(rows).toHaveCount(1);
+    await expect(layer(page)).toBeVisible();
+
+    await page.mouse.click(195, 700);
+    await expect(layer(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app$/);
+    await expect(page.locator('.virtual-row').first()).toHaveText(firstRow);
+    await expect(page.getByTestId('notify-badge')).toHaveText('1');
+    await expect(page.getByTestId('home-bell')).toBeFocused();
+    await expect(page.locator('.app-shell')).not.toHaveAttribute('inert', '');
+  });
+
+  test('Escape closes it and focus returns to the bell; over the clear-all question it closes only that', async ({
+    page,
+  }) => {
+    await withNotifications(page);
+    await page.getByTestId('home-bell').focus();
+    await page.keyboard.press('Enter');
+    await expect(layer(page).getByTestId('notify-row')).toHaveCount(2);
+    await expect(layer(page).getByRole('heading', { name: 'Notification' })).toBeFocused();
+
+    await layer(page).getByTestId('notify-clear').click();
+    const question = page.getByTestId('notify-clear-dialog');
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(layer(page).getByTestId('notify-row')).toHaveCount(2);
+
+    await page.keyboard.press('Escape');
+    await expect(layer(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-bell')).toBeFocused();
+    await expect(page.getByTestId('notify-badge')).toHaveText('2');
+  });
+});
