@@ -194,6 +194,8 @@ describe('a run of the notification task', () => {
     expect(requestsFor('/full.xml')).toBe(0);
     expect(errors).not.toHaveBeenCalled();
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/^notify: .*nothing to notify/));
+    // Nothing counts as a run: the first start after the install runs at once.
+    expect(await platform.prefs.get('notify_last_run')).toBe(0);
 
     await seedNews(platform, [{ name: 'Fixed', feeds: [server.url('/full.xml')] }]);
     await expect(run(platform)).resolves.toBe(true);

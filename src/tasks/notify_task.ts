@@ -81,6 +81,8 @@ function isNotifiable(article: RssItem): article is Notifiable {
 
 /** The steps of one run, over the run's own registry. */
 export class NotificationTask {
+  /** Set by a run that found no catalogue to notify from. */
+  nothingToNotify = false;
   private readonly platform: Platform;
   private readonly http: HttpServ;
 
@@ -96,7 +98,10 @@ export class NotificationTask {
    */
   async run(): Promise<boolean> {
     const article = await this.pickArticle();
-    if (article === null) return true;
+    if (article === null) {
+      this.nothingToNotify = true;
+      return true;
+    }
     await this._showNotificationWithDefaultSound(this.platform, article);
     // Stored only once shown, so the list never holds a notification nobody saw.
     const notifyRepo = this.registry.putIfAbsent(
@@ -213,21 +218,26 @@ export interface RunOptions {
 
 /**
  * Keeps the start of this run, so the next start of the app times its first
- * run from it; false when `onlyWhenDue` finds the run not due.
+ * run from it. Answers the time kept before, for a run that turns out to have
+ * nothing to do; false when `onlyWhenDue` finds the run not due.
  */
-async function claimRun(registry: Registry, options: RunOptions): Promise<boolean> {
+async function claimRun(
+  registry: Registry,
+  options: RunOptions,
+): Promise<{ before: number | null } | false> {
   const platform = registry.find(PlatformToken);
   const store = registry.putIfAbsent(StoreServImpl, () => new StoreServImpl(registry));
   const now = platform.clock.now();
+  const before = await readLastRun(store);
   if (options.onlyWhenDue) {
-    const due = isRunDue(await readLastRun(store), await readNotifyInterval(store), now);
+    const due = isRunDue(before, await readNotifyInterval(store), now);
     if (!due) {
       log.info('notify: another tab ran within the interval; this run is skipped');
       return false;
     }
   }
   await recordRun(store, now);
-  return true;
+  return { before };
 }
 
 /**
@@ -241,8 +251,19 @@ export async function runNotificationTask(
   options: RunOptions = {},
 ): Promise<boolean> {
   try {
-    if (!(await claimRun(registry, options))) return true;
-    return await new NotificationTask(registry).run();
+    const claim = await claimRun(registry, options);
+    if (claim === false) return true;
+    const task = new NotificationTask(registry);
+    const done = await task.run();
+    // Before a catalogue there was nothing to wait for: the first start after
+    // the install runs at once, as on a fresh device.
+    if (task.nothingToNotify) {
+      await recordRun(
+        registry.putIfAbsent(StoreServImpl, () => new StoreServImpl(registry)),
+        claim.before ?? 0,
+      );
+    }
+    return done;
   } finally {
     // The refresh stores channel titles behind its back; they go in before the handle closes.
     if (registry.has(ChannelTitleRepoImpl)) await registry.find(ChannelTitleRepoImpl).settled();
