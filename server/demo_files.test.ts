@@ -58,6 +58,8 @@ describe('demo mode content', () => {
             expect(video.poster).toBe(`${origin()}/demo/posters/${video.videoId}.svg`);
             expect(video.player).toBe(`${origin()}/demo/player/play.html?v=${video.videoId}`);
             expect(video.channelName).not.toBe('');
+            expect(video.channelPage.startsWith(`${origin()}/demo/articles/`)).toBe(true);
+            expect((await fetch(video.channelPage)).status, video.channelPage).toBe(200);
           }
         }
         const linked = [

@@ -14,11 +14,13 @@ export class VideoEntity {
     readonly player = '',
     /** Who published it: the entry's author or the channel feed's title; "" when unknown. */
     readonly channelName = '',
+    /** The channel's page the entry names, an http(s) address; "" for the site's. */
+    readonly channelPage = '',
   ) {}
 
   /**
    * Keys are the feed entry's element names, prefix included; the feed reader
-   * adds "poster", "player" and "channel_name" from what the entry holds.
+   * adds "poster", "player", "channel_name" and "channel_page" from what the entry holds.
    */
   static fromMap(value: unknown): VideoEntity {
     const map = requireMap('VideoEntity', value);
@@ -31,6 +33,7 @@ export class VideoEntity {
       webAddress(optText('VideoEntity', map, 'poster')),
       webAddress(optText('VideoEntity', map, 'player')),
       optText('VideoEntity', map, 'channel_name') ?? '',
+      webAddress(optText('VideoEntity', map, 'channel_page')),
     );
   }
 }

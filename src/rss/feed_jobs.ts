@@ -41,6 +41,7 @@ export interface VideoColumns {
   posters: string[];
   players: string[];
   channelNames: string[];
+  channelPages: string[];
 }
 
 /** A channel as the repositories hand it on: its own title and its entries. */
@@ -104,6 +105,7 @@ export const readVideoJob: Job<FeedBody, FeedOutcome<VideoColumns>> = {
         posters: entries.map((video) => video.poster),
         players: entries.map((video) => video.player),
         channelNames: entries.map((video) => video.channelName),
+        channelPages: entries.map((video) => video.channelPage),
       };
     }),
 };
@@ -126,7 +128,8 @@ export function newsFromColumns(columns: NewsColumns): ReadChannel<RssItem> {
 
 /** The videos the columns stand for. */
 export function videosFromColumns(columns: VideoColumns): ReadChannel<VideoEntity> {
-  const { videoIds, channelIds, titles, dates, posters, players, channelNames } = columns;
+  const { videoIds, channelIds, titles, dates, posters, players, channelNames, channelPages } =
+    columns;
   const entries = videoIds.map(
     (videoId, i) =>
       new VideoEntity(
@@ -137,6 +140,7 @@ export function videosFromColumns(columns: VideoColumns): ReadChannel<VideoEntit
         posters[i] ?? '',
         players[i] ?? '',
         channelNames[i] ?? '',
+        channelPages[i] ?? '',
       ),
   );
   return { title: columns.title, entries };

@@ -85,6 +85,7 @@ describe('parseVideoFeed', () => {
         poster: '',
         player: '',
         channelName: 'Channel',
+        channelPage: '',
       },
     ]);
   });

@@ -1,6 +1,6 @@
 import { parkerFromXml, type ParkerObject, type ParkerValue } from './parker';
 import { VideoEntity } from '../models/video_entity';
-import { authorOf, MEDIA_ATTRIBUTES, playerOf, posterOf } from './video_media';
+import { authorOf, authorPageOf, MEDIA_ATTRIBUTES, playerOf, posterOf } from './video_media';
 
 function entriesOf(feed: ParkerValue | undefined): ParkerValue[] {
   if (feed === undefined || feed === null || typeof feed !== 'object' || Array.isArray(feed)) {
@@ -16,10 +16,10 @@ const TEXT_ELEMENTS = new Set(['title']);
 
 /**
  * The entry as `VideoEntity.fromMap` takes it: dated by its last update when it
- * has no publication date, with its poster, player and channel name read from
- * its media elements and author (the channel's title when it names none).
+ * has no publication date, with its poster, player, channel name and page read
+ * from its media elements and author (the channel's title when it names none).
  */
-function entryMap(entry: ParkerValue, channelTitle: string): ParkerValue {
+function entryMap(entry: ParkerValue, channelTitle: string, url: string | null): ParkerValue {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return entry;
   const map: ParkerObject = {
     ...entry,
@@ -27,6 +27,7 @@ function entryMap(entry: ParkerValue, channelTitle: string): ParkerValue {
     poster: posterOf(entry),
     player: playerOf(entry),
     channel_name: authorOf(entry) || channelTitle,
+    channel_page: authorPageOf(entry, url),
   };
   const published = entry['published'];
   if (typeof published === 'string' && published.trim() !== '') return map;
@@ -64,7 +65,7 @@ export function readVideoChannel(text: string, url?: string): VideoChannel {
   const videos: VideoEntity[] = [];
   for (const entry of entriesOf(feed)) {
     try {
-      videos.push(VideoEntity.fromMap(entryMap(entry, title)));
+      videos.push(VideoEntity.fromMap(entryMap(entry, title, url ?? null)));
     } catch {
       // A malformed entry costs only itself.
     }

@@ -126,4 +126,21 @@ describe('the player and channel name of a video entry', () => {
   ])('%s', (_case, inside, channel, name) => {
     expect(only(oneEntry(inside, channel)).channelName).toBe(name);
   });
+
+  it.each([
+    [
+      'the entry author page',
+      '<author><name>B</name><uri>https://video.example/channel/UC1</uri></author>',
+      'https://video.example/channel/UC1',
+    ],
+    [
+      'a relative one resolved against the feed',
+      '<author><uri>/channel/UC1</uri></author>',
+      'https://video.example/channel/UC1',
+    ],
+    ['none for a javascript: page', '<author><uri>javascript:alert(1)</uri></author>', ''],
+    ['none without an author', '', ''],
+  ])('channel page: %s', (_case, inside, page) => {
+    expect(only(oneEntry(inside)).channelPage).toBe(page);
+  });
 });

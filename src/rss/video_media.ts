@@ -78,3 +78,12 @@ export function authorOf(entry: ParkerObject): string {
   }
   return '';
 }
+
+/** The entry's author's page (the channel's, on a video site), http(s) only; "" for none. */
+export function authorPageOf(entry: ParkerObject, base: string | null): string {
+  for (const author of objectsOf(entry['author'])) {
+    const page = toWebUrl(text(author['uri']), base);
+    if (page !== '') return page;
+  }
+  return '';
+}

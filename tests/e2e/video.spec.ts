@@ -295,7 +295,7 @@ test.describe('video page', () => {
     await expect(page.getByTestId('sheet-read-later')).toHaveCount(0);
   });
 
-  test('the player page shows the video and loads its player on tap', async ({ page }) => {
+  test('the player page shows the video and loads its player on tap', async ({ page, baseURL }) => {
     const traffic = await watchTraffic(page);
     await firstRun(page, 'en');
     await openVideoPage(page);
@@ -306,15 +306,20 @@ test.describe('video page', () => {
     const player = page.getByTestId('player-screen');
     await expect(player.getByTestId('player-title')).toHaveText(title);
     await expect(player.getByTestId('player-date')).toContainText('ago');
-    // The channel by the name its feed gives, the site's host beneath.
+    // The channel by the name its feed gives, its page's host beneath.
     await expect(player.getByTestId('player-channel-name')).toHaveText('Plover Demo Science');
-    await expect(player.locator('.player-channel-host')).toHaveText('www.youtube.com');
+    await expect(player.locator('.player-channel-host')).toHaveText('127.0.0.1');
     await expect(player.getByTestId('video-frame')).toHaveCount(0);
     await expect(page.locator('.app-shell')).toHaveClass(/ion-page-hidden/);
     await shot(page, 'player-en-light');
     await player.getByTestId('video-play').click();
     await expect(player.getByTestId('video-frame')).toBeVisible();
     await expect.poll(() => traffic.players.length).toBe(1);
+    // The channel's page is the one its feed names, served by the demo too.
+    await player.getByTestId('player-channel').click();
+    await expect
+      .poll(async () => (await recorded(page)).opened)
+      .toEqual([`${baseURL}/demo/articles/video_science.html`]);
     expect(traffic.outside).toEqual([]);
 
     await player.getByTestId('player-back').click();

@@ -132,14 +132,15 @@ export function PlayerScreen() {
   usePageArrival(page, ['/player'], video?.title ?? t('bBar_Video'));
 
   const openPage = useOpenPage('player');
+  const channelPage = video ? channelLink(platform.config, video) : '';
   const openChannel = (): void => {
-    if (video) openPage(channelLink(platform.config, video.channelId));
+    if (channelPage !== '') openPage(channelPage);
   };
 
   const watch = video ? videoWatchLink(platform.config, video.videoId) : null;
   const published = video?.published ?? null;
-  const host = hostOf(watch ?? '');
-  // The channel by its name where the feed gave one, else by the site's host.
+  const host = hostOf(channelPage);
+  // The channel by its name where the feed gave one, else by its page's host.
   const channelName = video?.channelName || host;
   return (
     <IonPage className="player-screen" data-testid="player-screen" ref={page}>

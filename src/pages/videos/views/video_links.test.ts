@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { VideoEntity } from '../../../models/video_entity';
 import { defaultConfig } from '../../../platform/platform';
-import { videoEntityMap, videoPlayerFrame, videoPoster } from './video_links';
+import { channelLink, videoEntityMap, videoPlayerFrame, videoPoster } from './video_links';
 
 const APP = 'http://127.0.0.1:5173';
 
-const video = (poster = '', player = '', channelName = ''): VideoEntity =>
-  new VideoEntity('v 1', 'UC1', 'T', new Date('2021-06-01T09:30:00Z'), poster, player, channelName);
+const video = (poster = '', player = '', channelName = '', channelPage = ''): VideoEntity =>
+  new VideoEntity(
+    'v 1',
+    'UC1',
+    'T',
+    new Date('2021-06-01T09:30:00Z'),
+    poster,
+    player,
+    channelName,
+    channelPage,
+  );
 
 describe('the poster shown for a video', () => {
   it.each([
@@ -55,9 +64,27 @@ describe('the frame a tapped video loads', () => {
   });
 });
 
+describe('the channel page of a video', () => {
+  it.each([
+    [
+      'the page its feed names',
+      video('', '', '', 'https://birds.example/'),
+      'https://birds.example/',
+    ],
+    ['the site page beside the watch page', video(), 'https://www.youtube.com/channel/UC1'],
+  ])('%s', (_case, entity, page) => {
+    expect(channelLink(defaultConfig, entity)).toBe(page);
+  });
+});
+
 describe('the route state of a video', () => {
   it('gives back the same video, poster, player and channel name included', () => {
-    const original = video('https://i.example/a.jpg', 'https://play.example/p', 'Plover Birds');
+    const original = video(
+      'https://i.example/a.jpg',
+      'https://play.example/p',
+      'Plover Birds',
+      'https://video.example/channel/UC1',
+    );
     expect(VideoEntity.fromMap(videoEntityMap(original))).toEqual(original);
   });
 

@@ -66,10 +66,11 @@ export function videoPlayerFrame(
   return { src: video.player, sandbox };
 }
 
-/** The channel's page on the video site, beside its watch page. */
-export function channelLink(config: VideoLinkConfig, channelId: string): string {
+/** The channel's page: the one the feed names, else the video site's, beside its watch page. */
+export function channelLink(config: VideoLinkConfig, video: VideoEntity): string {
+  if (video.channelPage !== '') return video.channelPage;
   try {
-    return new URL(`/channel/${encodeURIComponent(channelId)}`, config.videoWatchUrl).href;
+    return new URL(`/channel/${encodeURIComponent(video.channelId)}`, config.videoWatchUrl).href;
   } catch {
     return '';
   }
@@ -85,5 +86,6 @@ export function videoEntityMap(video: VideoEntity): Record<string, string | null
     poster: video.poster,
     player: video.player,
     channel_name: video.channelName,
+    channel_page: video.channelPage,
   };
 }
