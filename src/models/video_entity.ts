@@ -40,5 +40,6 @@ export class VideoEntity {
 
 /** Only http(s) addresses reach a picture or a frame. */
 function webAddress(text: string | null): string {
-  return text !== null && isWebUrl(text) ? text : '';
+  // Most entries have no player: "" is answered before the address parser throws on it.
+  return text !== null && text !== '' && isWebUrl(text) ? text : '';
 }

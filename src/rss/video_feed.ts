@@ -1,4 +1,4 @@
-import { parkerFromXml, type ParkerObject, type ParkerValue } from './parker';
+import { parkerFromXml, type ParkerValue } from './parker';
 import { VideoEntity } from '../models/video_entity';
 import { authorOf, authorPageOf, MEDIA_ATTRIBUTES, playerOf, posterOf } from './video_media';
 
@@ -21,18 +21,19 @@ const TEXT_ELEMENTS = new Set(['title']);
  */
 function entryMap(entry: ParkerValue, channelTitle: string, url: string | null): ParkerValue {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return entry;
-  const map: ParkerObject = {
-    ...entry,
-    // Written over any element of these names: only the readers decide them.
-    poster: posterOf(entry),
-    player: playerOf(entry),
-    channel_name: authorOf(entry) || channelTitle,
-    channel_page: authorPageOf(entry, url),
-  };
+  // The entry is this reading's own tree: filled in place, as a copy of every
+  // entry would double the cost of reading a feed. Written over any element of
+  // these names: only the readers decide them.
+  entry['poster'] = posterOf(entry);
+  entry['player'] = playerOf(entry);
+  entry['channel_name'] = authorOf(entry) || channelTitle;
+  entry['channel_page'] = authorPageOf(entry, url);
   const published = entry['published'];
-  if (typeof published === 'string' && published.trim() !== '') return map;
-  const updated = entry['updated'];
-  return typeof updated === 'string' ? { ...map, published: updated } : map;
+  if (typeof published !== 'string' || published.trim() === '') {
+    const updated = entry['updated'];
+    if (typeof updated === 'string') entry['published'] = updated;
+  }
+  return entry;
 }
 
 /** One video channel's feed: the channel's own title and its videos. */
