@@ -25,15 +25,7 @@ import './player_screen.css';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
-import {
-  channelLink,
-  videoEntityMap,
-  videoPlayerFrame,
-  videoPoster,
-  videoWatchLink,
-} from './video_links';
-
-export { videoEntityMap, videoWatchLink };
+import { channelLink, videoPlayerFrame, videoPoster, videoWatchLink } from './video_links';
 
 /** Where the glow of a drawn poster sits, so neighbouring posters differ. */
 function posterTint(videoId: string): CSSProperties {
