@@ -7,6 +7,7 @@ import { newsCorpus } from '../tests/fixtures/feed_corpus';
 import { compare, type BenchModule } from './lib';
 import { RssFeed } from '../src/rss/rss_feed';
 import { parkerFromXml } from '../src/rss/parker';
+import { readVideoChannel } from '../src/rss/video_feed';
 import { parseFeedDate } from '../src/shared/utils';
 
 function videoFeed(entries: number): string {
@@ -89,6 +90,16 @@ const bench: BenchModule = {
       () => parkerFromXml(video),
       9,
     );
+    const videoUrl = 'https://video.example/feeds/videos.xml?channel_id=UCexample';
+    const [first] = readVideoChannel(video, videoUrl).videos;
+    if (first?.poster !== 'https://img.example/vi/vid0/hqdefault.jpg' || first.channelName === '') {
+      throw new Error('bench: the video reader lost a poster or the channel name');
+    }
+    const videoReaderVsExtractor = await compare(
+      () => extractFromXml(video),
+      () => readVideoChannel(video, videoUrl),
+      9,
+    );
     const mb = (corpus.reduce((sum, feed) => sum + feed.length, 0) / 1024 / 1024).toFixed(1);
     const ms = (r: { candidate: number; baseline: number }): string =>
       `${r.candidate.toFixed(0)} ms vs ${r.baseline.toFixed(0)} ms`;
@@ -128,6 +139,12 @@ const bench: BenchModule = {
         ratio: videoVsExtractor.ratio,
         target: 1.0,
         detail: ms(videoVsExtractor),
+      },
+      {
+        name: 'same feed, the whole video reader (posters, channel names) vs feed-extractor',
+        ratio: videoReaderVsExtractor.ratio,
+        target: 1.0,
+        detail: ms(videoReaderVsExtractor),
       },
     ];
   },

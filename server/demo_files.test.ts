@@ -3,6 +3,7 @@ import type { RunningServer } from './app_server.ts';
 import { fillTemplate, toRfc822 } from './demo_files.ts';
 import { startTestServer } from './test_support.ts';
 import { RssFeed } from '../src/rss/rss_feed.ts';
+import { parseVideoFeed } from '../src/rss/video_feed.ts';
 
 describe('fillTemplate', () => {
   const now = Date.UTC(2024, 5, 1, 12, 0, 0);
@@ -49,6 +50,17 @@ describe('demo mode content', () => {
         expect(text).not.toMatch(/\{\{/);
         if (!feed.includes('/video_')) {
           expect(RssFeed.parse(text, { url: feed }).items.length, feed).toBeGreaterThan(1);
+        } else {
+          // Every video has a picture and a player of the demo's own.
+          const videos = parseVideoFeed(text, feed);
+          expect(videos.length, feed).toBeGreaterThan(1);
+          for (const video of videos) {
+            expect(video.poster).toBe(`${origin()}/demo/posters/${video.videoId}.svg`);
+            expect(video.player).toBe(`${origin()}/demo/player/play.html?v=${video.videoId}`);
+            expect(video.channelName).not.toBe('');
+            expect(video.channelPage.startsWith(`${origin()}/demo/articles/`)).toBe(true);
+            expect((await fetch(video.channelPage)).status, video.channelPage).toBe(200);
+          }
         }
         const linked = [
           ...text.matchAll(
@@ -63,4 +75,17 @@ describe('demo mode content', () => {
       }
     },
   );
+
+  it('the player page and the files it loads are served', async () => {
+    const page = await fetch(`${app.url}demo/player/play.html?v=plvDemoNw01`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await page.text();
+    const parts = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(parts.sort()).toEqual(['player.css', 'player.js']);
+    for (const part of parts) {
+      const response = await fetch(`${app.url}demo/player/${part}`);
+      expect(response.status, part).toBe(200);
+    }
+  });
 });

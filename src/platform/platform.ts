@@ -150,9 +150,12 @@ export interface AppConfig {
   supportMailAddress: string;
   /** The video site's watch page; the video id is appended. */
   videoWatchUrl: string;
-  /** The video site's embed address; the video id is appended. */
+  /** The video site's embed address; the video id is appended. For videos whose feed names no player page. */
   videoEmbedUrl: string;
-  /** A video's poster picture; "{id}" stands for the video id. Empty: drawn posters only. */
+  /**
+   * A video's poster picture for entries whose feed gives none; "{id}" stands for
+   * the video id. Empty: drawn posters for those.
+   */
   videoThumbUrl: string;
 }
 

@@ -51,11 +51,22 @@ describe('reading jobs', () => {
     expect(outcome.ok && newsFromColumns(outcome.channel).entries[0]?.pubDate).toBeNull();
   });
 
-  it('the video columns rebuild the videos the reader gives', async () => {
-    const input = await fixture('video_many_entries.xml');
-    const outcome = acrossThreads(readVideoJob.run(input));
+  it.each(['video_many_entries.xml', 'video_one_entry.xml'])(
+    'the video columns of %s rebuild the videos the reader gives',
+    async (name) => {
+      const input = await fixture(name);
+      const outcome = acrossThreads(readVideoJob.run(input));
+      if (!outcome.ok) throw new Error(outcome.why);
+      expect(videosFromColumns(outcome.channel)).toEqual(readVideoBody(input));
+    },
+  );
+
+  it('the video columns carry the poster and channel name across', async () => {
+    const outcome = acrossThreads(readVideoJob.run(await fixture('video_one_entry.xml')));
     if (!outcome.ok) throw new Error(outcome.why);
-    expect(videosFromColumns(outcome.channel)).toEqual(readVideoBody(input));
+    const [video] = videosFromColumns(outcome.channel).entries;
+    expect(video?.poster).toBe('https://i.video.example.com/vi/AbCdEfGhIj0/hqdefault.jpg');
+    expect(video?.channelName).toBe('Plover Birds');
   });
 
   it.each([

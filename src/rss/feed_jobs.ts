@@ -38,6 +38,10 @@ export interface VideoColumns {
   channelIds: string[];
   titles: (string | null)[];
   dates: Float64Array;
+  posters: string[];
+  players: string[];
+  channelNames: string[];
+  channelPages: string[];
 }
 
 /** A channel as the repositories hand it on: its own title and its entries. */
@@ -64,8 +68,8 @@ export function readNewsChannel({ body, contentType, url }: FeedBody): ReadChann
 }
 
 /** A video channel from its body. Throws when it is no video feed. */
-export function readVideoBody({ body, contentType }: FeedBody): ReadChannel<VideoEntity> {
-  const channel = readVideoChannel(decodeFeedBody(body, contentType));
+export function readVideoBody({ body, contentType, url }: FeedBody): ReadChannel<VideoEntity> {
+  const channel = readVideoChannel(decodeFeedBody(body, contentType), url);
   return { title: channel.title, entries: channel.videos };
 }
 
@@ -98,6 +102,10 @@ export const readVideoJob: Job<FeedBody, FeedOutcome<VideoColumns>> = {
         channelIds: entries.map((video) => video.channelId),
         titles: entries.map((video) => video.title),
         dates: Float64Array.from(entries, (video) => timeOf(video.published)),
+        posters: entries.map((video) => video.poster),
+        players: entries.map((video) => video.player),
+        channelNames: entries.map((video) => video.channelName),
+        channelPages: entries.map((video) => video.channelPage),
       };
     }),
 };
@@ -120,7 +128,8 @@ export function newsFromColumns(columns: NewsColumns): ReadChannel<RssItem> {
 
 /** The videos the columns stand for. */
 export function videosFromColumns(columns: VideoColumns): ReadChannel<VideoEntity> {
-  const { videoIds, channelIds, titles, dates } = columns;
+  const { videoIds, channelIds, titles, dates, posters, players, channelNames, channelPages } =
+    columns;
   const entries = videoIds.map(
     (videoId, i) =>
       new VideoEntity(
@@ -128,6 +137,10 @@ export function videosFromColumns(columns: VideoColumns): ReadChannel<VideoEntit
         channelIds[i] as string,
         titles[i] ?? null,
         dateOf(dates[i] as number),
+        posters[i] ?? '',
+        players[i] ?? '',
+        channelNames[i] ?? '',
+        channelPages[i] ?? '',
       ),
   );
   return { title: columns.title, entries };

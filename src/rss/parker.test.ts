@@ -26,6 +26,30 @@ describe('parkerFromXml', () => {
     expect(parkerFromXml('<feed><entry><a>1</a></entry>')).toEqual({});
   });
 
+  it('keeps the chosen attributes of chosen elements, with their base', () => {
+    const json = parkerFromXml(
+      '<feed xml:base="https://a.example/f/"><thumb url="x.jpg" w="4"/><thumb url="y.jpg"/>' +
+        '<content url="v" type="t"><title>c</title></content><other url="z"/></feed>',
+      new Set(),
+      {
+        attributes: new Map([
+          ['thumb', ['url']],
+          ['content', ['url']],
+        ]),
+      },
+    );
+    expect(JSON.parse(JSON.stringify(json))).toEqual({
+      feed: {
+        thumb: [
+          { '@url': 'x.jpg', '@base': 'https://a.example/f/' },
+          { '@url': 'y.jpg', '@base': 'https://a.example/f/' },
+        ],
+        content: { '@url': 'v', '@base': 'https://a.example/f/', title: 'c' },
+        other: null,
+      },
+    });
+  });
+
   it('keeps an element named __proto__ as a plain member', () => {
     const json = parkerFromXml('<feed><__proto__><polluted>yes</polluted></__proto__></feed>');
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
@@ -58,6 +82,10 @@ describe('parseVideoFeed', () => {
         channelId: 'UC1',
         title: 'Plovers & tides',
         published: new Date('2021-06-01T09:30:00Z'),
+        poster: '',
+        player: '',
+        channelName: 'Channel',
+        channelPage: '',
       },
     ]);
   });

@@ -2,12 +2,24 @@
 // written (prefix included), a text-only element a string, an empty one null,
 // an element with children an object, same-named siblings an array;
 // attributes, and text beside child elements, are dropped. Text stays text
-// (no guessing of numbers or booleans), so ids like "0123" survive.
-import { scanXml, TextCollector, type XmlAttrs, type XmlHandler } from './xml_scan';
+// (no guessing of numbers or booleans), so ids like "0123" survive. A reader
+// may keep chosen attributes of chosen elements: they become "@name" members
+// (no element can be named so), beside "@base", the element's base address.
+import { attrValue, scanXml, TextCollector, type XmlAttrs, type XmlHandler } from './xml_scan';
 
 export type ParkerValue = string | null | ParkerObject | ParkerValue[];
 export interface ParkerObject {
   [name: string]: ParkerValue;
+}
+
+/** Element name to the names of its attributes to keep. */
+export type KeptAttributes = ReadonlyMap<string, readonly string[]>;
+
+export interface ParkerOptions {
+  /** Attributes kept as "@name" members of their element. */
+  attributes?: KeptAttributes;
+  /** The document's own address: kept elements get their base ("@base") from it. */
+  url?: string;
 }
 
 interface Frame {
@@ -37,18 +49,39 @@ class ParkerBuilder implements XmlHandler {
   /** The open element read as text whole, markup inside dropped; null when none is. */
   private textual: Frame | null = null;
 
-  constructor(private readonly textElements: ReadonlySet<string>) {}
+  constructor(
+    private readonly textElements: ReadonlySet<string>,
+    private readonly attributes: KeptAttributes,
+  ) {}
 
-  open(name: string, _attrs: XmlAttrs): void {
+  open(name: string, attrs: XmlAttrs, _depth: number, base: string | null): void {
     if (this.textual !== null) {
       this.stack.push(this.textual);
       return;
     }
     const parent = this.stack[this.stack.length - 1];
     if (parent !== undefined && parent.members === null) parent.members = newObject();
-    const frame: Frame = { name, members: null, text: new TextCollector(), hasText: false };
+    const frame: Frame = {
+      name,
+      members: this.keptAttributes(name, attrs, base),
+      text: new TextCollector(),
+      hasText: false,
+    };
     this.stack.push(frame);
     if (this.textElements.has(name)) this.textual = frame;
+  }
+
+  /** The "@" members of an element whose attributes are kept, else null. */
+  private keptAttributes(name: string, attrs: XmlAttrs, base: string | null): ParkerObject | null {
+    const names = this.attributes.get(name);
+    if (names === undefined) return null;
+    const members = newObject();
+    for (const attr of names) {
+      const value = attrValue(attrs, attr);
+      if (value !== null) members[`@${attr}`] = value;
+    }
+    if (base !== null) members['@base'] = base;
+    return members;
   }
 
   text(raw: string, cdata: boolean): void {
@@ -81,8 +114,10 @@ class ParkerBuilder implements XmlHandler {
 export function parkerFromXml(
   source: string,
   textElements: ReadonlySet<string> = new Set(),
+  options: ParkerOptions = {},
 ): ParkerObject {
-  const builder = new ParkerBuilder(textElements);
-  if (scanXml(source, builder) === 'too-deep') throw new Error('xml: elements nested too deep');
+  const builder = new ParkerBuilder(textElements, options.attributes ?? new Map());
+  const scanned = scanXml(source, builder, options.url === undefined ? {} : { url: options.url });
+  if (scanned === 'too-deep') throw new Error('xml: elements nested too deep');
   return builder.document;
 }

@@ -1,5 +1,6 @@
 import { parkerFromXml, type ParkerValue } from './parker';
 import { VideoEntity } from '../models/video_entity';
+import { authorOf, authorPageOf, MEDIA_ATTRIBUTES, playerOf, posterOf } from './video_media';
 
 function entriesOf(feed: ParkerValue | undefined): ParkerValue[] {
   if (feed === undefined || feed === null || typeof feed !== 'object' || Array.isArray(feed)) {
@@ -13,13 +14,26 @@ function entriesOf(feed: ParkerValue | undefined): ParkerValue[] {
 
 const TEXT_ELEMENTS = new Set(['title']);
 
-/** An entry without a publication date is dated by its last update. */
-function withDate(entry: ParkerValue): ParkerValue {
+/**
+ * The entry as `VideoEntity.fromMap` takes it: dated by its last update when it
+ * has no publication date, with its poster, player, channel name and page read
+ * from its media elements and author (the channel's title when it names none).
+ */
+function entryMap(entry: ParkerValue, channelTitle: string, url: string | null): ParkerValue {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return entry;
+  // The entry is this reading's own tree: filled in place, as a copy of every
+  // entry would double the cost of reading a feed. Written over any element of
+  // these names: only the readers decide them.
+  entry['poster'] = posterOf(entry);
+  entry['player'] = playerOf(entry);
+  entry['channel_name'] = authorOf(entry) || channelTitle;
+  entry['channel_page'] = authorPageOf(entry, url);
   const published = entry['published'];
-  if (typeof published === 'string' && published.trim() !== '') return entry;
-  const updated = entry['updated'];
-  return typeof updated === 'string' ? { ...entry, published: updated } : entry;
+  if (typeof published !== 'string' || published.trim() === '') {
+    const updated = entry['updated'];
+    if (typeof updated === 'string') entry['published'] = updated;
+  }
+  return entry;
 }
 
 /** One video channel's feed: the channel's own title and its videos. */
@@ -36,20 +50,26 @@ function titleOf(feed: ParkerValue | undefined): string {
 }
 
 /** The videos of a video channel's Atom feed; an entry that cannot be read is left out. */
-export function parseVideoFeed(text: string): VideoEntity[] {
-  return readVideoChannel(text).videos;
+export function parseVideoFeed(text: string, url?: string): VideoEntity[] {
+  return readVideoChannel(text, url).videos;
 }
 
-/** The title and videos of a video channel's Atom feed; throws when it is no video feed. */
-export function readVideoChannel(text: string): VideoChannel {
-  const feed = parkerFromXml(text, TEXT_ELEMENTS)['feed'];
+/**
+ * The title and videos of a video channel's Atom feed; throws when it is no
+ * video feed. Relative media addresses are resolved against `url`, the feed's own.
+ */
+export function readVideoChannel(text: string, url?: string): VideoChannel {
+  const options =
+    url === undefined ? { attributes: MEDIA_ATTRIBUTES } : { attributes: MEDIA_ATTRIBUTES, url };
+  const feed = parkerFromXml(text, TEXT_ELEMENTS, options)['feed'];
+  const title = titleOf(feed);
   const videos: VideoEntity[] = [];
   for (const entry of entriesOf(feed)) {
     try {
-      videos.push(VideoEntity.fromMap(withDate(entry)));
+      videos.push(VideoEntity.fromMap(entryMap(entry, title, url ?? null)));
     } catch {
       // A malformed entry costs only itself.
     }
   }
-  return { title: titleOf(feed), videos };
+  return { title, videos };
 }

@@ -32,10 +32,14 @@ export function sampleVideoFeed(): Uint8Array {
     { length: 10 },
     (_, i) => `<entry><id>yt:video:v${i}</id><yt:videoId>v${i}</yt:videoId>
 <yt:channelId>UCsample</yt:channelId><title>Video ${i} &amp; friends</title>
-<published>2024-01-0${(i % 9) + 1}T10:00:00+00:00</published></entry>`,
+<published>2024-01-0${(i % 9) + 1}T10:00:00+00:00</published>
+<author><name>Sample channel</name></author>
+<media:group><media:title>Video ${i}</media:title>
+<media:thumbnail url="https://video.example/vi/v${i}/poster.jpg" width="480" height="360"/>
+</media:group></entry>`,
   ).join('\n');
   return encoder.encode(`<?xml version="1.0" encoding="UTF-8"?>
-<feed xmlns:yt="http://www.youtube.com/xml/schemas/2015" xmlns="http://www.w3.org/2005/Atom">
+<feed xmlns:yt="http://www.youtube.com/xml/schemas/2015" xmlns:media="http://search.yahoo.com/mrss/" xmlns="http://www.w3.org/2005/Atom">
 <title>Sample channel</title>
 ${entries}
 </feed>`);

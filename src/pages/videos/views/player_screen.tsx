@@ -10,7 +10,6 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { VideoEntity } from '../../../models/video_entity';
-import type { AppConfig } from '../../../platform/platform';
 import { pictureUrl } from '../../../ui/links';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
@@ -26,38 +25,7 @@ import './player_screen.css';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
-
-type VideoLinkConfig = Pick<AppConfig, 'videoWatchUrl' | 'videoEmbedUrl'>;
-
-/** The video site's watch page of `videoId` (the address ends in "?v=" or similar). */
-export function videoWatchLink(config: VideoLinkConfig, videoId: string): string {
-  return `${config.videoWatchUrl}${encodeURIComponent(videoId)}`;
-}
-
-/**
- * The embedded player of `videoId`. It is only built after the user's tap, so it
- * starts at once; captions on, English preferred, no full-screen control.
- */
-export function videoEmbedLink(config: VideoLinkConfig, videoId: string, language: string): string {
-  const query = new URLSearchParams({
-    autoplay: '1',
-    playsinline: '1',
-    cc_load_policy: '1',
-    cc_lang_pref: 'en',
-    hl: language,
-    fs: '0',
-    rel: '0',
-    modestbranding: '1',
-  });
-  return `${config.videoEmbedUrl}${encodeURIComponent(videoId)}?${query.toString()}`;
-}
-
-/** A video's poster address from the deployment's "{id}" template, or "" without one. */
-export function videoPosterLink(config: Pick<AppConfig, 'videoThumbUrl'>, videoId: string): string {
-  const template = config.videoThumbUrl;
-  if (!template.includes('{id}')) return '';
-  return template.replace('{id}', encodeURIComponent(videoId));
-}
+import { channelLink, videoPlayerFrame, videoPoster, videoWatchLink } from './video_links';
 
 /** Where the glow of a drawn poster sits, so neighbouring posters differ. */
 function posterTint(videoId: string): CSSProperties {
@@ -67,25 +35,6 @@ function posterTint(videoId: string): CSSProperties {
     '--poster-x': `${15 + (hash % 71)}%`,
     '--poster-y': `${10 + ((hash >>> 8) % 41)}%`,
   } as CSSProperties;
-}
-
-/** The channel's page on the video site, beside its watch page. */
-function channelLink(config: VideoLinkConfig, channelId: string): string {
-  try {
-    return new URL(`/channel/${encodeURIComponent(channelId)}`, config.videoWatchUrl).href;
-  } catch {
-    return '';
-  }
-}
-
-/** The map form of a video, as the feed entry names its fields; "/player" takes it. */
-export function videoEntityMap(video: VideoEntity): Record<string, string | null> {
-  return {
-    'yt:videoId': video.videoId,
-    'yt:channelId': video.channelId,
-    title: video.title,
-    published: video.published ? video.published.toISOString() : null,
-  };
 }
 
 function readVideo(state: unknown): VideoEntity | null {
@@ -109,16 +58,18 @@ export function VideoFacade({ video, large = false }: { video: VideoEntity; larg
   const [playing, setPlaying] = useState(false);
   const [posterFailed, setPosterFailed] = useState(false);
   const gate = usePictureGate<HTMLDivElement>();
-  const poster = pictureUrl(platform, videoPosterLink(platform.config, video.videoId));
+  const poster = pictureUrl(platform, videoPoster(platform.config, video));
   const title = video.title ?? video.videoId;
   const className = large ? 'video-facade large' : 'video-facade';
 
   if (playing) {
+    const frame = videoPlayerFrame(platform.config, video, language, window.location.origin);
     return (
       <div className={className}>
         <iframe
           className="video-frame"
-          src={videoEmbedLink(platform.config, video.videoId, language)}
+          src={frame.src}
+          sandbox={frame.sandbox ?? undefined}
           title={title}
           allow="autoplay; encrypted-media; picture-in-picture"
           referrerPolicy="strict-origin-when-cross-origin"
@@ -173,12 +124,16 @@ export function PlayerScreen() {
   usePageArrival(page, ['/player'], video?.title ?? t('bBar_Video'));
 
   const openPage = useOpenPage('player');
+  const channelPage = video ? channelLink(platform.config, video) : '';
   const openChannel = (): void => {
-    if (video) openPage(channelLink(platform.config, video.channelId));
+    if (channelPage !== '') openPage(channelPage);
   };
 
   const watch = video ? videoWatchLink(platform.config, video.videoId) : null;
   const published = video?.published ?? null;
+  const host = hostOf(channelPage);
+  // The channel by its name where the feed gave one, else by its page's host.
+  const channelName = video?.channelName || host;
   return (
     <IonPage className="player-screen" data-testid="player-screen" ref={page}>
       <BackHeader
@@ -234,8 +189,10 @@ export function PlayerScreen() {
               >
                 <IonIcon icon={personCircleOutline} aria-hidden="true" />
                 <span className="player-channel-text">
-                  <span className="player-channel-label">{t('channel')}</span>
-                  <span className="player-channel-host">{hostOf(watch ?? '')}</span>
+                  <span className="player-channel-label" data-testid="player-channel-name">
+                    {channelName}
+                  </span>
+                  {channelName !== host && <span className="player-channel-host">{host}</span>}
                 </span>
                 <span className="player-channel-open">
                   <span>{t('open_channel')}</span>

@@ -10,7 +10,8 @@ import { useT } from '../../../ui/use_translate';
 import { dateToDisplay, hostOf } from '../../../shared/utils';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { VideoController } from '../controllers/video_controller';
-import { VideoFacade, videoEntityMap, videoWatchLink } from './player_screen';
+import { VideoFacade } from './player_screen';
+import { videoEntityMap, videoWatchLink } from './video_links';
 import {
   CategoryRefresher,
   CategoryTabs,
