@@ -106,7 +106,7 @@ function nests(events: readonly Event[]): boolean {
 }
 
 /** A document that ends inside an end tag, past its name: the reference reads its last character as text. */
-const CUT_IN_END_TAG = /<\/[^<>\s]+\s[^<>]*$/;
+const CUT_IN_END_TAG = /<\/\s*[^\s/>]+[\s/][^>]*$/;
 
 function both(source: string, stopAt = Infinity, url = 'https://feed.example/a/') {
   const ours = recorder(stopAt);
