@@ -229,6 +229,14 @@ const extraEn = {
   error_bad_text: 'the file holds text that is damaged.',
   error_storage: 'the data on this device could not be written.',
   error_storage_full: "this device's storage for Plover is full.",
+  // Editors and readable restore and update messages
+  shuffle_blocks_order: 'Shuffle is on, so the order does not matter. Turn it off to reorder.',
+  shuffle_turn_off: 'Turn off shuffle',
+  failure_details: 'Details',
+  restore_not_ours: 'This file is not a Plover backup.',
+  restore_damaged: 'This backup is damaged: it is cut off or holds entries Plover cannot use.',
+  update_check_failed: 'The check for updates did not finish.',
+  update_bad_notice: 'The server did not answer with an update notice.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -310,6 +318,15 @@ const extraVi: Record<ExtraTextKey, string> = {
   error_bad_text: 'tệp chứa văn bản bị hỏng.',
   error_storage: 'không ghi được dữ liệu trên thiết bị này.',
   error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
+  // Editors and readable restore and update messages
+  shuffle_blocks_order:
+    'Đang bật xáo trộn nên thứ tự không có tác dụng. Tắt xáo trộn để sắp xếp lại.',
+  shuffle_turn_off: 'Tắt xáo trộn',
+  failure_details: 'Chi tiết',
+  restore_not_ours: 'Tệp này không phải bản sao lưu của Plover.',
+  restore_damaged: 'Bản sao lưu này bị hỏng: tệp bị cắt ngắn hoặc có mục Plover không dùng được.',
+  update_check_failed: 'Việc kiểm tra cập nhật chưa hoàn tất.',
+  update_bad_notice: 'Máy chủ không trả về thông báo cập nhật.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

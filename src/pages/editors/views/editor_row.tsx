@@ -178,6 +178,7 @@ export function EditorRow({
   colour,
   number,
   testId,
+  label,
   deleteLabel,
   reorderLabel,
   move,
@@ -189,6 +190,8 @@ export function EditorRow({
   colour: string;
   number: number;
   testId: string;
+  /** What a screen reader calls the row, when its text alone says too much or too little. */
+  label?: string;
   deleteLabel: string;
   reorderLabel: string;
   move?: RowMove;
@@ -209,7 +212,7 @@ export function EditorRow({
           {swipe}
         </IonItemOptions>
       )}
-      <IonItem className="editor-row" detail={false}>
+      <IonItem className="editor-row" detail={false} aria-label={label}>
         <div
           slot="start"
           className="editor-avatar"
