@@ -99,7 +99,7 @@ describe('why a requested update check found nothing', () => {
     ],
     [
       'a dropped connection',
-      (req: IncomingMessage) => req.socket.destroy(),
+      (req: IncomingMessage) => void req.socket.destroy(),
       'The server could not be reached.',
     ],
   ])('%s: the check did not finish, and says why', async (_name, answer, reason) => {
@@ -123,7 +123,7 @@ describe('why a requested update check found nothing', () => {
   ])('%s: the check finished, with no failure kept from the last one', async (_name, answer) => {
     quiet();
     const b = await fixture.installed();
-    b.route('/config/update.json', (req: IncomingMessage) => req.socket.destroy());
+    b.route('/config/update.json', (req: IncomingMessage) => void req.socket.destroy());
     const app = b.registry.find(AppController);
     await app.checkUpdate();
     expect(app.updateFailure).not.toBeNull();

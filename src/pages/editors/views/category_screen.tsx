@@ -279,7 +279,6 @@ function CategoryEditorView({
                     colour={colours[i] ?? '#607d8b'}
                     number={channel.orderIndex ?? i + 1}
                     testId="channel-row"
-                    label={named.label}
                     deleteLabel={`${t('delete')}: ${named.label}`}
                     reorderLabel={t('reorder')}
                     move={{

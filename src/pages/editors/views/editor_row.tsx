@@ -178,7 +178,6 @@ export function EditorRow({
   colour,
   number,
   testId,
-  label,
   deleteLabel,
   reorderLabel,
   move,
@@ -190,8 +189,6 @@ export function EditorRow({
   colour: string;
   number: number;
   testId: string;
-  /** What a screen reader calls the row, when its text alone says too much or too little. */
-  label?: string;
   deleteLabel: string;
   reorderLabel: string;
   move?: RowMove;
@@ -212,7 +209,7 @@ export function EditorRow({
           {swipe}
         </IonItemOptions>
       )}
-      <IonItem className="editor-row" detail={false} aria-label={label}>
+      <IonItem className="editor-row" detail={false}>
         <div
           slot="start"
           className="editor-avatar"
