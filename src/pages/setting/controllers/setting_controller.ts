@@ -5,7 +5,7 @@ import { SourceChanges } from '../../../controllers/source_changes';
 import type { PickedFile } from '../../../platform/platform';
 import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
 import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
-import { classifyRestore } from '../../../repository/backup_problem';
+import { classifyRestore, RestoreFailure } from '../../../repository/backup_problem';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';
@@ -86,10 +86,11 @@ export class SettingController {
 
   /** Restores from a file the user picked, read as strictly as `readJsonFile` reads. */
   async restoreFromPickedFile(file: PickedFile): Promise<void> {
-    await classifyRestore(
-      () => '',
-      async () => checkBackupSize(file.size),
-    );
+    try {
+      checkBackupSize(file.size);
+    } catch (error) {
+      throw new RestoreFailure('too_large', error);
+    }
     await this.restoreFromBytes(await file.bytes());
   }
 

@@ -3,12 +3,11 @@ import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { showSnakeBar } from '../../../ui/ui_component';
-import { useT } from '../../../ui/use_translate';
+import { useT, type Translate } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
 import { failureReason } from '../../../ui/failure_text';
 import { FailureNotice, type FailureMessage } from '../../../ui/failure_notice';
-import type { Translate } from '../../../ui/use_translate';
 import { RestoreFailure } from '../controllers/setting_controller';
 
 /** What an action of a sheet did: finished, left the sheet open, or only closed it. */
