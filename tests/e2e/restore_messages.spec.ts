@@ -101,6 +101,26 @@ test.describe('readable restore and update messages', () => {
     await expect.poll(() => tabNames(page)).toEqual(news);
   });
 
+  test.describe('held sideways', () => {
+    test.use({ viewport: { width: 740, height: 360 } });
+    test('the sheet with the details open stays within the screen and its last row is reachable', async ({
+      page,
+    }) => {
+      await firstRun(page, 'en');
+      await openSettings(page);
+      await restoreFrom(page, '{"cat":[{"cat_id":1,');
+      const sheet = page.getByTestId('source-sheet');
+      await sheet.getByRole('button', { name: 'Details' }).click();
+      const body = sheet.locator('.setting-sheet-body');
+      const box = await body.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= 360 + 0.5).toBe(true);
+      const last = sheet.getByTestId('sheet-source-file');
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport();
+      expect(await apart(last, sheet.getByTestId('sheet-failure'))).toBe(true);
+    });
+  });
+
   test("another app's export in dark mode: not ours, and axe passes", async ({ page }) => {
     await firstRun(page, 'en');
     await openSettings(page);
