@@ -12,6 +12,8 @@ export interface AppState {
   readonly newAppVersion: Rx<string>;
   /** The announced release notes (HTML) of the latest update check. */
   readonly updateNotes: string;
+  /** Why the latest update check did not finish; null when it did. */
+  readonly updateFailure: unknown;
   setThemeSetting(value: boolean): Promise<void>;
   checkUpdate(): Promise<boolean>;
 }

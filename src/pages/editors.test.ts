@@ -134,7 +134,8 @@ describe('category and channel editor', () => {
     expect(added.url).toBe(b.url('/feeds/tech.xml'));
     expect(channelName(side.titles.titles.value, added.url)).toEqual({
       name: 'tech RSS',
-      detail: added.url.replace('http://', ''),
+      detail: '127.0.0.1',
+      label: 'tech RSS, 127.0.0.1',
     });
     await editor.leave('Sport');
     expect((await storedChannels(b, 'rss', catId)).at(-1)).toBe('5:/feeds/tech.xml');
@@ -306,6 +307,33 @@ describe('category and channel editor', () => {
     expect(await storedNames(b, 'video_cat')).toEqual(['Clips']);
     expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
     await b.close();
+  });
+});
+
+describe('channel names', () => {
+  const titles = new Map([
+    ['https://news.example.org/rss/world.xml', 'World News'],
+    ['not an address', 'Odd one'],
+  ]);
+  it.each([
+    [
+      'a known title over its host',
+      'https://news.example.org/rss/world.xml',
+      { name: 'World News', detail: 'news.example.org', label: 'World News, news.example.org' },
+    ],
+    [
+      'no title yet: the host over the whole address',
+      'https://other.example.net/feed?x=1',
+      {
+        name: 'other.example.net',
+        detail: 'https://other.example.net/feed?x=1',
+        label: 'other.example.net',
+      },
+    ],
+    ['a title without a host', 'not an address', { name: 'Odd one', detail: '', label: 'Odd one' }],
+    ['neither', 'nothing://', { name: 'nothing://', detail: '', label: 'nothing://' }],
+  ])('%s', (_case, url, named) => {
+    expect(channelName(titles, url)).toEqual(named);
   });
 });
 

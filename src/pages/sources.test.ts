@@ -10,12 +10,19 @@ import {
   type Fixture,
 } from '../../tests/unit/controller_fixture';
 import { cleanTempDirs } from '../../tests/unit/harness';
-import { errorKind } from '../core/app_error';
+import { errorKind, errorMessage } from '../core/app_error';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { getDateLocale } from '../shared/utils';
+import { translate } from '../shared/app_locale';
+import { updateCheckFailure } from '../ui/failure_text';
+import type { IncomingMessage } from 'node:http';
 import { AppController } from './app/controllers/app_controller';
 import { HomeController } from './home/controllers/home_controller';
-import { ensureSettingController } from './setting/controllers/setting_controller';
+import {
+  ensureSettingController,
+  RestoreFailure,
+  type BackupProblem,
+} from './setting/controllers/setting_controller';
 import { VideoController } from './videos/controllers/video_controller';
 
 let fixture: Fixture;
@@ -70,6 +77,61 @@ describe('update check with a stored code_version of the wrong type', () => {
       await b.close();
     },
   );
+});
+
+describe('why a requested update check found nothing', () => {
+  const en = (key: string): string => translate('en', key);
+  it.each([
+    [
+      'an answer that is not JSON',
+      send('<html>oops</html>', 200, 'text/html'),
+      'The server did not answer with an update notice.',
+    ],
+    [
+      'a notice without its code',
+      send('{"app_version":"2.0"}', 200, 'application/json'),
+      'The server did not answer with an update notice.',
+    ],
+    [
+      'a notice without its notes',
+      send('{"code_version":9,"app_version":"9"}', 200, 'application/json'),
+      'The server did not answer with an update notice.',
+    ],
+    [
+      'a dropped connection',
+      (req: IncomingMessage) => void req.socket.destroy(),
+      'The server could not be reached.',
+    ],
+  ])('%s: the check did not finish, and says why', async (_name, answer, reason) => {
+    quiet();
+    const b = await fixture.installed();
+    b.route('/config/update.json', answer);
+    const app = b.registry.find(AppController);
+    expect(await app.checkUpdate()).toBe(false);
+    const failure = updateCheckFailure(en, app.updateFailure);
+    expect([failure.title, failure.reason]).toEqual([
+      'The check for updates did not finish.',
+      reason,
+    ]);
+    expect(failure.detail).not.toBe('');
+    await b.close();
+  });
+
+  it.each([
+    ['a current notice', send('{"code_version":1,"app_version":"1.0.0"}', 200, 'application/json')],
+    ['an empty answer', send('', 404, 'text/plain')],
+  ])('%s: the check finished, with no failure kept from the last one', async (_name, answer) => {
+    quiet();
+    const b = await fixture.installed();
+    b.route('/config/update.json', (req: IncomingMessage) => void req.socket.destroy());
+    const app = b.registry.find(AppController);
+    await app.checkUpdate();
+    expect(app.updateFailure).not.toBeNull();
+    b.route('/config/update.json', answer);
+    expect(await app.checkUpdate()).toBe(false);
+    expect(app.updateFailure).toBeNull();
+    await b.close();
+  });
 });
 
 describe('source operations supersede fetches under way', () => {
@@ -229,6 +291,108 @@ describe('restoring from a picked file', () => {
       .catch((e: unknown) => e);
     expect(errorKind(failure)).toBe('too_large');
     expect(read).not.toHaveBeenCalled();
+    await b.close();
+  });
+});
+
+describe('what a failed restore tells the user', () => {
+  const backup = JSON.stringify({
+    cat: [cat(1, 'World'), cat(2, 'Tech')],
+    rss: [ch(1, 1, 'https://news.example/rss'), ch(2, 2, 'https://tech.example/feed')],
+    video_cat: [],
+    video_rss: [],
+  });
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const cases: [string, Uint8Array, BackupProblem][] = [
+    [
+      "another app's JSON export",
+      utf8(JSON.stringify({ version: 2, subscriptions: [{ xmlUrl: 'https://news.example/rss' }] })),
+      'not_ours',
+    ],
+    ['a JSON list', utf8('[{"cat": []}]'), 'not_ours'],
+    ['random text', utf8('Dear diary, today I read the news.'), 'not_ours'],
+    ['an OPML file', utf8('<?xml version="1.0"?><opml version="2.0"><body/></opml>'), 'not_ours'],
+    ['an empty file', utf8(''), 'not_ours'],
+    [
+      'a picture',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe]),
+      'not_ours',
+    ],
+    ['a backup cut off halfway', utf8(backup.slice(0, backup.length / 2)), 'damaged'],
+    ['a backup cut off after its first key', utf8('\uFEFF  {"cat":[{"cat_id":1,'), 'damaged'],
+    [
+      'a backup with a row that is no record',
+      utf8(backup.replace('{"rss_id":2', '7,{"rss_id":2')),
+      'damaged',
+    ],
+    [
+      'a backup with an address that is not http(s)',
+      utf8(backup.replace('https://tech', 'ftp://tech')),
+      'damaged',
+    ],
+    ['a backup whose video lists are missing', utf8('{"cat":[],"rss":[]}'), 'damaged'],
+    ['a backup with a broken byte', utf8(backup).map((b, i) => (i === 30 ? 0xff : b)), 'damaged'],
+    [
+      'a backup with too many categories',
+      utf8(
+        JSON.stringify({
+          cat: Array.from({ length: 1001 }, (_v, i) => cat(i + 1, `C${i}`)),
+          rss: [],
+          video_cat: [],
+          video_rss: [],
+        }),
+      ),
+      'too_many_rows',
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: %s, with the cause kept whole; nothing changes',
+    async (_name, bytes, problem) => {
+      quiet();
+      const b = await fixture.installed();
+      const before = await snapshot(b);
+      const failure = await ensureSettingController(b.registry)
+        .restoreFromPickedFile({
+          name: 'Plover.json',
+          size: bytes.byteLength,
+          bytes: async () => bytes,
+        })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      if (!(failure instanceof RestoreFailure))
+        throw new Error(`not a restore failure: ${String(failure)}`);
+      expect(failure.problem).toBe(problem);
+      expect(failure.detail).toBe(errorMessage(failure.cause));
+      expect(failure.detail).toMatch(/^catalogue: /);
+      expect(await snapshot(b)).toEqual(before);
+      await b.close();
+    },
+  );
+
+  it('a sound backup restores', async () => {
+    const b = await fixture.installed();
+    const bytes = utf8(backup);
+    await ensureSettingController(b.registry).restoreFromPickedFile({
+      name: 'Plover.json',
+      size: bytes.byteLength,
+      bytes: async () => bytes,
+    });
+    expect(b.registry.find(AppController).categories.value.map((c) => c.name)).toEqual([
+      'World',
+      'Tech',
+    ]);
+    await b.close();
+  });
+
+  it('a file over the size cap is too large, before it is read', async () => {
+    const b = await fixture.installed();
+    const failure = await ensureSettingController(b.registry)
+      .restoreFromPickedFile({ name: 'big.json', size: 6e6, bytes: async () => new Uint8Array() })
+      .catch((e: unknown) => e);
+    expect(failure instanceof RestoreFailure && failure.problem).toBe('too_large');
     await b.close();
   });
 });

@@ -243,6 +243,14 @@ const extraEn = {
   feed_reason_too_large: 'Too large to load',
   feed_reason_refused: 'Refused by the server',
   channel_not_a_feed: 'This address is not a feed.',
+  // Editors and readable restore and update messages
+  shuffle_blocks_order: 'Shuffle is on, so the order does not matter. Turn it off to reorder.',
+  shuffle_turn_off: 'Turn off shuffle',
+  failure_details: 'Details',
+  restore_not_ours: 'This file is not a Plover backup.',
+  restore_damaged: 'This backup is damaged: it is cut off or holds entries Plover cannot use.',
+  update_check_failed: 'The check for updates did not finish.',
+  update_bad_notice: 'The server did not answer with an update notice.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -338,6 +346,15 @@ const extraVi: Record<ExtraTextKey, string> = {
   feed_reason_too_large: 'Quá lớn để tải',
   feed_reason_refused: 'Máy chủ từ chối',
   channel_not_a_feed: 'Địa chỉ này không phải là nguồn tin.',
+  // Editors and readable restore and update messages
+  shuffle_blocks_order:
+    'Đang bật xáo trộn nên thứ tự không có tác dụng. Tắt xáo trộn để sắp xếp lại.',
+  shuffle_turn_off: 'Tắt xáo trộn',
+  failure_details: 'Chi tiết',
+  restore_not_ours: 'Tệp này không phải bản sao lưu của Plover.',
+  restore_damaged: 'Bản sao lưu này bị hỏng: tệp bị cắt ngắn hoặc có mục Plover không dùng được.',
+  update_check_failed: 'Việc kiểm tra cập nhật chưa hoàn tất.',
+  update_bad_notice: 'Máy chủ không trả về thông báo cập nhật.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

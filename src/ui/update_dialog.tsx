@@ -6,6 +6,8 @@ import { translate } from '../shared/app_locale';
 import { showDialog } from './dialog_host';
 import { openInBrowser } from './links';
 import { AppStateToken } from '../controllers/app_state';
+import { FailureNotice } from './failure_notice';
+import { updateCheckFailure } from './failure_text';
 import './update_dialog.css';
 
 /**
@@ -63,6 +65,7 @@ export async function updateNewVersion(
     });
     await openInBrowser(platform, platform.config.storePageUrl);
   } else if (showWhenCurrent) {
+    const failure = app.updateFailure;
     await showDialog({
       testId: 'no-update-dialog',
       dismissible: true,
@@ -73,6 +76,11 @@ export async function updateNewVersion(
           <span>{t('NoUpdate')}</span>
         </>
       ),
+      ...(failure !== null && {
+        content: (
+          <FailureNotice failure={updateCheckFailure(t, failure)} t={t} testId="update-failure" />
+        ),
+      }),
       actions: [{ label: 'OK', value: 'ok', testId: 'no-update-ok' }],
     });
   }

@@ -68,7 +68,9 @@ test.describe('category and channel editors', () => {
     await sheet.getByTestId('channel-sheet-submit').click();
     await expect(editor.getByTestId('channel-row')).toHaveCount(before + 1);
     const added = editor.getByTestId('channel-row').last();
-    await expect(added).toContainText('rss2_cdata_media.xml');
+    // Named by the feed's own title at once, over its host.
+    await expect(added.getByTestId('channel-name')).toHaveText('Example RSS');
+    await expect(added.getByTestId('channel-address')).toHaveText('127.0.0.1');
     await expect(added.locator('.editor-avatar')).toHaveText(String(before + 1));
     await shot(page, 'editor-channels');
 
@@ -110,9 +112,7 @@ test.describe('category and channel editors', () => {
     await expect(rows).toHaveCount(before + 1);
     const added = rows.last();
     await expect(added.getByTestId('channel-name')).toHaveText('Example RSS');
-    await expect(added.getByTestId('channel-address')).toHaveText(
-      fixtureUrl('feeds/rss2_cdata_media.xml').replace('http://', ''),
-    );
+    await expect(added.getByTestId('channel-address')).toHaveText('127.0.0.1');
     await shot(page, 'editor-named-channel');
 
     // A page that names no feed, on a site that keeps none at the usual paths.

@@ -94,8 +94,9 @@ test.describe('settings', () => {
     const news = await tabNames(page, 'home-tabs');
     await openSettings(page);
     await restoreFrom(page, '{"cat": "not a list"}');
-    const error = page.getByTestId('snack-error');
+    const error = page.getByTestId('sheet-failure');
     await expect(error).toContainText('The sources could not be restored from this file');
+    await expect(error).toContainText('This backup is damaged');
     await expect(page.getByTestId('snack-tick')).toHaveCount(0);
     await expect(page.getByTestId('source-sheet')).toBeVisible();
     await shot(page, 'settings-restore-failed');

@@ -6,7 +6,7 @@ import { CategoryList } from '../../../controllers/category_list';
 import { SourceChanges } from '../../../controllers/source_changes';
 import { PlatformToken } from '../../../core/tokens';
 import type { Category } from '../../../models/category';
-import { errorMessage } from '../../../core/app_error';
+import { AppError, errorMessage } from '../../../core/app_error';
 import { CatalogueRepoImpl } from '../../../repository/catalogue_repo';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
 import { RssRepoImpl } from '../../../repository/rss_repo';
@@ -46,6 +46,8 @@ export class AppController implements AppState {
   readonly newCodeVersion = new Rx(1);
   readonly newAppVersion = new Rx('1.0.0');
   updateNotes = '';
+  /** Why the latest update check did not finish; null when it did. */
+  updateFailure: unknown = null;
   readonly loading = new Rx(false);
 
   private catRepoRef: CategoryRepoImpl | null = null;
@@ -195,6 +197,7 @@ export class AppController implements AppState {
 
   /** Asks the configuration endpoint for a newer version; never fails. */
   async checkUpdate(): Promise<boolean> {
+    this.updateFailure = null;
     try {
       const store = this.storeServ;
       const storedCode = await store.get(StoreKeys.codeVersion);
@@ -221,7 +224,7 @@ export class AppController implements AppState {
       }
       const notes = this.locale.value === 'vi' ? notice.notesVi : notice.notesEn;
       if (notice.appVersion === null || notes === null)
-        throw new Error('update: notice incomplete');
+        throw new AppError('invalid_file', 'update: notice incomplete');
       this.newCodeVersion.value = notice.codeVersion;
       this.newAppVersion.value = notice.appVersion;
       this.updateNotes = notes;
@@ -229,6 +232,7 @@ export class AppController implements AppState {
       return true;
     } catch (error) {
       log.error('update: check failed:', errorMessage(error));
+      this.updateFailure = error;
       this.hasUpdate.value = false;
       return false;
     }

@@ -67,19 +67,26 @@ export function editorSide(registry: Registry, modelType: string): EditorSide {
   };
 }
 
-/** How a channel is named to the user: its title when known, else its address. */
+/** How a channel is named to the user: its title when known, else its host. */
 export interface ChannelName {
-  /** The main line: the title, or the address when no title is known. */
+  /** The main line: the title, or the host while no title is known. */
   name: string;
-  /** The second line: the address without its scheme; "" when the name is the address. */
+  /** The second line: the host under a title, the whole address under a host; "" for none. */
   detail: string;
+  /** What a screen reader calls the channel: the title, then the host. */
+  label: string;
 }
 
 /** The name of the channel at `url`, from the known titles. */
 export function channelName(titles: ReadonlyMap<string, string>, url: string): ChannelName {
   const title = titles.get(url) ?? '';
-  if (title === '') return { name: url, detail: '' };
-  return { name: title, detail: url.replace(/^https?:\/\//i, '') };
+  const host = hostOf(url);
+  if (title !== '') {
+    return { name: title, detail: host, label: host ? `${title}, ${host}` : title };
+  }
+  // An address without a readable host is all there is to show.
+  if (host === '') return { name: url, detail: '', label: url };
+  return { name: host, detail: url, label: host };
 }
 
 // One queue of stores per side. An editor reads its channels only after the

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonLabel, IonPage } from '@ionic/react';
+import { IonButtons, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
 import { shuffle, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useRx } from '../../../ui/use_rx';
@@ -7,13 +7,14 @@ import { confirmDeletion } from '../../../ui/dialog_host';
 import { FindingWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
-import { useT } from '../../../ui/use_translate';
+import { useT, type Translate } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
 import {
   CategoryEditor,
   categoryNameLimit,
   channelName,
   editorSide,
+  type ChannelName,
 } from '../controllers/category_editor';
 import { AddChannelSheet } from './add_channel_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
@@ -108,19 +109,36 @@ function channelKey(channel: Rss): string {
   return channel.rssId !== null ? `r${channel.rssId}` : draftKey(channel);
 }
 
-/** A channel row's text: its title over its address, or the address alone. */
-function ChannelLabel({ name, detail }: { name: string; detail: string }) {
+/**
+ * A channel row's text: the title (two lines at most) over the host, or the host
+ * over the whole address (one line, cut at the end). Cut text keeps its full
+ * value in the page, for screen readers, and as the tooltip.
+ */
+function ChannelLabel({ name }: { name: ChannelName }) {
   return (
     <IonLabel className="editor-row-text">
-      <span className={detail ? 'editor-channel-name' : 'editor-url'} data-testid="channel-name">
-        {name}
+      <span className="editor-channel-name" title={name.name} data-testid="channel-name">
+        {name.name}
       </span>
-      {detail && (
-        <span className="editor-url editor-channel-address" data-testid="channel-address">
-          {detail}
+      {name.detail && (
+        <span className="editor-channel-address" title={name.detail} data-testid="channel-address">
+          {name.detail}
         </span>
       )}
     </IonLabel>
+  );
+}
+
+/** Where shuffle keeps the list from being reordered: one line that says so, and the way out. */
+function ShuffleNote({ t, onTurnOff }: { t: Translate; onTurnOff: () => void }) {
+  return (
+    <div className="editor-shuffle-note" data-testid="shuffle-note">
+      <IonIcon aria-hidden="true" icon={shuffle} />
+      <p>{t('shuffle_blocks_order')}</p>
+      <button type="button" data-testid="shuffle-note-off" onClick={onTurnOff}>
+        {t('shuffle_turn_off')}
+      </button>
+    </div>
   );
 }
 
@@ -246,37 +264,43 @@ function CategoryEditorView({
             {t('channels_empty')}
           </p>
         ) : (
-          <EditorList
-            testId="channel-list"
-            locked={shuffleOn}
-            onMove={(from, to) => editor.moveChannel(from, to)}
-          >
-            {channels.map((channel, i) => (
-              <EditorRow
-                key={channelKey(channel)}
-                colour={colours[i] ?? '#607d8b'}
-                number={channel.orderIndex ?? i + 1}
-                testId="channel-row"
-                deleteLabel={t('delete')}
-                reorderLabel={t('reorder')}
-                move={{
-                  position: i,
-                  count: channels.length,
-                  upLabel: `${t('move_up')}: ${channel.url}`,
-                  downLabel: `${t('move_down')}: ${channel.url}`,
-                  onMove: shuffleOn
-                    ? null
-                    : (to) => {
-                        editor.moveChannel(i, to);
-                        announce(movedText(t, channel.url, to, channels.length));
-                      },
-                }}
-                onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
-              >
-                <ChannelLabel {...channelName(titles, channel.url)} />
-              </EditorRow>
-            ))}
-          </EditorList>
+          <>
+            {shuffleOn && channels.length > 1 && <ShuffleNote t={t} onTurnOff={toggleShuffle} />}
+            <EditorList
+              testId="channel-list"
+              locked={shuffleOn}
+              onMove={(from, to) => editor.moveChannel(from, to)}
+            >
+              {channels.map((channel, i) => {
+                const named = channelName(titles, channel.url);
+                return (
+                  <EditorRow
+                    key={channelKey(channel)}
+                    colour={colours[i] ?? '#607d8b'}
+                    number={channel.orderIndex ?? i + 1}
+                    testId="channel-row"
+                    deleteLabel={`${t('delete')}: ${named.label}`}
+                    reorderLabel={t('reorder')}
+                    move={{
+                      position: i,
+                      count: channels.length,
+                      upLabel: `${t('move_up')}: ${named.label}`,
+                      downLabel: `${t('move_down')}: ${named.label}`,
+                      onMove: shuffleOn
+                        ? null
+                        : (to) => {
+                            editor.moveChannel(i, to);
+                            announce(movedText(t, named.name, to, channels.length));
+                          },
+                    }}
+                    onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
+                  >
+                    <ChannelLabel name={named} />
+                  </EditorRow>
+                );
+              })}
+            </EditorList>
+          </>
         )}
         <EditorFab
           label={t('btnAddChannel')}

@@ -5,6 +5,7 @@ import { SourceChanges } from '../../../controllers/source_changes';
 import type { PickedFile } from '../../../platform/platform';
 import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
 import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
+import { classifyRestore, RestoreFailure } from '../../../repository/backup_problem';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
 import { checkOpmlSize, decodeOpml, writeOpml, type OpmlFeed } from '../../../repository/opml';
@@ -17,6 +18,8 @@ import { HomeController } from '../../home/controllers/home_controller';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { VideoController } from '../../videos/controllers/video_controller';
+
+export { RestoreFailure, type BackupProblem } from '../../../repository/backup_problem';
 
 export const EXPORT_FILE_NAME = 'Plover.json';
 export const OPML_FILE_NAME = 'Plover.opml';
@@ -119,16 +122,26 @@ export class SettingController {
     return report;
   }
 
-  /** Reads an export file (strict UTF-8) and restores from it. */
+  /** Reads an export file (strict UTF-8) and restores from it; fails with a `RestoreFailure`. */
   async readJsonFile(path: string): Promise<void> {
     const bytes = await this.registry.find(PlatformToken).files.readBytes(path);
-    await this.restoreFromJsonString(decodeExport(bytes));
+    await this.restoreFromBytes(bytes);
   }
 
   /** Restores from a file the user picked, read as strictly as `readJsonFile` reads. */
   async restoreFromPickedFile(file: PickedFile): Promise<void> {
-    checkBackupSize(file.size);
-    await this.restoreFromJsonString(decodeExport(await file.bytes()));
+    try {
+      checkBackupSize(file.size);
+    } catch (error) {
+      throw new RestoreFailure('too_large', error);
+    }
+    await this.restoreFromBytes(await file.bytes());
+  }
+
+  private async restoreFromBytes(bytes: Uint8Array): Promise<void> {
+    // On failure the text is read leniently, to tell a damaged backup from another file.
+    const readable = (): string => new TextDecoder('utf-8').decode(bytes);
+    await classifyRestore(readable, () => this.restoreFromJsonString(decodeExport(bytes)));
   }
 
   /**

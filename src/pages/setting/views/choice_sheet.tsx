@@ -3,9 +3,12 @@ import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { showSnakeBar } from '../../../ui/ui_component';
-import { useT } from '../../../ui/use_translate';
+import { useT, type Translate } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
-import { failureText } from '../../../ui/failure_text';
+import { errorMessage } from '../../../core/app_error';
+import { failureReason } from '../../../ui/failure_text';
+import { FailureNotice, type FailureMessage } from '../../../ui/failure_notice';
+import { RestoreFailure } from '../controllers/setting_controller';
 
 /** What an action of a sheet did: finished, left the sheet open, or only closed it. */
 export type Outcome = 'done' | 'stay' | 'close';
@@ -21,6 +24,19 @@ export interface SheetAction {
   run: (begin: () => void) => Promise<Outcome>;
 }
 
+/** What the sheet says when an action failed: a restore by what the file was, else by kind. */
+export function sheetFailure(t: Translate, failKey: string, error: unknown): FailureMessage {
+  if (error instanceof RestoreFailure) {
+    const { problem } = error;
+    const reason =
+      problem === 'not_ours' || problem === 'damaged'
+        ? t(`restore_${problem}`)
+        : failureReason(t, error);
+    return { title: t(failKey), reason, detail: error.detail };
+  }
+  return { title: t(failKey), reason: failureReason(t, error), detail: errorMessage(error) };
+}
+
 export interface SheetContent {
   title: string;
   actions: readonly SheetAction[];
@@ -30,7 +46,8 @@ export interface SheetContent {
 /**
  * A bottom sheet with a title and a column of actions. While an action runs the
  * sheet shows it busy and cannot be dismissed; it closes with the tick when the
- * action has finished, and stays open with the error snack when it failed.
+ * action has finished, and stays open with the failure written in it, above the
+ * actions (a snack would cover them), when it failed.
  */
 export function ChoiceSheet({
   sheet,
@@ -41,11 +58,20 @@ export function ChoiceSheet({
 }) {
   const t = useT();
   const [running, setRunning] = useState<string | null>(null);
+  // The last failure, written in the language shown when it is drawn.
+  const [failed, setFailed] = useState<{ key: string; error: unknown } | null>(null);
+  const [openFor, setOpenFor] = useState<string | null>(null);
   // Read by the modal's dismiss check, which must see a finished action at once.
   const runningRef = useRef<string | null>(null);
   // The last sheet stays rendered while it slides away.
   const [shown, setShown] = useState<SheetContent | null>(sheet);
   if (sheet !== null && sheet !== shown) setShown(sheet);
+  // A sheet opened (again) starts without the failure of its last opening.
+  const openNow = sheet?.testId ?? null;
+  if (openNow !== openFor) {
+    setOpenFor(openNow);
+    setFailed(null);
+  }
   const content = sheet ?? shown;
 
   const mark = (id: string | null): void => {
@@ -57,11 +83,14 @@ export function ChoiceSheet({
     if (runningRef.current !== null) return;
     let outcome: Outcome;
     try {
-      outcome = await action.run(() => mark(action.id));
+      outcome = await action.run(() => {
+        setFailed(null);
+        mark(action.id);
+      });
     } catch (error) {
       mark(null);
       log.error(`setting: ${action.id} failed:`, error);
-      showSnakeBar(failureText(t, action.failKey, error));
+      setFailed({ key: action.failKey, error });
       return;
     }
     mark(null);
@@ -82,6 +111,13 @@ export function ChoiceSheet({
       {content && (
         <div className="bottom-sheet-body setting-sheet-body" aria-busy={running !== null}>
           <h2 className="setting-sheet-title">{content.title}</h2>
+          {failed && (
+            <FailureNotice
+              failure={sheetFailure(t, failed.key, failed.error)}
+              t={t}
+              testId="sheet-failure"
+            />
+          )}
           {content.actions.map((action) => (
             <button
               key={action.id}
