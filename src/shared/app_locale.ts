@@ -251,6 +251,19 @@ const extraEn = {
   restore_damaged: 'This backup is damaged: it is cut off or holds entries Plover cannot use.',
   update_check_failed: 'The check for updates did not finish.',
   update_bad_notice: 'The server did not answer with an update notice.',
+  // Subscription lists (OPML)
+  opml_row: 'Subscription list (OPML)',
+  opml_row_Des: 'Move your news channels to or from another reader.',
+  opml_import: 'Import an OPML file',
+  opml_export: 'Export as OPML',
+  opml_import_failed: 'The subscription list could not be imported',
+  opml_export_failed: 'The subscription list could not be exported',
+  opml_not_opml: 'This file is not an OPML subscription list.',
+  opml_loose: 'Imported',
+  opml_channels_added: 'Channels added',
+  opml_categories_added: 'New categories',
+  opml_skipped: 'Skipped',
+  opml_nothing_new: 'Nothing new: every channel in this file is already here.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -355,6 +368,19 @@ const extraVi: Record<ExtraTextKey, string> = {
   restore_damaged: 'Bản sao lưu này bị hỏng: tệp bị cắt ngắn hoặc có mục Plover không dùng được.',
   update_check_failed: 'Việc kiểm tra cập nhật chưa hoàn tất.',
   update_bad_notice: 'Máy chủ không trả về thông báo cập nhật.',
+  // Subscription lists (OPML)
+  opml_row: 'Danh sách kênh (OPML)',
+  opml_row_Des: 'Chuyển kênh tin tức sang hoặc từ ứng dụng đọc tin khác.',
+  opml_import: 'Nhập tệp OPML',
+  opml_export: 'Xuất ra OPML',
+  opml_import_failed: 'Không nhập được danh sách kênh',
+  opml_export_failed: 'Không xuất được danh sách kênh',
+  opml_not_opml: 'Tệp này không phải danh sách kênh OPML.',
+  opml_loose: 'Đã nhập',
+  opml_channels_added: 'Kênh đã thêm',
+  opml_categories_added: 'Hạng mục mới',
+  opml_skipped: 'Bỏ qua',
+  opml_nothing_new: 'Không có gì mới: mọi kênh trong tệp này đều đã có.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

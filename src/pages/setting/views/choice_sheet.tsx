@@ -20,12 +20,22 @@ export interface SheetAction {
   selected?: boolean;
   /** The failure sentence shown when `run` fails. */
   failKey: string;
+  /** The reason to show for a failure of this action, where the kind's own would mislead. */
+  explain?: (t: Translate, error: unknown) => string | null;
   /** `begin` marks the sheet busy; an action that first waits for the user calls it later. */
   run: (begin: () => void) => Promise<Outcome>;
 }
 
 /** What the sheet says when an action failed: a restore by what the file was, else by kind. */
-export function sheetFailure(t: Translate, failKey: string, error: unknown): FailureMessage {
+export function sheetFailure(
+  t: Translate,
+  failKey: string,
+  error: unknown,
+  explain?: SheetAction['explain'],
+): FailureMessage {
+  const explained = explain?.(t, error) ?? null;
+  if (explained !== null)
+    return { title: t(failKey), reason: explained, detail: errorMessage(error) };
   if (error instanceof RestoreFailure) {
     const { problem } = error;
     const reason =
@@ -59,7 +69,11 @@ export function ChoiceSheet({
   const t = useT();
   const [running, setRunning] = useState<string | null>(null);
   // The last failure, written in the language shown when it is drawn.
-  const [failed, setFailed] = useState<{ key: string; error: unknown } | null>(null);
+  const [failed, setFailed] = useState<{
+    key: string;
+    error: unknown;
+    explain?: SheetAction['explain'];
+  } | null>(null);
   const [openFor, setOpenFor] = useState<string | null>(null);
   // Read by the modal's dismiss check, which must see a finished action at once.
   const runningRef = useRef<string | null>(null);
@@ -90,7 +104,7 @@ export function ChoiceSheet({
     } catch (error) {
       mark(null);
       log.error(`setting: ${action.id} failed:`, error);
-      setFailed({ key: action.failKey, error });
+      setFailed({ key: action.failKey, error, explain: action.explain });
       return;
     }
     mark(null);
@@ -113,7 +127,7 @@ export function ChoiceSheet({
           <h2 className="setting-sheet-title">{content.title}</h2>
           {failed && (
             <FailureNotice
-              failure={sheetFailure(t, failed.key, failed.error)}
+              failure={sheetFailure(t, failed.key, failed.error, failed.explain)}
               t={t}
               testId="sheet-failure"
             />

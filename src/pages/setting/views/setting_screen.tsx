@@ -13,6 +13,7 @@ import {
   moonOutline,
   notificationsOffOutline,
   notificationsOutline,
+  listOutline,
   refreshOutline,
   saveOutline,
   shareSocial,
@@ -29,6 +30,7 @@ import { AppController } from '../../app/controllers/app_controller';
 import { ensureSettingController } from '../controllers/setting_controller';
 import { ChoiceSheet, type SheetAction, type SheetContent } from './choice_sheet';
 import { failureText } from '../../../ui/failure_text';
+import { opmlNotListText, opmlReportText } from './opml_text';
 import { Card, SettingRow, type RowProps } from './setting_row';
 import { StorageLine } from './storage_line';
 import { IconButton } from '../../../ui/icon_button';
@@ -36,7 +38,7 @@ import { usePageArrival } from '../../../ui/page_arrival';
 import './setting_screen.css';
 import { log } from '../../../core/log';
 
-type SheetKind = 'notify' | 'language' | 'source' | 'reset';
+type SheetKind = 'notify' | 'language' | 'source' | 'reset' | 'opml';
 
 const intervals = [0, 15, 30, 60] as const;
 
@@ -188,6 +190,36 @@ export function SettingScreen() {
         },
       ],
     },
+    opml: {
+      title: t('opml_row'),
+      testId: 'opml-sheet',
+      actions: [
+        {
+          id: 'opml-import',
+          label: t('opml_import'),
+          icon: <IonIcon aria-hidden="true" icon={folderOpen} className="setting-folder" />,
+          failKey: 'opml_import_failed',
+          explain: opmlNotListText,
+          run: async (begin) => {
+            const file = await platform.filePicker.pick([]);
+            if (!file) return 'stay';
+            begin();
+            const report = await setting.importOpmlFile(file, t('opml_loose'));
+            showSnakeBar(opmlReportText(t, report));
+            return 'close';
+          },
+        },
+        {
+          id: 'opml-export',
+          label: t('opml_export'),
+          icon: <IonIcon aria-hidden="true" icon={saveOutline} />,
+          failKey: 'opml_export_failed',
+          run: busyRun(async () => {
+            await setting.saveOpmlFile(await platform.files.documentsDir());
+          }),
+        },
+      ],
+    },
     reset: {
       title: t('setting_RestoreDefaultData_Des'),
       testId: 'reset-sheet',
@@ -332,6 +364,10 @@ export function SettingScreen() {
           {row(saveOutline, 'Export_source', 'export', {
             busy: exporting,
             onClick: () => void exportSources(),
+          })}
+          {row(listOutline, 'opml_row', 'opml', {
+            disabled: exporting,
+            onClick: () => setSheet('opml'),
           })}
           {row(refreshOutline, 'setting_RestoreDefaultData', 'reset', {
             disabled: exporting,
