@@ -10,6 +10,8 @@ import { RssRepoImpl } from '../../../repository/rss_repo';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
 import { checkOpmlSize, decodeOpml, writeOpml, type OpmlFeed } from '../../../repository/opml';
 import type { OpmlReport } from '../../../repository/opml_import';
+
+export type { OpmlReport };
 import { hostOf } from '../../../shared/utils';
 import { VideoCatRepoImpl } from '../../../repository/video_cat_repo_impl';
 import { VideoRssRepoImpl } from '../../../repository/video_rss_repo_impl';

@@ -1,6 +1,6 @@
 // What the subscription list sheet says about an import, from the translation table.
 import { errorKind } from '../../../core/app_error';
-import type { OpmlReport } from '../../../repository/opml_import';
+import type { OpmlReport } from '../controllers/setting_controller';
 import type { Translate } from '../../../ui/use_translate';
 
 /** The snack after an import: what was added and what was skipped. */
