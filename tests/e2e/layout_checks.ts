@@ -4,15 +4,15 @@ import type { Page } from '@playwright/test';
 /** Width of the centred content column, as the theme sets it. */
 export const columnWidth = 720;
 
-/** Elements of the page on top whose box reaches past the screen's sides. */
+/** Elements of the page on top (or the splash) whose box reaches past the screen's sides. */
 export async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width) out.push('<html> scrolls sideways');
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-    const top = pages[pages.length - 1];
-    if (!top) return ['no page shown'];
+    // Before the router's first page (the splash), the whole body.
+    const top = pages[pages.length - 1] ?? document.body;
     for (const element of top.querySelectorAll<HTMLElement>('*')) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;

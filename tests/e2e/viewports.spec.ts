@@ -38,11 +38,21 @@ const runs: Run[] = [
   { width: 640, height: 360, language: 'vi', dark: true },
 ];
 
+// Each size is a run of its own: two workers share the file.
+test.describe.configure({ mode: 'parallel' });
+
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 /** The screen as it stands: it fits, keeps to the column when wide, and is attached. */
-async function check(page: Page, info: TestInfo, run: Run, name: string): Promise<void> {
-  await settle(page);
+async function check(
+  page: Page,
+  info: TestInfo,
+  run: Run,
+  name: string,
+  { still = true } = {},
+): Promise<void> {
+  // The splash is caught as it fades in: it is gone once it has stood still for a while.
+  if (still) await settle(page);
   const label = `${name} ${run.width}x${run.height}`;
   expect.soft(await overflowing(page), `${label}: past the edge`).toEqual([]);
   if (run.width > columnWidth) {
@@ -97,7 +107,7 @@ for (const run of runs) {
       );
       await page.reload();
       await expect(page.locator('.animated-splash')).toBeVisible();
-      await check(page, info, run, 'splash');
+      await check(page, info, run, 'splash', { still: false });
       await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('html')).toHaveClass(
         run.dark ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
@@ -117,6 +127,18 @@ for (const run of runs) {
         expect(room.list, 'the list keeps most of a sideways phone').toBeGreaterThan(
           run.height * 0.45,
         );
+        // Scrolling down slides the lower title row away by its own height: the tabs stay whole.
+        await page.locator('.home-content').evaluate(async (content) => {
+          const scrollable = content as unknown as { getScrollElement(): Promise<HTMLElement> };
+          (await scrollable.getScrollElement()).scrollTop = 400;
+        });
+        const tabsTop = async () => (await page.getByTestId('home-tabs').boundingBox())?.y ?? -1;
+        await expect.poll(tabsTop).toBeCloseTo(0, 0);
+        await page.locator('.home-content').evaluate(async (content) => {
+          const scrollable = content as unknown as { getScrollElement(): Promise<HTMLElement> };
+          (await scrollable.getScrollElement()).scrollTop = 0;
+        });
+        await expect.poll(tabsTop).toBeGreaterThan(40);
       }
 
       await page.getByTestId('article-row').first().getByTestId('article-menu').click();
