@@ -96,6 +96,16 @@ export async function drawnSpan(page: Page): Promise<{ left: number; right: numb
   });
 }
 
+/** Bottom sheets and dialogs whose box reaches past the top or bottom of the window. */
+export async function sheetsCutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.bottom-sheet-body, .app-dialog')]
+      .map((element) => [element, element.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.height > 0 && (box.top < -1 || box.bottom > window.innerHeight + 1))
+      .map(([element, box]) => `${element.className} ${box.top}..${box.bottom}`),
+  );
+}
+
 /** Width over height of every video poster shown. */
 export async function posterRatios(page: Page): Promise<number[]> {
   return page.evaluate(() =>
@@ -109,6 +119,11 @@ export async function posterRatios(page: Page): Promise<number[]> {
 
 /** Waits until every finite animation (page transitions, sheets sliding in) has ended. */
 export async function settle(page: Page): Promise<void> {
+  // Two frames first, so that an animation just asked for has started.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   await page.waitForFunction(() =>
     document
       .getAnimations()

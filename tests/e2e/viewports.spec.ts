@@ -18,6 +18,7 @@ import {
   overflowing,
   posterRatios,
   settle,
+  sheetsCutOff,
 } from './layout_checks';
 
 interface Run {
@@ -54,6 +55,10 @@ async function check(
   // The splash is caught as it fades in: it is gone once it has stood still for a while.
   if (still) await settle(page);
   const label = `${name} ${run.width}x${run.height}`;
+  // A sheet that rises stands still at last wholly on screen, or it is cut off.
+  await expect.soft
+    .poll(() => sheetsCutOff(page), { message: `${label}: a sheet runs off the screen` })
+    .toEqual([]);
   expect.soft(await overflowing(page), `${label}: past the edge`).toEqual([]);
   if (run.width > columnWidth) {
     expect.soft(await outsideColumn(page), `${label}: outside the column`).toEqual([]);
@@ -140,6 +145,12 @@ for (const run of runs) {
         });
         await expect.poll(tabsTop).toBeGreaterThan(40);
       }
+
+      await page.goBack();
+      await expect(page.getByTestId('exit-dialog')).toBeVisible();
+      await check(page, info, run, 'exit-dialog');
+      await page.getByTestId('exit-cancel').click();
+      await expect(page.getByTestId('exit-dialog')).toHaveCount(0);
 
       await page.getByTestId('article-row').first().getByTestId('article-menu').click();
       await expect(page.getByTestId('sheet-read-later')).toBeVisible();
