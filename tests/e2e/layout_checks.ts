@@ -106,6 +106,35 @@ export async function sheetsCutOff(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Rows of the virtual list that do not sit edge to edge with the row before
+ * them, or that do not fill the list's width: the estimate and the measured
+ * heights disagree, or the rows do not follow the column.
+ */
+export async function virtualRowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    let shown = 0;
+    for (const list of document.querySelectorAll('.ion-page:not(.ion-page-hidden) [role="list"]')) {
+      const listBox = list.getBoundingClientRect();
+      const rows = [...list.querySelectorAll<HTMLElement>(':scope > .virtual-row')]
+        .map((row) => ({ index: Number(row.dataset.index), box: row.getBoundingClientRect() }))
+        .sort((a, b) => a.index - b.index);
+      shown += rows.length;
+      rows.forEach(({ index, box }, i) => {
+        if (Math.abs(box.width - listBox.width) > 1) out.push(`row ${index} is ${box.width} wide`);
+        const before = rows[i - 1];
+        if (before && before.index === index - 1 && Math.abs(box.top - before.box.bottom) > 1) {
+          out.push(
+            `row ${index} starts at ${box.top}, row ${before.index} ends at ${before.box.bottom}`,
+          );
+        }
+      });
+    }
+    return shown > 0 ? out : ['no virtual rows shown'];
+  });
+}
+
 /** Width over height of every video poster shown. */
 export async function posterRatios(page: Page): Promise<number[]> {
   return page.evaluate(() =>

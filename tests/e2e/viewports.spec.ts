@@ -19,6 +19,7 @@ import {
   posterRatios,
   settle,
   sheetsCutOff,
+  virtualRowFaults,
 } from './layout_checks';
 
 interface Run {
@@ -71,6 +72,15 @@ async function check(
   );
 }
 
+/** Scrolls the news list to a position, its start or its end. */
+async function scrollHome(page: Page, to: number | 'start' | 'end'): Promise<void> {
+  await page.locator('.home-content').evaluate(async (content, where) => {
+    const scrollable = content as unknown as { getScrollElement(): Promise<HTMLElement> };
+    const element = await scrollable.getScrollElement();
+    element.scrollTop = where === 'start' ? 0 : where === 'end' ? element.scrollHeight : where;
+  }, to);
+}
+
 /** Header and bottom bar of the shell page shown, and the room left between them. */
 async function shellRoom(page: Page): Promise<{ header: number; nav: number; list: number }> {
   return page.evaluate(() => {
@@ -120,6 +130,18 @@ for (const run of runs) {
 
       await expect(page.getByTestId('article-row').first()).toBeVisible();
       await check(page, info, run, 'home');
+      const backgrounds = await page.evaluate(() =>
+        ['.app-shell-slot ion-header', '.bottom-nav'].map(
+          (selector) => document.querySelector(selector)?.getBoundingClientRect().width ?? 0,
+        ),
+      );
+      expect(backgrounds, 'header and bottom bar span the window').toEqual([run.width, run.width]);
+      // The article list keeps its rows edge to edge at the top and after scrolling to its end.
+      expect(await virtualRowFaults(page)).toEqual([]);
+      await scrollHome(page, 'end');
+      await settle(page);
+      expect(await virtualRowFaults(page)).toEqual([]);
+      await scrollHome(page, 'start');
       if (run.width > columnWidth) {
         // The column is used, not merely respected: the header's ends reach its sides.
         const span = await drawnSpan(page);
@@ -133,16 +155,10 @@ for (const run of runs) {
           run.height * 0.45,
         );
         // Scrolling down slides the lower title row away by its own height: the tabs stay whole.
-        await page.locator('.home-content').evaluate(async (content) => {
-          const scrollable = content as unknown as { getScrollElement(): Promise<HTMLElement> };
-          (await scrollable.getScrollElement()).scrollTop = 400;
-        });
+        await scrollHome(page, 400);
         const tabsTop = async () => (await page.getByTestId('home-tabs').boundingBox())?.y ?? -1;
         await expect.poll(tabsTop).toBeCloseTo(0, 0);
-        await page.locator('.home-content').evaluate(async (content) => {
-          const scrollable = content as unknown as { getScrollElement(): Promise<HTMLElement> };
-          (await scrollable.getScrollElement()).scrollTop = 0;
-        });
+        await scrollHome(page, 'start');
         await expect.poll(tabsTop).toBeGreaterThan(40);
       }
 
