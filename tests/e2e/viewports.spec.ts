@@ -111,6 +111,12 @@ for (const run of runs) {
       await page.goto('/');
       await expect(page.getByTestId('welcome-en')).toBeVisible({ timeout: 20_000 });
       await check(page, info, run, 'welcome');
+      // The whole first-run block shows at once: picture, title and both choices.
+      for (const part of ['.welcome-picture', '.welcome-title', '.welcome-choice']) {
+        for (const element of await page.locator(part).all()) {
+          await expect(element, `${part} on screen`).toBeInViewport({ ratio: 1 });
+        }
+      }
       await page.getByTestId(run.language === 'vi' ? 'welcome-vn' : 'welcome-en').click();
       await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
       await page.evaluate(
