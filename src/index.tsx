@@ -14,6 +14,7 @@ import '@fontsource/be-vietnam-pro/latin-700.css';
 import '@fontsource/quicksand/vietnamese-700.css';
 import '@fontsource/quicksand/latin-700.css';
 import './styles/app_theme.css';
+import './styles/app_layout.css';
 import './index.css';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';

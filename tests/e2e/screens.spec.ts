@@ -3,32 +3,10 @@
 // the longer ones, so they are where a layout breaks first.
 import { expect, test, type Page } from '@playwright/test';
 import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot } from './support';
+import { overflowing } from './layout_checks';
 
 /** A routed page while it is the one shown (the router keeps left pages, hidden). */
 const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
-/** Elements of the page on top whose box reaches past the screen's sides. */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const out: string[] = [];
-    if (document.documentElement.scrollWidth > width) out.push('<html> scrolls sideways');
-    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-    const top = pages[pages.length - 1];
-    if (!top) return ['no page shown'];
-    for (const element of top.querySelectorAll<HTMLElement>('*')) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Rows that slide sideways and tab strips that scroll are allowed to.
-      if (element.closest('ion-item-options, ion-segment, .swipe-away-options')) continue;
-      if (box.left < -1 || box.right > width + 1) {
-        const id = element.getAttribute('data-testid') ?? element.className;
-        out.push(`${element.tagName.toLowerCase()} ${String(id)} ${box.left}..${box.right}`);
-      }
-    }
-    return out.slice(0, 10);
-  });
-}
 
 async function expectFits(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // page transitions end

@@ -25,7 +25,7 @@ import '../../../ui/tab_page.css';
 import './home_screen.css';
 import { log } from '../../../core/log';
 
-/** Height of the title row that slides away while the list scrolls down. */
+/** Height of the title row that slides away, before it is measured (sideways phones have a lower one). */
 const titleRowHeight = 56;
 
 const sorts = [
@@ -95,7 +95,9 @@ export function HomeScreen() {
   const lastTop = useRef(0);
   const onScroll = useCallback((event: CustomEvent<{ scrollTop: number }>) => {
     const top = Math.max(0, event.detail.scrollTop);
-    const next = Math.min(titleRowHeight, Math.max(0, hidden.current + top - lastTop.current));
+    const row = header.current?.firstElementChild;
+    const rowHeight = row instanceof HTMLElement ? row.offsetHeight : titleRowHeight;
+    const next = Math.min(rowHeight, Math.max(0, hidden.current + top - lastTop.current));
     lastTop.current = top;
     if (next !== hidden.current) {
       hidden.current = next;

@@ -1,0 +1,207 @@
+// Writes the README's pictures (docs/screenshots/) from the built app in demo
+// mode, with the machine's Chromium: the main screens at a phone's size, side by
+// side, and the news home and the video page at 1280x800.
+// Build first (npx vite build), then: npx tsx scripts/readme_screenshots.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startAppServer } from '../server/app_server';
+import { readServerSettings } from '../server/settings';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { runInDatabase } from '../tests/e2e/support';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'docs/screenshots');
+
+const phone = { width: 390, height: 844 } as const;
+const wide = { width: 1280, height: 800 } as const;
+
+interface Look {
+  size: { width: number; height: number };
+  language: 'en' | 'vi';
+  dark: boolean;
+}
+
+/** Until pictures have arrived and nothing slides or fades any more. */
+async function stillAndLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((image) => image.complete) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
+}
+
+/** A fresh profile through the first run, then reloaded in the look's language and theme. */
+async function openApp(browser: Browser, url: string, look: Look): Promise<Page> {
+  const isPhone = look.size.width < 600;
+  const context = await browser.newContext({
+    viewport: look.size,
+    deviceScaleFactor: 1,
+    isMobile: isPhone,
+    hasTouch: isPhone,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId(look.language === 'vi' ? 'welcome-vn' : 'welcome-en').click();
+  await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
+  await page.evaluate(
+    ([language, dark]) => {
+      localStorage.setItem('plover.language', JSON.stringify(language));
+      localStorage.setItem('plover.dark_mode', JSON.stringify(dark));
+    },
+    [look.language, look.dark] as const,
+  );
+  await page.reload();
+  await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
+  await stillAndLoaded(page);
+  return page;
+}
+
+/** The routed page on top, once it is the one shown. */
+const shown = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+
+/** How to reach each screen from the news home, the way a user would. */
+const screens: Record<string, (page: Page) => Promise<void>> = {
+  home: async () => undefined,
+  video: async (page) => {
+    await page.getByTestId('nav-video').click();
+    await page.getByTestId('video-row').first().waitFor();
+  },
+  settings: async (page) => {
+    await page.getByTestId('nav-setting').click();
+    await page.getByTestId('setting-screen').waitFor();
+  },
+  categoryList: async (page) => {
+    await page.getByTestId('home-reorder').click();
+    await shown(page, 'reorder-screen').waitFor();
+  },
+  categoryEditor: async (page) => {
+    await page.getByTestId('sort-edit').click();
+    await shown(page, 'category-screen').waitFor();
+  },
+  player: async (page) => {
+    await page.getByTestId('nav-video').click();
+    await page.getByTestId('video-row').first().getByTestId('video-open').click();
+    await page.getByTestId('player-screen').waitFor();
+  },
+  notifications: async (page) => {
+    // Two posted notifications, as the background task stores them, taken from the list shown.
+    const titles = await page.getByTestId('article-row').locator('.article-title').allInnerTexts();
+    const quote = (text: string): string => `'${text.replaceAll("'", "''")}'`;
+    await runInDatabase(
+      page,
+      titles
+        .slice(0, 2)
+        .map(
+          (title, n) =>
+            `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
+            `(${quote(title)}, ${quote(`${page.url()}#${n}`)}, '', 'Plover', NULL, 0, ` +
+            `'24-12-2026 0${8 + n}:00:00')`,
+        ),
+    );
+    await page.reload();
+    await page.getByTestId('home-bell').click();
+    await shown(page, 'notification-screen').getByTestId('notify-row').first().waitFor();
+  },
+  about: async (page) => {
+    await page.getByTestId('nav-setting').click();
+    await page.getByTestId('setting-about').click();
+    await page.getByTestId('about-screen').waitFor();
+  },
+};
+
+async function shoot(
+  browser: Browser,
+  url: string,
+  look: Look,
+  screen: keyof typeof screens,
+): Promise<Buffer> {
+  const page = await openApp(browser, url, look);
+  try {
+    await screens[screen]?.(page);
+    await stillAndLoaded(page);
+    return await page.screenshot();
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Pictures side by side on a grey ground, as one PNG. */
+async function sideBySide(browser: Browser, pictures: Buffer[]): Promise<Buffer> {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  try {
+    const images = pictures
+      .map((png) => `<img src="data:image/png;base64,${png.toString('base64')}">`)
+      .join('');
+    await page.setContent(
+      `<body style="margin:0;background:#d5d9e0">` +
+        `<div id="row" style="display:inline-flex;gap:8px;padding:8px">${images}</div></body>`,
+    );
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    return await page.locator('#row').screenshot();
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readServerSettings({ PORT: '0' }, ['--demo']);
+  const app = await startAppServer({ ...settings, distDir: join(root, 'dist'), repoRoot: root });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+  const at = (size: Look['size'], language: Look['language'], dark: boolean): Look => ({
+    size,
+    language,
+    dark,
+  });
+  const pictures: [string, [Look, keyof typeof screens][]][] = [
+    [
+      'home.png',
+      [
+        [at(phone, 'en', false), 'home'],
+        [at(phone, 'vi', true), 'home'],
+        [at(phone, 'en', false), 'video'],
+        [at(phone, 'en', true), 'settings'],
+      ],
+    ],
+    [
+      'screens.png',
+      [
+        [at(phone, 'en', false), 'categoryList'],
+        [at(phone, 'vi', false), 'categoryEditor'],
+        [at(phone, 'en', true), 'player'],
+        [at(phone, 'en', false), 'notifications'],
+        [at(phone, 'vi', true), 'about'],
+      ],
+    ],
+    [
+      'wide.png',
+      [
+        [at(wide, 'en', false), 'home'],
+        [at(wide, 'vi', true), 'video'],
+      ],
+    ],
+  ];
+  try {
+    mkdirSync(outDir, { recursive: true });
+    for (const [file, shots] of pictures) {
+      const taken: Buffer[] = [];
+      for (const [look, screen] of shots) taken.push(await shoot(browser, app.url, look, screen));
+      writeFileSync(join(outDir, file), await sideBySide(browser, taken));
+      console.log(`readme: wrote docs/screenshots/${file}`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();
