@@ -1,12 +1,19 @@
 import { Rx, RxList } from '../core/rx';
 import { TabController } from '../core/tab_controller';
 import type { Category } from '../models/category';
+import type { Rss } from '../models/rss';
 
 /** What a category list needs of its repository. */
 export interface CategoryStore {
   getAllCategory(): Promise<Category[]>;
   /** Stores the whole list and drops the channels of the removed ids, in one transaction. */
   replaceCategories(categories: readonly Category[], removedIds: readonly number[]): Promise<true>;
+  /** Stores the list with a deleted category back in it, and its channels, in one transaction. */
+  restoreCategory(
+    categories: readonly Category[],
+    catId: number,
+    channels: readonly Rss[],
+  ): Promise<true>;
 }
 
 /** One above the highest id in `categories` and `removed` (1 for none). */
@@ -83,6 +90,33 @@ export class CategoryList {
   restoreCat(position: number, category: Category): void {
     this.categories.insert(Math.min(Math.max(0, position), this.categories.length), category);
     this.removedIds = this.removedIds.filter((id) => id !== category.catId);
+  }
+
+  /**
+   * Undoes a stored delete: the category goes back to its place with its own
+   * id and fields, its channels with theirs, and the tabs are rebuilt. When the
+   * database refuses, the list is as it was before the call and the error is passed on.
+   */
+  async undoRemoveCat(
+    position: number,
+    category: Category,
+    channels: readonly Rss[],
+  ): Promise<void> {
+    if (category.catId === null)
+      throw new Error('category: a category without id cannot be put back');
+    if (this.categories.value.some((c) => c.catId === category.catId)) return;
+    const selected = this.tabController.value.index;
+    this.restoreCat(position, category);
+    this.renumber();
+    try {
+      await this.repo().restoreCategory(this.categories.value, category.catId, channels);
+    } catch (error) {
+      this.categories.removeWhere((c) => c === category);
+      this.renumber();
+      throw error;
+    }
+    const tab = this.categories.value.filter((c) => c.active === 1).indexOf(category);
+    await this.assignActCategory(false, tab >= 0 ? tab : selected);
   }
 
   reOrderCats(oldIndex: number, newIndex: number): void {

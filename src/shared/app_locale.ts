@@ -229,6 +229,10 @@ const extraEn = {
   error_bad_text: 'the file holds text that is damaged.',
   error_storage: 'the data on this device could not be written.',
   error_storage_full: "this device's storage for Plover is full.",
+  // Undo after a delete, and the share that falls back to the clipboard.
+  undo: 'Undo',
+  undo_failed: 'This could not be put back.',
+  link_copied: 'Link copied',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -310,6 +314,10 @@ const extraVi: Record<ExtraTextKey, string> = {
   error_bad_text: 'tệp chứa văn bản bị hỏng.',
   error_storage: 'không ghi được dữ liệu trên thiết bị này.',
   error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
+  // Undo after a delete, and the share that falls back to the clipboard.
+  undo: 'Hoàn tác',
+  undo_failed: 'Không khôi phục được mục này.',
+  link_copied: 'Đã sao chép liên kết',
 };
 
 /** The screens' own texts beyond the table, by language code. */
