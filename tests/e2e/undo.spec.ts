@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  expectAccessible,
   firstRun,
   fixtureUrl,
   recordPlatform,
@@ -49,6 +50,7 @@ test.describe('undo after a swipe', () => {
     await expect(undoSnack(page)).toContainText('Deleted');
     await expect(page.getByTestId('announcer')).toHaveText('Deleted. Undo');
     await shot(page, 'undo-playlist');
+    await expectAccessible(page, 'read later with the Undo snack');
     await page.getByTestId('snack-action-button').click();
     await expect(undoSnack(page)).toBeHidden();
     await expect.poll(() => playlistTitles(page)).toEqual(before);
