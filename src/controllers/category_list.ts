@@ -84,12 +84,17 @@ export class CategoryList {
   async removeCat(position: number): Promise<void> {
     const removed = this.categories.removeAt(position);
     if (removed.catId !== null) this.removedIds.push(removed.catId);
+    this.renumber();
   }
 
-  /** Puts a removed category back, as if it had never gone (a delete the database refused). */
+  /**
+   * Puts a removed category back, as if it had never gone (a delete the database
+   * refused, or one undone before it was stored): its channels stay with it.
+   */
   restoreCat(position: number, category: Category): void {
     this.categories.insert(Math.min(Math.max(0, position), this.categories.length), category);
     this.removedIds = this.removedIds.filter((id) => id !== category.catId);
+    this.renumber();
   }
 
   /**
@@ -107,7 +112,6 @@ export class CategoryList {
     if (this.categories.value.some((c) => c.catId === category.catId)) return;
     const selected = this.tabController.value.index;
     this.restoreCat(position, category);
-    this.renumber();
     try {
       await this.repo().restoreCategory(this.categories.value, category.catId, channels);
     } catch (error) {

@@ -416,6 +416,33 @@ describe('category list editor', () => {
     },
   );
 
+  it('a removed category comes back in its place with Undo; one left removed goes with its channels', async () => {
+    const b = await fixture.installed();
+    const side = editorSide(b.registry, '');
+    const lists = new CategoryListEditor(side);
+    const names = () => side.categories.value.map((c) => `${c.orderIndex}:${c.name}`);
+    const before = names();
+    const tech = side.categories.value.find((c) => c.name === 'Tech')!;
+    const sport = side.categories.value.find((c) => c.name === 'Sport')!;
+    const channelsOf = async (catId: number | null) =>
+      (await rows(b, `SELECT rss_id FROM rss WHERE cat_id=${catId}`)).length;
+    const sportChannels = await channelsOf(sport.catId);
+
+    // Undone before leaving: its channels must survive the store.
+    const removed = lists.removeCategory(side.categories.value.indexOf(sport));
+    expect(names()).toEqual(['1:World', '2:Tech', '3:Hidden']);
+    expect(lists.undoRemoveCategory(removed)).toBe(true);
+    expect(names()).toEqual(before);
+
+    const gone = lists.removeCategory(side.categories.value.indexOf(tech));
+    await lists.leave();
+    expect(lists.undoRemoveCategory(gone)).toBe(false);
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Hidden', 'Sport']);
+    expect(await channelsOf(tech.catId)).toBe(0);
+    expect(await channelsOf(sport.catId)).toBe(sportChannels);
+    await b.close();
+  });
+
   it('leaving without a change stores nothing but rebuilds the tabs on the first one', async () => {
     const b = await fixture.installed();
     const app = b.registry.find(AppController);

@@ -140,6 +140,33 @@ test.describe('undo after a swipe', () => {
       .toEqual(before);
   });
 
+  test('category list: Undo puts a swiped category back; one left removed is gone once the list is left', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    const tabs = await tabNames(page);
+    await page.getByTestId('home-reorder').click();
+    const rows = shown(page, 'reorder-screen').getByTestId('category-row');
+    await expect(rows.nth(1)).toBeVisible();
+    const names = () => rows.getByTestId('category-name').allInnerTexts();
+    const before = await names();
+
+    await swipeAway(page, rows.nth(1), 1);
+    await expect(rows).toHaveCount(before.length - 1);
+    await page.getByTestId('snack-action-button').click();
+    await expect.poll(names).toEqual(before);
+
+    await rows.first().getByTestId('row-delete').click();
+    await expect(undoSnack(page)).toBeVisible();
+    await page.getByTestId('reorder-back').click();
+    await expect(shown(page, 'reorder-screen')).toHaveCount(0);
+    // Leaving stored the list: the offer to undo went with the page.
+    await expect(undoSnack(page)).toBeHidden();
+    await expect.poll(() => tabNames(page)).toEqual(tabs.slice(1));
+    await reloadApp(page);
+    await expect.poll(() => tabNames(page)).toEqual(tabs.slice(1));
+  });
+
   test('category: Undo after a delete brings the tab back in its place with its channels', async ({
     page,
   }) => {

@@ -410,6 +410,26 @@ export class CategoryListEditor {
     return category;
   }
 
+  /**
+   * Removes a category from the list; it and its channels leave the database
+   * when the visit is left. Answers it with its place, for `undoRemoveCategory`.
+   */
+  removeCategory(position: number): Removed<Category> {
+    const category = this.side.categories.at(position);
+    void this.side.list.removeCat(position);
+    this.changed = true;
+    return [{ at: position, item: category }];
+  }
+
+  /** Puts a removed category back in its place while the visit lasts; false once it is left. */
+  undoRemoveCategory(removed: Removed<Category>): boolean {
+    if (this.leaving !== null || this.finished) return false;
+    for (const { at, item } of removed) {
+      if (!this.side.categories.value.includes(item)) this.side.list.restoreCat(at, item);
+    }
+    return true;
+  }
+
   private settle(): VisitEnds {
     return visitEnds(
       () => (this.finished = true),
