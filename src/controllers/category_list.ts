@@ -109,7 +109,11 @@ export class CategoryList {
   ): Promise<void> {
     if (category.catId === null)
       throw new Error('category: a category without id cannot be put back');
-    if (this.categories.value.some((c) => c.catId === category.catId)) return;
+    if (this.categories.value.includes(category)) return;
+    // A category added since took the id: putting this one back would mix their channels.
+    if (this.categories.value.some((c) => c.catId === category.catId)) {
+      throw new Error('category: its id belongs to another category now');
+    }
     const selected = this.tabController.value.index;
     this.restoreCat(position, category);
     try {
