@@ -1,12 +1,19 @@
 import { Rx, RxList } from '../core/rx';
 import { TabController } from '../core/tab_controller';
 import type { Category } from '../models/category';
+import type { Rss } from '../models/rss';
 
 /** What a category list needs of its repository. */
 export interface CategoryStore {
   getAllCategory(): Promise<Category[]>;
   /** Stores the whole list and drops the channels of the removed ids, in one transaction. */
   replaceCategories(categories: readonly Category[], removedIds: readonly number[]): Promise<true>;
+  /** Stores the list with a deleted category back in it, and its channels, in one transaction. */
+  restoreCategory(
+    categories: readonly Category[],
+    catId: number,
+    channels: readonly Rss[],
+  ): Promise<true>;
 }
 
 /** One above the highest id in `categories` and `removed` (1 for none). */
@@ -77,12 +84,47 @@ export class CategoryList {
   async removeCat(position: number): Promise<void> {
     const removed = this.categories.removeAt(position);
     if (removed.catId !== null) this.removedIds.push(removed.catId);
+    this.renumber();
   }
 
-  /** Puts a removed category back, as if it had never gone (a delete the database refused). */
+  /**
+   * Puts a removed category back, as if it had never gone (a delete the database
+   * refused, or one undone before it was stored): its channels stay with it.
+   */
   restoreCat(position: number, category: Category): void {
     this.categories.insert(Math.min(Math.max(0, position), this.categories.length), category);
     this.removedIds = this.removedIds.filter((id) => id !== category.catId);
+    this.renumber();
+  }
+
+  /**
+   * Undoes a stored delete: the category goes back to its place with its own
+   * id and fields, its channels with theirs, and the tabs are rebuilt. When the
+   * database refuses, the list is as it was before the call and the error is passed on.
+   */
+  async undoRemoveCat(
+    position: number,
+    category: Category,
+    channels: readonly Rss[],
+  ): Promise<void> {
+    if (category.catId === null)
+      throw new Error('category: a category without id cannot be put back');
+    if (this.categories.value.includes(category)) return;
+    // A category added since took the id: putting this one back would mix their channels.
+    if (this.categories.value.some((c) => c.catId === category.catId)) {
+      throw new Error('category: its id belongs to another category now');
+    }
+    const selected = this.tabController.value.index;
+    this.restoreCat(position, category);
+    try {
+      await this.repo().restoreCategory(this.categories.value, category.catId, channels);
+    } catch (error) {
+      this.categories.removeWhere((c) => c === category);
+      this.renumber();
+      throw error;
+    }
+    const tab = this.categories.value.filter((c) => c.active === 1).indexOf(category);
+    await this.assignActCategory(false, tab >= 0 ? tab : selected);
   }
 
   reOrderCats(oldIndex: number, newIndex: number): void {

@@ -1,4 +1,5 @@
 import { RxList } from '../core/rx';
+import { putBack, type Removed } from '../core/removal';
 import type { Rss } from '../models/rss';
 
 /** What a channel list needs of its repository. */
@@ -18,12 +19,25 @@ export class ChannelList {
     this.channels.assignAll(await this.repo().getRss(catId));
   }
 
+  /** The stored channels of a category, without touching the list. */
+  stored(catId: number): Promise<Rss[]> {
+    return this.repo().getRss(catId);
+  }
+
   add(channel: Rss): void {
     this.channels.add(channel);
   }
 
-  remove(position: number): void {
-    this.channels.removeAt(position);
+  /** Removes the channel at `position`; answers it with its place, for `putBack`. */
+  remove(position: number): Removed<Rss> {
+    const item = this.channels.removeAt(position);
+    this.renumber();
+    return [{ at: position, item }];
+  }
+
+  /** Puts removed channels back at their places and renumbers. */
+  putBack(removed: Removed<Rss>): void {
+    putBack(this.channels, removed);
     this.renumber();
   }
 

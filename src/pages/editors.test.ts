@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   appFixtureWithAssets,
+  refuseWrites,
   type Booted,
   type Fixture,
 } from '../../tests/unit/controller_fixture';
 import { cleanTempDirs } from '../../tests/unit/harness';
 import { send } from '../../tests/unit/app_fixture';
 import { SqliteServToken } from '../services/sqlite_serv';
-import { SqliteDB } from '../shared/sqlite_db';
 import { AppController } from './app/controllers/app_controller';
 import {
   CategoryEditor,
@@ -35,20 +35,6 @@ const page = (paths: readonly string[]) =>
   `<!doctype html><html><head>${paths.map((p) => `<link rel="alternate" type="application/rss+xml" href="${p}">`).join('')}</head><body></body></html>`;
 
 const rows = (b: Booted, sql: string) => b.registry.find(SqliteServToken).select(sql);
-
-/** Makes the database refuse every write to `table` until the returned call lifts it. */
-async function refuseWrites(b: Booted, table: string): Promise<() => Promise<void>> {
-  const db = await b.registry.find(SqliteDB).db;
-  for (const op of ['INSERT', 'DELETE', 'UPDATE']) {
-    await db.run(
-      `CREATE TRIGGER refuse_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
-  }
-  return async () => {
-    for (const op of ['INSERT', 'DELETE', 'UPDATE'])
-      await db.run(`DROP TRIGGER refuse_${table}_${op}`);
-  };
-}
 
 const storedChannels = async (b: Booted, table: string, catId: number) =>
   (
@@ -292,6 +278,72 @@ describe('category and channel editor', () => {
     await b.close();
   });
 
+  it('undoing a channel removal puts it back in its place and numbering, only while the visit lasts', async () => {
+    const b = await fixture.installed();
+    const { side, editor, catId } = await openNews(b, 'Sport');
+    expect((await editor.addChannel(b.url('/feeds/tech.xml'))).kind).toBe('added');
+    const shown = () => side.channels.value.map((c) => [c.orderIndex, c.rssId, c.url]);
+    const before = side.channels.value.map((c, i) => [i + 1, c.rssId, c.url]);
+    const middle = editor.removeChannel(1);
+    const first = editor.removeChannel(0);
+    expect(side.channels.value.map((c) => c.orderIndex)).toEqual([1]);
+    // Undone in the other order than removed: each goes back to its own place.
+    expect(editor.undoRemoveChannel(first)).toBe(true);
+    expect(editor.undoRemoveChannel(middle)).toBe(true);
+    expect(shown()).toEqual(before);
+
+    const gone = editor.removeChannel(2);
+    await editor.leave('Sport');
+    expect(editor.undoRemoveChannel(gone)).toBe(false);
+    expect(await storedChannels(b, 'rss', catId)).toHaveLength(2);
+    await b.close();
+  });
+
+  it('undoing a stored delete brings the category back in its place with its fields and stored channels', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    const channelRows = (id: number) =>
+      rows(b, `SELECT * FROM rss WHERE cat_id=${id} ORDER BY order_index`);
+    const { editor, catId } = await openNews(b, 'Tech');
+    const categoryBefore = await rows(b, 'SELECT * FROM category ORDER BY order_index');
+    const channelsBefore = await channelRows(catId);
+    // Edits of the visit are not stored by a delete, and not brought back by its undo.
+    editor.removeChannel(0);
+    await editor.deleteCategory();
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Hidden', 'Sport']);
+    expect(await channelRows(catId)).toEqual([]);
+
+    await editor.undoDelete();
+    expect(await rows(b, 'SELECT * FROM category ORDER BY order_index')).toEqual(categoryBefore);
+    expect(await channelRows(catId)).toEqual(channelsBefore);
+    expect(app.categories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
+    expect(app.activeCategories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Sport']);
+    const tech = app.categories.value[1]!;
+    expect([tech.catId, tech.numberOfRss]).toEqual([catId, channelsBefore.length]);
+    // A second undo has nothing left to do.
+    await editor.undoDelete();
+    expect(app.categories.length).toBe(4);
+    await b.close();
+  });
+
+  it('an undo the database refuses leaves the category deleted, in memory too', async () => {
+    const b = await fixture.installed();
+    const app = b.registry.find(AppController);
+    const { editor, catId } = await openNews(b, 'Sport');
+    await editor.deleteCategory();
+    const lift = await refuseWrites(b, 'rss');
+    await expect(editor.undoDelete()).rejects.toThrow(/refused/);
+    await lift();
+    expect(app.categories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Hidden']);
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden']);
+    expect(await storedChannels(b, 'rss', catId)).toEqual([]);
+    // The undo is still there to try again.
+    await editor.undoDelete();
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
+    expect(await storedChannels(b, 'rss', catId)).toHaveLength(2);
+    await b.close();
+  });
+
   it('the video side edits video channels and categories', async () => {
     const b = await fixture.installed();
     const video = b.registry.find(VideoController);
@@ -391,6 +443,33 @@ describe('category list editor', () => {
       await b.close();
     },
   );
+
+  it('a removed category comes back in its place with Undo; one left removed goes with its channels', async () => {
+    const b = await fixture.installed();
+    const side = editorSide(b.registry, '');
+    const lists = new CategoryListEditor(side);
+    const names = () => side.categories.value.map((c) => `${c.orderIndex}:${c.name}`);
+    const before = names();
+    const tech = side.categories.value.find((c) => c.name === 'Tech')!;
+    const sport = side.categories.value.find((c) => c.name === 'Sport')!;
+    const channelsOf = async (catId: number | null) =>
+      (await rows(b, `SELECT rss_id FROM rss WHERE cat_id=${catId}`)).length;
+    const sportChannels = await channelsOf(sport.catId);
+
+    // Undone before leaving: its channels must survive the store.
+    const removed = lists.removeCategory(side.categories.value.indexOf(sport));
+    expect(names()).toEqual(['1:World', '2:Tech', '3:Hidden']);
+    expect(lists.undoRemoveCategory(removed)).toBe(true);
+    expect(names()).toEqual(before);
+
+    const gone = lists.removeCategory(side.categories.value.indexOf(tech));
+    await lists.leave();
+    expect(lists.undoRemoveCategory(gone)).toBe(false);
+    expect(await storedNames(b, 'category')).toEqual(['World', 'Hidden', 'Sport']);
+    expect(await channelsOf(tech.catId)).toBe(0);
+    expect(await channelsOf(sport.catId)).toBe(sportChannels);
+    await b.close();
+  });
 
   it('leaving without a change stores nothing but rebuilds the tabs on the first one', async () => {
     const b = await fixture.installed();

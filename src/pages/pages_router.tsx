@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
 import { Announcer } from '../ui/announcer';
@@ -108,6 +108,8 @@ export function MyApp() {
           {pageRouters.map((route) => (
             <Route key={route.path} path={route.path} element={route.element()} />
           ))}
+          {/* An address no page answers leads home, in its place in the history. */}
+          <Route path="*" element={<Navigate to="/app" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <DialogHost />

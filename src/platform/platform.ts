@@ -51,8 +51,14 @@ export interface ShareRequest {
   mimeType?: string;
 }
 
+/**
+ * How a share ended: the sheet took it, the user closed the sheet, or there was
+ * no sheet for it and the text went to the clipboard (a file was offered as a download).
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'downloaded';
+
 export interface ShareSheet {
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 export interface Clipboard {

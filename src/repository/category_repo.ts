@@ -83,6 +83,22 @@ export abstract class CategoryRepoBase implements CategoryRepo {
     ]);
   }
 
+  /**
+   * Stores the category list with a deleted category back in it, and that
+   * category's channels under their own ids, in one transaction.
+   */
+  restoreCategory(
+    categories: readonly Category[],
+    catId: number,
+    channels: readonly Rss[],
+  ): Promise<true> {
+    const { categoryTable, channelTable } = this.side;
+    return this.sqliteServ.batchReplace([
+      { table: categoryTable, rows: categories.map((c) => c.toMap()) },
+      { table: channelTable, rows: channels.map((c) => c.toMap()), scope: { catId } },
+    ]);
+  }
+
   batchInsert(table: string, records: readonly Mappable[], scope?: RowScope): Promise<true> {
     return this.sqliteServ.batchInsert(
       table,

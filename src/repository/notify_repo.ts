@@ -7,6 +7,7 @@ export interface NotifyRepo {
   insertNotify(entry: Notify): Promise<number>;
   deleteNotify(link: string): Promise<number>;
   deleteAllNotify(): Promise<number>;
+  restoreNotify(entries: readonly Notify[]): Promise<void>;
 }
 
 export const NotifyRepoToken = new InterfaceToken<NotifyRepo>('NotifyRepo');
@@ -36,5 +37,13 @@ export class NotifyRepoImpl implements NotifyRepo {
 
   deleteAllNotify(): Promise<number> {
     return this.sqliteServ.delete('notification', '1=1');
+  }
+
+  /** Puts deleted notifications back under their own ids and read flags; one transaction. */
+  restoreNotify(entries: readonly Notify[]): Promise<void> {
+    return this.sqliteServ.insertOrReplaceAll(
+      'notification',
+      entries.map((entry) => entry.toMap()),
+    );
   }
 }

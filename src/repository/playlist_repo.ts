@@ -8,6 +8,7 @@ export interface PlaylistRepo {
   checkPlaylist(link: string): Promise<boolean>;
   deletePlaylist(link: string): Promise<number>;
   deleteAllPlaylist(): Promise<number>;
+  restorePlaylist(entries: readonly Playlist[]): Promise<void>;
 }
 
 export const PlaylistRepoToken = new InterfaceToken<PlaylistRepo>('PlaylistRepo');
@@ -43,5 +44,13 @@ export class PlaylistRepoImpl implements PlaylistRepo {
 
   deleteAllPlaylist(): Promise<number> {
     return this.sqliteServ.delete('playlist', '1=1');
+  }
+
+  /** Puts deleted entries back under their own ids, so the list keeps its order; one transaction. */
+  restorePlaylist(entries: readonly Playlist[]): Promise<void> {
+    return this.sqliteServ.insertOrReplaceAll(
+      'playlist',
+      entries.map((entry) => entry.toMap()),
+    );
   }
 }

@@ -264,6 +264,10 @@ const extraEn = {
   opml_categories_added: 'New categories',
   opml_skipped: 'Skipped',
   opml_nothing_new: 'Nothing new: every channel in this file is already here.',
+  // Undo after a delete, and the share that falls back to the clipboard.
+  undo: 'Undo',
+  undo_failed: 'This could not be put back.',
+  link_copied: 'Link copied',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -381,6 +385,10 @@ const extraVi: Record<ExtraTextKey, string> = {
   opml_categories_added: 'Hạng mục mới',
   opml_skipped: 'Bỏ qua',
   opml_nothing_new: 'Không có gì mới: mọi kênh trong tệp này đều đã có.',
+  // Undo after a delete, and the share that falls back to the clipboard.
+  undo: 'Hoàn tác',
+  undo_failed: 'Không khôi phục được mục này.',
+  link_copied: 'Đã sao chép liên kết',
 };
 
 /** The screens' own texts beyond the table, by language code. */

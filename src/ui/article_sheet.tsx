@@ -11,6 +11,7 @@ import { useState } from 'react';
 import { PlatformToken } from '../core/tokens';
 import { BottomSheet } from './bottom_sheet';
 import { openInBrowser } from './links';
+import { useShareLink } from './use_share_link';
 import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
@@ -64,12 +65,10 @@ export function ArticleSheet({
     showSnakeBar();
   });
 
+  const shareLink = useShareLink('article');
   const share = run(async (url) => {
-    try {
-      await platform.share.share({ text: url });
-    } finally {
-      onClose();
-    }
+    await shareLink(url);
+    onClose();
   });
 
   const openOutside = run(async (url) => {

@@ -265,11 +265,22 @@ export function NoCategories({
   buttonTestId?: string;
   onOpenList: () => void;
 }) {
+  const t = useT();
+  // One sentence that wraps as text does: the button sits in the line as a word,
+  // and is named by its label when read out.
   return (
     <div className="home-empty" data-testid={testId}>
-      <span>Click the</span>
-      <ListButton testId={buttonTestId} onClick={onOpenList} />
-      <span>to add the news Categories and Channels</span>
+      <p className="home-empty-text" data-testid={`${testId}-text`}>
+        {'Click the '}
+        <IconButton
+          icon={list}
+          label={t('category_list')}
+          testId={buttonTestId}
+          className="home-empty-button"
+          onClick={onOpenList}
+        />
+        {' to add the news Categories and Channels'}
+      </p>
     </div>
   );
 }

@@ -34,16 +34,24 @@ export async function sanitizeNotes(html: string): Promise<string> {
 
 /**
  * Checks for a newer version and shows the new-version dialog when there is one;
- * with `showWhenCurrent`, also tells the user when there is none.
+ * with `showWhenCurrent`, also tells the user when there is none. Resolves when
+ * the dialog has closed.
  */
 export async function updateNewVersion(
   registry: Registry,
   showWhenCurrent: boolean,
+  /** Called once the answer is known, before a dialog shows it. */
+  onChecked?: () => void,
 ): Promise<void> {
   const app = registry.find(AppStateToken);
   const platform = registry.find(PlatformToken);
   const t = (key: string): string => translate(app.language.value, key);
-  const hasUpdate = await app.checkUpdate();
+  let hasUpdate: boolean;
+  try {
+    hasUpdate = await app.checkUpdate();
+  } finally {
+    onChecked?.();
+  }
   if (hasUpdate) {
     const notes = await sanitizeNotes(app.updateNotes);
     await showDialog({

@@ -198,7 +198,7 @@ test('clear notifications: delete one with its button, then all through the dial
   await expect(screen.getByTestId('notify-row')).toHaveCount(2);
   await expect(screen.getByText('Story 3')).toHaveCount(0);
   await expect(page.locator(':focus')).toHaveAccessibleName('Delete: Story 2');
-  await expect(page.getByTestId('announcer')).toHaveText('Deleted');
+  await expect(page.getByTestId('announcer')).toHaveText('Deleted. Undo');
 
   await tabTo(page, 'notify-clear');
   await page.keyboard.press('Enter');

@@ -11,6 +11,7 @@ import type { PrefValue } from '../../src/platform/platform';
 import { startFeedServer, type RouteHandler } from '../fixtures/feed_server';
 import { rssXml, send, videoXml } from './app_fixture';
 import { closeDb, tempDir } from './harness';
+import { SqliteDB } from '../../src/shared/sqlite_db';
 import { categoryRow, channelRow } from '../fixtures/catalogue';
 
 export { categoryRow, channelRow };
@@ -115,5 +116,19 @@ export async function appFixtureWithAssets(): Promise<Fixture> {
       return booted;
     },
     close: () => server.close(),
+  };
+}
+
+/** Makes the database refuse every write to `table` until the returned call lifts it. */
+export async function refuseWrites(b: Booted, table: string): Promise<() => Promise<void>> {
+  const db = await b.registry.find(SqliteDB).db;
+  for (const op of ['INSERT', 'DELETE', 'UPDATE']) {
+    await db.run(
+      `CREATE TRIGGER refuse_${table}_${op} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+  }
+  return async () => {
+    for (const op of ['INSERT', 'DELETE', 'UPDATE'])
+      await db.run(`DROP TRIGGER refuse_${table}_${op}`);
   };
 }

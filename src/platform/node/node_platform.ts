@@ -229,6 +229,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     share: {
       share: async (request) => {
         recorded.shared.push(request);
+        return 'shared';
       },
     },
     clipboard: {

@@ -14,6 +14,7 @@ import {
   type PickedFile,
   type Platform,
   type Scheduler,
+  type ShareOutcome,
   type ShareRequest,
   type SqlDriver,
   type StorageInfo,
@@ -147,7 +148,9 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-async function share(files: Files, request: ShareRequest): Promise<void> {
+// An AbortError is the user closing the sheet; any other refusal (no sheet for
+// this data, no user gesture, a permissions policy) means the sheet cannot serve.
+async function share(files: Files, request: ShareRequest): Promise<ShareOutcome> {
   if (request.filePath) {
     const bytes = await files.readBytes(request.filePath);
     const file = new File([new Uint8Array(bytes)], fileName(request.filePath), {
@@ -156,25 +159,26 @@ async function share(files: Files, request: ShareRequest): Promise<void> {
     if (navigator.canShare?.({ files: [file] })) {
       try {
         await navigator.share({ files: [file] });
-        return;
+        return 'shared';
       } catch (error) {
-        if (isAbort(error)) return;
+        if (isAbort(error)) return 'cancelled';
       }
     }
     download(file, file.name);
-    return;
+    return 'downloaded';
   }
   const text = request.text ?? '';
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });
-      return;
+      return 'shared';
     } catch (error) {
-      if (isAbort(error)) return;
+      if (isAbort(error)) return 'cancelled';
     }
   }
   // Without a share sheet the text goes to the clipboard, ready to paste.
   await copyText(text);
+  return 'copied';
 }
 
 const launcher: Launcher = {

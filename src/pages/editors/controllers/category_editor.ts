@@ -4,6 +4,7 @@ import type { ChannelList } from '../../../controllers/channel_list';
 import type { Rx, RxList, Subscribable } from '../../../core/rx';
 import { Category } from '../../../models/category';
 import { Rss } from '../../../models/rss';
+import type { Removed } from '../../../core/removal';
 import {
   categoryNameLimit,
   categoryNameProblem,
@@ -157,6 +158,8 @@ export class CategoryEditor {
   private leaving: Promise<void> | null = null;
   private deleting: Promise<void> | null = null;
   private finished = false;
+  /** What a stored delete took away, for `undoDelete`. */
+  private deleted: { at: number; category: Category; channels: readonly Rss[] } | null = null;
 
   constructor(
     readonly side: EditorSide,
@@ -242,9 +245,22 @@ export class CategoryEditor {
     return { kind: 'added', feed };
   }
 
-  removeChannel(position: number): void {
-    this.side.area.channelList.remove(position);
+  /** Removes a channel from the list being edited; answers it for `undoRemoveChannel`. */
+  removeChannel(position: number): Removed<Rss> {
+    const removed = this.side.area.channelList.remove(position);
     this.changed = true;
+    return removed;
+  }
+
+  /**
+   * Puts a removed channel back at its place, while the visit is still open;
+   * answers false once the visit is leaving or over (the list is stored then).
+   */
+  undoRemoveChannel(removed: Removed<Rss>): boolean {
+    if (this.busy) return false;
+    this.side.area.channelList.putBack(removed);
+    this.changed = true;
+    return true;
   }
 
   /** Moves a channel; `to` is its final position. No move while shuffling. */
@@ -324,10 +340,13 @@ export class CategoryEditor {
       if (at < 0) return;
       const category = side.categories.value[at] as Category;
       const channels = side.channels.toArray();
+      // What the database holds now is what an undo puts back.
+      const stored = await side.area.channelList.stored(this.catId);
       await side.list.removeCat(at);
       side.channels.clear();
       try {
         await side.list.assignActCategory(true);
+        this.deleted = { at, category, channels: stored };
       } catch (error) {
         side.list.restoreCat(at, category);
         side.channels.assignAll(channels);
@@ -336,6 +355,22 @@ export class CategoryEditor {
       }
     }).then(...this.settle('deleting'));
     return this.deleting;
+  }
+
+  /**
+   * Undoes a stored `deleteCategory`: the category returns to its place with its
+   * channels as they were stored. Does nothing when no delete was stored.
+   */
+  undoDelete(): Promise<void> {
+    const deleted = this.deleted;
+    if (!deleted) return Promise.resolve();
+    return queued(this.side, async () => {
+      const { category, channels } = deleted;
+      category.numberOfRss = channels.length;
+      category.sourceRss = sourceSummary(channels);
+      await this.side.list.undoRemoveCat(deleted.at, category, channels);
+      this.deleted = null;
+    });
   }
 }
 
@@ -380,6 +415,26 @@ export class CategoryListEditor {
     this.side.list.addCategory(category);
     this.changed = true;
     return category;
+  }
+
+  /**
+   * Removes a category from the list; it and its channels leave the database
+   * when the visit is left. Answers it with its place, for `undoRemoveCategory`.
+   */
+  removeCategory(position: number): Removed<Category> {
+    const category = this.side.categories.at(position);
+    void this.side.list.removeCat(position);
+    this.changed = true;
+    return [{ at: position, item: category }];
+  }
+
+  /** Puts a removed category back in its place while the visit lasts; false once it is left. */
+  undoRemoveCategory(removed: Removed<Category>): boolean {
+    if (this.leaving !== null || this.finished) return false;
+    for (const { at, item } of removed) {
+      if (!this.side.categories.value.includes(item)) this.side.list.restoreCat(at, item);
+    }
+    return true;
   }
 
   private settle(): VisitEnds {

@@ -6,7 +6,8 @@ import type { Rss } from '../../../models/rss';
 import { confirmDeletion } from '../../../ui/dialog_host';
 import { FindingWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showSnakeBar, type SnackHandle } from '../../../ui/ui_component';
+import { offerUndo } from '../../../ui/undo_snack';
 import { useT, type Translate } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
 import {
@@ -172,9 +173,22 @@ function CategoryEditorView({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, [editor]);
 
+  // An undo of a channel removal belongs to this visit: leaving stores the list and ends it.
+  const channelUndo = useRef<SnackHandle | null>(null);
+  useEffect(() => () => channelUndo.current?.dismiss(), []);
+  const removeChannel = (channel: Rss): void => {
+    const removed = editor.removeChannel(side.channels.value.indexOf(channel));
+    channelUndo.current = offerUndo(t, 'editor', async () => {
+      if (!editor.undoRemoveChannel(removed)) throw new Error('editor: the visit has ended');
+    });
+  };
+
   const { page, saving, setSaving } = useStoringLeave(
     '/category',
-    () => editor.leave(nameRef.current),
+    () => {
+      channelUndo.current?.dismiss();
+      return editor.leave(nameRef.current);
+    },
     'changes not stored',
     { open: sheetOpen, close: () => setSheetOpen(false) },
   );
@@ -200,9 +214,10 @@ function CategoryEditorView({
     if (!sure) return;
     setSaving(true);
     try {
+      channelUndo.current?.dismiss();
       await editor.deleteCategory();
       page.close();
-      showSnakeBar();
+      offerUndo(t, 'editor', () => editor.undoDelete());
     } catch (error) {
       log.error('editor: category not deleted:', error);
       showSnakeBar(failureText(t, 'delete_failed', error));
@@ -293,7 +308,7 @@ function CategoryEditorView({
                             announce(movedText(t, named.name, to, channels.length));
                           },
                     }}
-                    onDelete={() => editor.removeChannel(side.channels.value.indexOf(channel))}
+                    onDelete={() => removeChannel(channel)}
                   >
                     <ChannelLabel name={named} />
                   </EditorRow>

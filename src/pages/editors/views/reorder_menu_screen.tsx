@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonToggle } from '../../../ui/ionic/toggle';
 import { cubeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showSnakeBar, type SnackHandle } from '../../../ui/ui_component';
+import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
 import {
@@ -58,9 +59,24 @@ function ReorderVisit({ modelType }: { modelType: string }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [name, setName] = useState('');
   const [error, setError] = useState('');
+  // A removed category goes from the database on leaving; until then Undo puts it back.
+  const undo = useRef<SnackHandle | null>(null);
+  useEffect(() => () => undo.current?.dismiss(), []);
+  const removeCategory = (category: Category): void => {
+    const at = lists.side.categories.value.indexOf(category);
+    if (at < 0) return;
+    const removed = lists.removeCategory(at);
+    undo.current = offerUndo(t, 'editor', async () => {
+      if (!lists.undoRemoveCategory(removed)) throw new Error('editor: the visit has ended');
+    });
+  };
+
   const { page, saving } = useStoringLeave(
     '/reorder',
-    () => lists.leave(),
+    () => {
+      undo.current?.dismiss();
+      return lists.leave();
+    },
     'category list not stored',
     { open: sheetOpen, close: () => setSheetOpen(false) },
   );
@@ -109,8 +125,9 @@ function ReorderVisit({ modelType }: { modelType: string }) {
                 colour={colours[i] ?? '#607d8b'}
                 number={category.orderIndex}
                 testId="category-row"
-                deleteLabel={t('delete')}
+                deleteLabel={`${t('delete')}: ${category.name}`}
                 reorderLabel={t('reorder')}
+                onDelete={() => removeCategory(category)}
                 move={{
                   position: i,
                   count: categories.length,

@@ -1,5 +1,6 @@
 import type { Registry } from '../../../core/registry';
 import { RxList } from '../../../core/rx';
+import { putBack, takeWhere, type Removed } from '../../../core/removal';
 import type { Notify } from '../../../models/notify';
 import { NotifyRepoImpl } from '../../../repository/notify_repo';
 
@@ -16,9 +17,27 @@ export class NotificationController {
     this.notifyList.assignAll(await this.notifyRepo.getAllNotify());
   }
 
-  async deleteNotify(link: string): Promise<void> {
-    this.notifyList.removeWhere((entry) => entry.link === link);
-    await this.notifyRepo.deleteNotify(link);
+  /** Removes the notifications with that link; answers them with their places, for `restoreNotify`. */
+  async deleteNotify(link: string): Promise<Removed<Notify>> {
+    const removed = takeWhere(this.notifyList, (entry) => entry.link === link);
+    const count = await this.notifyRepo.deleteNotify(link);
+    // A delete answers 0 when the database refused: the rows are still kept there.
+    if (count === 0 && removed.length > 0) {
+      throw new Error('notify: the database did not delete the notification');
+    }
+    return removed;
+  }
+
+  /** Puts deleted notifications back where they were, with their ids; memory first. */
+  async restoreNotify(removed: Removed<Notify>): Promise<void> {
+    putBack(this.notifyList, removed);
+    try {
+      await this.notifyRepo.restoreNotify(removed.map(({ item }) => item));
+    } catch (error) {
+      const back = new Set(removed.map(({ item }) => item));
+      this.notifyList.removeWhere((entry) => back.has(entry));
+      throw error;
+    }
   }
 
   /** The table first: the list empties only once the rows are gone. */

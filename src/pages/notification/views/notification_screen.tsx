@@ -9,13 +9,13 @@ import { confirmDeletion } from '../../../ui/dialog_host';
 import { pictureUrl } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
+import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
 import { isWebUrl, stringToDisplay } from '../../../shared/utils';
 import { SwipeList } from '../../../ui/swipe_away';
 import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { webViewArgs } from '../../../ui/web_view_args';
-import { announce } from '../../../ui/announcer';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { isLayerGround, useSeeThroughLayer } from '../../../ui/see_through_layer';
 import { NotificationController } from '../controllers/notification_controller';
@@ -80,12 +80,19 @@ function NotificationVisit({ headingId, close }: { headingId: string; close: () 
 
   // The entry leaves the list (and the bell's count) at once; a refused delete
   // reloads what is stored, so the list and the count say the truth again.
-  const remove = (link: string): void => {
-    controller.deleteNotify(link).catch((error: unknown) => {
-      log.error('notify: entry not deleted:', error);
-      showSnakeBar(failureText(t, 'delete_failed', error));
-      void controller.getNotifyList().catch(() => undefined);
-    });
+  const remove = (link: string, undoable = false): void => {
+    controller.deleteNotify(link).then(
+      (removed) => {
+        if (undoable && removed.length > 0) {
+          offerUndo(t, 'notify', () => controller.restoreNotify(removed));
+        }
+      },
+      (error: unknown) => {
+        log.error('notify: entry not deleted:', error);
+        showSnakeBar(failureText(t, 'delete_failed', error));
+        void controller.getNotifyList().catch(() => undefined);
+      },
+    );
   };
 
   // After a delete by button, focus goes to the next row's delete button (the one
@@ -93,8 +100,7 @@ function NotificationVisit({ headingId, close }: { headingId: string; close: () 
   const rows = useRef<HTMLDivElement>(null);
   const removeByButton = (link: string): void => {
     const at = list.findIndex((entry) => entry.link === link);
-    remove(link);
-    announce(t('deleted'));
+    remove(link, true);
     requestAnimationFrame(() => {
       const left = rows.current?.querySelectorAll<HTMLElement>('.notify-delete') ?? [];
       const next = left[Math.min(at, left.length - 1)] ?? heading.current;
@@ -166,7 +172,7 @@ function NotificationVisit({ headingId, close }: { headingId: string; close: () 
               rowTestId="notify-row"
               rowClassName="notify-swipe"
               label={t('delete')}
-              onRemove={(entry) => remove(entry.link)}
+              onRemove={(entry) => remove(entry.link, true)}
               row={(entry) => (
                 <NotifyRow
                   entry={entry}

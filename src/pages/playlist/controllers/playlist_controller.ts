@@ -1,5 +1,6 @@
 import type { Registry } from '../../../core/registry';
 import { RxList } from '../../../core/rx';
+import { putBack, takeWhere, type Removed } from '../../../core/removal';
 import type { Playlist } from '../../../models/playlist';
 import { PlaylistRepoImpl } from '../../../repository/playlist_repo';
 
@@ -35,9 +36,28 @@ export class PlaylistController {
     }
   }
 
-  async deletePlaylist(link: string): Promise<void> {
-    this.playlist.removeWhere((entry) => entry.link === link);
-    await this.playlistRepo.deletePlaylist(link);
+  /** Removes the entries with that link; answers them with their places, for `restorePlaylist`. */
+  async deletePlaylist(link: string): Promise<Removed<Playlist>> {
+    const removed = takeWhere(this.playlist, (entry) => entry.link === link);
+    const count = await this.playlistRepo.deletePlaylist(link);
+    // A delete answers 0 when the database refused: the entries are still kept there.
+    if (count === 0 && removed.some(({ item }) => item.playlistId !== null)) {
+      throw new Error('playlist: the database did not delete the entry');
+    }
+    return removed;
+  }
+
+  /** Puts deleted entries back where they were, with their ids; memory first, then the database. */
+  async restorePlaylist(removed: Removed<Playlist>): Promise<void> {
+    putBack(this.playlist, removed);
+    try {
+      await this.playlistRepo.restorePlaylist(removed.map(({ item }) => item));
+    } catch (error) {
+      // Not stored: the list must not show them as kept.
+      const back = new Set(removed.map(({ item }) => item));
+      this.playlist.removeWhere((entry) => back.has(entry));
+      throw error;
+    }
   }
 
   async deleteAllPlaylist(): Promise<void> {

@@ -19,6 +19,7 @@ import { pictureUrl } from '../../../ui/links';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
+import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
 import { ArticleRow } from '../../../ui/article_row';
@@ -63,9 +64,12 @@ export function PlaylistScreen() {
   byLink.current = new Map(entries.map((e) => [e.link, e]));
 
   const remove = useCallback(
-    async (link: string): Promise<void> => {
+    async (link: string, undoable = false): Promise<void> => {
       try {
-        await controller.deletePlaylist(link);
+        const removed = await controller.deletePlaylist(link);
+        if (undoable && removed.length > 0) {
+          offerUndo(t, 'playlist', () => controller.restorePlaylist(removed));
+        }
       } catch (error) {
         log.error('playlist: entry not deleted:', error);
         showSnakeBar(failureText(t, 'delete_failed', error));
@@ -144,7 +148,7 @@ export function PlaylistScreen() {
             className="playlist-list"
             rowTestId="playlist-row"
             label={t('menu_RemoveReadLate')}
-            onRemove={(entry) => void remove(entry.link).catch(() => undefined)}
+            onRemove={(entry) => void remove(entry.link, true).catch(() => undefined)}
             row={(entry) => (
               <div className="playlist-row">
                 <ArticleRow

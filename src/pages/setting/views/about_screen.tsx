@@ -86,12 +86,18 @@ export function AboutScreen() {
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/about'], t('About'));
 
+  // The spinner turns while the check runs, not behind the dialog with its answer.
+  const running = useRef(false);
   const checkUpdate = (): void => {
-    if (checking) return;
+    if (running.current) return;
+    running.current = true;
     setChecking(true);
-    updateNewVersion(registry, true)
+    updateNewVersion(registry, true, () => setChecking(false))
       .catch((error: unknown) => log.error('about: update check failed:', error))
-      .finally(() => setChecking(false));
+      .finally(() => {
+        running.current = false;
+        setChecking(false);
+      });
   };
 
   const openPage = useOpenPage('about');

@@ -25,6 +25,7 @@ import { useRx } from '../../../ui/use_rx';
 import { useOpenPage } from '../../../ui/use_open_page';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';
+import { useShareLink } from '../../../ui/use_share_link';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { ensureSettingController } from '../controllers/setting_controller';
@@ -93,12 +94,8 @@ export function SettingScreen() {
 
   const openOutside = useOpenPage('setting');
 
-  const shareStorePage = (): void => {
-    platform.share.share({ text: platform.config.storePageUrl }).catch((error: unknown) => {
-      log.error('setting: share failed:', error);
-      showSnakeBar(t('link_refused'));
-    });
-  };
+  const shareLink = useShareLink('setting');
+  const shareStorePage = (): void => void shareLink(platform.config.storePageUrl);
 
   const exportSources = async (): Promise<void> => {
     if (exporting) return;
