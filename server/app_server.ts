@@ -27,6 +27,17 @@ export type AppServerSettings = Pick<
     proxyLimits?: Omit<ProxyOptions, 'allow'>;
   };
 
+/** Whether `error` only says that the client closed the connection before the answer was sent. */
+function clientWentAway(error: unknown, res: http.ServerResponse): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return (
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    code === 'ECONNRESET' ||
+    code === 'EPIPE' ||
+    (res.destroyed && !res.writableFinished)
+  );
+}
+
 export function createAppServer(settings: AppServerSettings): http.Server | https.Server {
   const api = createApiRoutes({
     repoRoot: settings.repoRoot,
@@ -41,6 +52,11 @@ export function createAppServer(settings: AppServerSettings): http.Server | http
       if (!(await api(req, res))) await serveStatic(req, res);
     };
     handle().catch((error: unknown) => {
+      // A browser that stops reading (a cancelled picture, a closed tab) is no failure of ours.
+      if (clientWentAway(error, res)) {
+        res.destroy();
+        return;
+      }
       console.error(`server: ${req.method ?? ''} failed: ${(error as Error).message}`);
       if (!res.headersSent)
         res.writeHead(500, { 'Content-Type': 'text/plain' }).end('Server error');

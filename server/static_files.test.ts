@@ -161,3 +161,30 @@ describe('precompressed files', () => {
     expect(existsSync(join(dist, 'img/pic.png.br'))).toBe(false);
   });
 });
+
+describe('a client that stops reading', () => {
+  it('is not logged as a failure of the server', async () => {
+    const app = await startTestServer({
+      distDir: tempTree({ 'index.html': shell, 'assets/big-Aa1.bin': 'x'.repeat(8 * 1024 * 1024) }),
+    });
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args.map(String).join(' '));
+    try {
+      await new Promise<void>((done) => {
+        const req = request(`${app.url}assets/big-Aa1.bin`, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            setTimeout(done, 300);
+          });
+        });
+        req.setHeader('accept-encoding', 'identity');
+        req.end();
+      });
+    } finally {
+      console.error = original;
+      await app.close();
+    }
+    expect(errors).toEqual([]);
+  });
+});
