@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { runInDatabase } from '../tests/e2e/support';
+import { runInDatabase, swipeAway } from '../tests/e2e/support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'docs/screenshots');
@@ -112,6 +112,51 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await page.getByTestId('home-bell').click();
     await shown(page, 'notification-screen').getByTestId('notify-row').first().waitFor();
   },
+  // The feedback states: a tab with a channel that could not be reached, the
+  // same tab offline, an Undo after a delete, a backup that is not ours.
+  failedChannels: async (page) => {
+    await runInDatabase(page, [
+      `INSERT INTO rss (url, cat_id, active, memo, order_index) SELECT 'http://127.0.0.1:9/gone.xml', cat_id, 1, NULL, 99 FROM category WHERE active = 1 ORDER BY order_index LIMIT 1`,
+    ]);
+    await page.reload();
+    await page.getByTestId('feed-partial').click();
+    // Once the sheet has slid all the way up.
+    await page.waitForFunction(() => {
+      const retry = document.querySelector('[data-testid="feed-sheet-retry"]');
+      const box = retry?.getBoundingClientRect();
+      return box !== undefined && box.height > 0 && box.bottom <= window.innerHeight;
+    });
+  },
+  offline: async (page) => {
+    await page.context().setOffline(true);
+    await page.getByTestId('home-refresh').click();
+    await page.getByTestId('feed-retry').waitFor();
+  },
+  undo: async (page) => {
+    await page.getByTestId('article-row').first().getByTestId('article-menu').click();
+    await page.getByTestId('sheet-read-later').click();
+    await page.getByTestId('article-sheet').waitFor({ state: 'hidden' });
+    await page.getByTestId('nav-playlist').click();
+    const row = shown(page, 'playlist-screen').getByTestId('playlist-row').first();
+    await swipeAway(page, row, -1);
+    await page.getByTestId('snack-action').waitFor();
+  },
+  restoreFailed: async (page) => {
+    await page.getByTestId('nav-setting').click();
+    await page.getByTestId('setting-update').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('sheet-source-file').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'Plover.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{"cat":[{"cat_id":1,"name":"World","order_index":1,"ac'),
+    });
+    const notice = page.getByTestId('sheet-failure');
+    await notice.getByRole('button').click();
+    await notice.getByTestId('sheet-failure-detail').waitFor();
+  },
   about: async (page) => {
     await page.getByTestId('nav-setting').click();
     await page.getByTestId('setting-about').click();
@@ -180,6 +225,15 @@ async function main(): Promise<void> {
         [at(phone, 'en', true), 'player'],
         [at(phone, 'en', false), 'notifications'],
         [at(phone, 'vi', true), 'about'],
+      ],
+    ],
+    [
+      'states.png',
+      [
+        [at(phone, 'en', false), 'failedChannels'],
+        [at(phone, 'vi', true), 'offline'],
+        [at(phone, 'en', false), 'undo'],
+        [at(phone, 'vi', false), 'restoreFailed'],
       ],
     ],
     [

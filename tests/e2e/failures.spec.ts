@@ -122,6 +122,8 @@ test('a tab where some channels failed shows its articles under one line that li
     '127.0.0.1Refused by the server (HTTP 500)',
     '127.0.0.1Not a feed',
   ]);
+  await expect(sheet.getByTestId('feed-sheet-retry')).toBeInViewport();
+  await shot(page, 'failures-sheet');
   await expectAccessible(page, 'failed channels sheet, light');
   await shot(page, 'failures-sheet-light');
 
