@@ -4,7 +4,7 @@ import { compare, type BenchModule } from './lib';
 import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../tests/unit/harness';
 import { CatalogueRepoImpl } from '../src/repository/catalogue_repo';
 import { ChannelTitleRepoImpl } from '../src/repository/channel_title_repo';
-import { writeOpml } from '../src/repository/opml';
+import { readOpml, writeOpml } from '../src/repository/opml';
 import { SqliteServImpl, SqliteServToken } from '../src/services/sqlite_serv';
 
 const CATEGORIES = 50;
@@ -68,7 +68,7 @@ const bench: BenchModule = {
       async () => {
         empty();
         titles.titles.value = new Map();
-        await store.importOpml(text, 'Imported');
+        await store.importOpml(readOpml(text), 'Imported');
       },
       25,
     );

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { storeLook } from '../tests/e2e/support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lookAt = process.argv.indexOf('--look');
@@ -40,13 +41,7 @@ async function openApp(
   await page.goto(url);
   await page.getByTestId(language === 'vi' ? 'welcome-vn' : 'welcome-en').click();
   await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
-  await page.evaluate(
-    ([lang, isDark]) => {
-      localStorage.setItem('plover.language', JSON.stringify(lang));
-      localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
-    },
-    [language, dark] as const,
-  );
+  await storeLook(page, language, dark);
   await page.reload();
   await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
   // Pictures arrive, the splash's fade ends.

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { runInDatabase, swipeAway } from '../tests/e2e/support';
+import { runInDatabase, swipeAway, storeLook, shown } from '../tests/e2e/support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'docs/screenshots');
@@ -52,22 +52,12 @@ async function openApp(browser: Browser, url: string, look: Look): Promise<Page>
   await page.goto(url);
   await page.getByTestId(look.language === 'vi' ? 'welcome-vn' : 'welcome-en').click();
   await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
-  await page.evaluate(
-    ([language, dark]) => {
-      localStorage.setItem('plover.language', JSON.stringify(language));
-      localStorage.setItem('plover.dark_mode', JSON.stringify(dark));
-    },
-    [look.language, look.dark] as const,
-  );
+  await storeLook(page, look.language, look.dark);
   await page.reload();
   await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
   await stillAndLoaded(page);
   return page;
 }
-
-/** The routed page on top, once it is the one shown. */
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
 
 /** How to reach each screen from the news home, the way a user would. */
 const screens: Record<string, (page: Page) => Promise<void>> = {

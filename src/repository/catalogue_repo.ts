@@ -9,7 +9,7 @@ import { Rss } from '../models/rss';
 import type { SqlRow } from '../platform/platform';
 import { noRows, type TableReplacement } from '../services/sqlite_serv';
 import { ChannelTitleRepoImpl } from './channel_title_repo';
-import { readOpml } from './opml';
+import type { OpmlDocument } from './opml';
 import { planOpmlImport, type OpmlReport } from './opml_import';
 import {
   checkBackupSize,
@@ -160,9 +160,8 @@ export class CatalogueRepoImpl {
    * file that is not OPML, or too big, changes nothing. Feeds outside any
    * folder go to a category named `looseName` unless the file has a title.
    */
-  importOpml(text: string, looseName: string): Promise<OpmlReport> {
+  importOpml(doc: OpmlDocument, looseName: string): Promise<OpmlReport> {
     return this.lock.run(async () => {
-      const doc = readOpml(text);
       const { sqliteServ } = sharedServices(this.registry);
       const stored = {
         categories: readable(await sqliteServ.select('SELECT * FROM category'), Category.fromMap),

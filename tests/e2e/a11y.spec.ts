@@ -2,21 +2,20 @@
 // WCAG 2.0/2.1 A and AA rules. Each journey opens what it checks the way a user
 // would, so a control that cannot be reached shows up as a failing step.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, firstRun, fixtureUrl, reloadApp, runInDatabase } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+import {
+  expectAccessible,
+  firstRun,
+  fixtureUrl,
+  reloadApp,
+  runInDatabase,
+  storeLook,
+  shownWhere,
+} from './support';
 
 /** The app after a first run, in the given language and theme. */
 async function openIn(page: Page, language: 'en' | 'vi', dark: boolean): Promise<void> {
   await firstRun(page, language === 'vi' ? 'vn' : 'en');
-  await page.evaluate(
-    ([lang, isDark]) => {
-      localStorage.setItem('plover.language', JSON.stringify(lang));
-      localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
-    },
-    [language, dark] as const,
-  );
+  await storeLook(page, language, dark);
   await reloadApp(page);
   await expect(page.locator('html')).toHaveAttribute('lang', language);
   await expect(page.getByTestId('article-row').first()).toBeVisible();
@@ -45,7 +44,7 @@ for (const language of ['en', 'vi'] as const) {
         await escape(page, 'sheet-read-later');
 
         await page.getByTestId('article-row').first().click();
-        await expect(shown(page, '.web-view-screen')).toBeVisible();
+        await expect(shownWhere(page, '.web-view-screen')).toBeVisible();
         await expectAccessible(page, `web view ${combo}`);
         await page.getByTestId('web-menu').click();
         await expect(page.getByTestId('sheet-copy')).toBeVisible();
@@ -63,7 +62,7 @@ for (const language of ['en', 'vi'] as const) {
         );
         await reloadApp(page);
         await page.getByTestId('home-bell').click();
-        const notifications = shown(page, '[data-testid="notification-screen"]');
+        const notifications = shownWhere(page, '[data-testid="notification-screen"]');
         await expect(notifications.getByTestId('notify-row')).toHaveCount(2);
         await expectAccessible(page, `notifications ${combo}`);
         await notifications.getByTestId('notify-clear').click();
@@ -90,7 +89,7 @@ for (const language of ['en', 'vi'] as const) {
       test('editors: category, its channels, the category list', async ({ page }) => {
         await openIn(page, language, dark);
         await page.getByTestId('sort-edit').click();
-        await expect(shown(page, '[data-testid="category-screen"]')).toBeVisible();
+        await expect(shownWhere(page, '[data-testid="category-screen"]')).toBeVisible();
         await expect(page.getByTestId('channel-row').first()).toBeVisible();
         await expectAccessible(page, `category editor ${combo}`);
         await page.getByTestId('add-channel').click();
@@ -106,7 +105,7 @@ for (const language of ['en', 'vi'] as const) {
         await page.getByTestId('editor-back').click();
 
         await page.getByTestId('home-reorder').click();
-        await expect(shown(page, '[data-testid="reorder-screen"]')).toBeVisible();
+        await expect(shownWhere(page, '[data-testid="reorder-screen"]')).toBeVisible();
         await expect(page.getByTestId('category-row').first()).toBeVisible();
         await expectAccessible(page, `category list ${combo}`);
         await page.getByTestId('add-category').click();
@@ -134,7 +133,7 @@ for (const language of ['en', 'vi'] as const) {
         await page.getByTestId('player-back').click();
 
         await page.getByTestId('nav-playlist').click();
-        const playlist = shown(page, '[data-testid="playlist-screen"]');
+        const playlist = shownWhere(page, '[data-testid="playlist-screen"]');
         await expect(playlist.getByTestId('playlist-row')).toHaveCount(1);
         await expectAccessible(page, `read later ${combo}`);
         await playlist.getByTestId('article-menu').click();
@@ -165,13 +164,7 @@ for (const language of ['en', 'vi'] as const) {
 
       test('first run: the welcome block', async ({ page }) => {
         await page.goto('/');
-        await page.evaluate(
-          ([lang, isDark]) => {
-            localStorage.setItem('plover.language', JSON.stringify(lang));
-            localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
-          },
-          [language, dark] as const,
-        );
+        await storeLook(page, language, dark);
         await page.reload();
         await expect(page.getByTestId('welcome-en')).toBeVisible({ timeout: 20_000 });
         await expectAccessible(page, `welcome ${combo}`);

@@ -1,9 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, fixtureUrl, installFeeds, shot } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+import { expectAccessible, fixtureUrl, installFeeds, shot, shown } from './support';
 
 /** The channel rows' two lines each, in order. */
 async function rowLines(rows: Locator): Promise<[string, string][]> {

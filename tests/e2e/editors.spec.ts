@@ -7,14 +7,9 @@ import {
   shot,
   swipeAway,
   touchDrag,
+  shown,
+  tabNames,
 } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
-
-const tabNames = (page: Page) =>
-  page.getByTestId('home-tabs').locator('ion-segment-button').allInnerTexts();
 
 /** Makes the app's database refuse (or accept again) every write to `table`. */
 async function databaseRefuses(page: Page, table: string, refuse: boolean): Promise<void> {

@@ -9,19 +9,14 @@ import {
   installFeeds,
   reloadApp,
   shot,
+  storeLook,
 } from './support';
 
 const good = fixtureUrl('feeds/rss2_cdata_media.xml');
 
 /** The stored settings of a language and theme, taken up by a reload. */
 async function showIn(page: Page, language: 'en' | 'vi', dark: boolean): Promise<void> {
-  await page.evaluate(
-    ([lang, isDark]) => {
-      localStorage.setItem('plover.language', JSON.stringify(lang));
-      localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
-    },
-    [language, dark] as const,
-  );
+  await storeLook(page, language, dark);
   await reloadApp(page);
   await expect(page.locator('html')).toHaveAttribute('lang', language);
 }

@@ -11,6 +11,7 @@ import {
   recorded,
   runInDatabase,
   selectInDatabase,
+  shownWhere,
 } from './support';
 
 test.use({
@@ -32,9 +33,6 @@ test.beforeAll(async () => {
 
 test.afterAll(() => server.close());
 
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-
 async function openApp(page: Page): Promise<void> {
   await recordPlatform(page);
   await page.goto(appUrl);
@@ -52,7 +50,7 @@ async function reload(page: Page): Promise<void> {
 }
 
 const playlistRows = (page: Page) =>
-  shown(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row');
+  shownWhere(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row');
 
 test('first run, a catalogue, a read-later entry and a reload keep working on the fallback store', async ({
   page,

@@ -1,10 +1,7 @@
 // At twice the text size (a phone's largest font setting) no text is cut off or
 // hidden under its neighbour: rows grow with their text instead.
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot, shownWhere } from './support';
 
 /** Text on the page on top that is clipped, and rows that overlap the next one. */
 async function textProblems(page: Page): Promise<string[]> {
@@ -81,7 +78,7 @@ for (const language of ['en', 'vi'] as const) {
 
     await page.getByTestId('home-bell').click();
     await expect(
-      shown(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
+      shownWhere(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
     ).toHaveCount(1);
     await expectWhole(page, `notifications-${language}`);
     await page.getByTestId('notify-back').click();

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot, swipeAway } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot, swipeAway, shown } from './support';
 
 /** Keeps the news row at `index` for later through its menu; answers its title. */
 async function keepForLater(page: Page, index: number): Promise<string> {

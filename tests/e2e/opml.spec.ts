@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, firstRun, recorded, shot } from './support';
+import { expectAccessible, firstRun, recorded, shot, tabNames } from './support';
 
 async function openOpmlSheet(page: Page): Promise<void> {
   await page.getByTestId('nav-setting').click();
@@ -14,10 +14,6 @@ async function importFile(page: Page, text: string): Promise<void> {
   await (
     await chooser
   ).setFiles({ name: 'feeds.opml', mimeType: 'text/x-opml', buffer: Buffer.from(text) });
-}
-
-function tabNames(page: Page): Promise<string[]> {
-  return page.getByTestId('home-tabs').locator('ion-segment-button').allInnerTexts();
 }
 
 // Another reader's export: a folder named like ours, a nested one, a feed we

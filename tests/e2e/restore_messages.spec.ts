@@ -1,8 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, firstRun, shot } from './support';
-
-const tabNames = (page: Page) =>
-  page.getByTestId('home-tabs').locator('ion-segment-button').allInnerTexts();
+import { expectAccessible, firstRun, shot, tabNames } from './support';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-setting').click();

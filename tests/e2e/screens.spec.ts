@@ -2,11 +2,16 @@
 // no sideways scrolling and no text running past the edge. Vietnamese texts are
 // the longer ones, so they are where a layout breaks first.
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot } from './support';
+import {
+  firstRun,
+  fixtureUrl,
+  reloadApp,
+  runInDatabase,
+  shot,
+  storeLook,
+  shownWhere,
+} from './support';
 import { overflowing } from './layout_checks';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function expectFits(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // page transitions end
@@ -19,13 +24,7 @@ for (const language of ['en', 'vi'] as const) {
     const combo = `${language}-${dark ? 'dark' : 'light'}`;
     test(`the screens fit a phone, ${combo}`, async ({ page }) => {
       await firstRun(page, language === 'vi' ? 'vn' : 'en');
-      await page.evaluate(
-        ([lang, isDark]) => {
-          localStorage.setItem('plover.language', JSON.stringify(lang));
-          localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
-        },
-        [language, dark] as const,
-      );
+      await storeLook(page, language, dark);
       await reloadApp(page);
       await expect(page.locator('html')).toHaveClass(
         dark ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/,
@@ -40,12 +39,12 @@ for (const language of ['en', 'vi'] as const) {
       await expect(page.getByTestId('sheet-read-later')).toBeHidden();
 
       await page.getByTestId('sort-edit').click();
-      await expect(shown(page, '[data-testid="category-screen"]')).toBeVisible();
+      await expect(shownWhere(page, '[data-testid="category-screen"]')).toBeVisible();
       await expectFits(page, `category-editor-${combo}`);
       await page.goBack();
 
       await page.getByTestId('home-reorder').click();
-      await expect(shown(page, '[data-testid="reorder-screen"]')).toBeVisible();
+      await expect(shownWhere(page, '[data-testid="reorder-screen"]')).toBeVisible();
       await expectFits(page, `category-list-${combo}`);
       await page.goBack();
 
@@ -59,7 +58,7 @@ for (const language of ['en', 'vi'] as const) {
 
       await page.getByTestId('nav-playlist').click();
       await expect(
-        shown(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
+        shownWhere(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
       ).toHaveCount(1);
       await expectFits(page, `playlist-${combo}`);
 
@@ -75,7 +74,7 @@ for (const language of ['en', 'vi'] as const) {
       await reloadApp(page);
       await page.getByTestId('home-bell').click();
       await expect(
-        shown(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
+        shownWhere(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
       ).toHaveCount(3);
       await expectFits(page, `notifications-${combo}`);
       await page.getByTestId('notify-back').click();

@@ -2,10 +2,7 @@
 // the app, and the app itself runs every main screen without a refusal.
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { defaultConfig } from '../../src/platform/platform';
-import { firstRun, fixtureUrl, runInDatabase } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+import { firstRun, fixtureUrl, runInDatabase, shownWhere } from './support';
 
 const refusal = /content security policy/i;
 
@@ -77,10 +74,10 @@ test('every main screen runs within the policy', async ({ page }) => {
   await expect(page.getByTestId('sheet-read-later')).toBeHidden();
 
   await page.getByTestId('sort-edit').click();
-  await expect(shown(page, '[data-testid="category-screen"]')).toBeVisible();
+  await expect(shownWhere(page, '[data-testid="category-screen"]')).toBeVisible();
   await page.goBack();
   await page.getByTestId('home-reorder').click();
-  await expect(shown(page, '[data-testid="reorder-screen"]')).toBeVisible();
+  await expect(shownWhere(page, '[data-testid="reorder-screen"]')).toBeVisible();
   await page.goBack();
 
   await page.getByTestId('nav-video').click();
@@ -92,7 +89,7 @@ test('every main screen runs within the policy', async ({ page }) => {
 
   await page.getByTestId('nav-playlist').click();
   await expect(
-    shown(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
+    shownWhere(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
   ).toHaveCount(1);
 
   await runInDatabase(page, [
@@ -102,7 +99,7 @@ test('every main screen runs within the policy', async ({ page }) => {
   await page.getByTestId('nav-home').click();
   await page.getByTestId('home-bell').click();
   await expect(
-    shown(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
+    shownWhere(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
   ).toHaveCount(1);
   await page.getByTestId('notify-back').click();
 

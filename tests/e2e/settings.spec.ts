@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { defaultConfig } from '../../src/platform/platform';
-import { firstRun, recorded, reloadApp, shot } from './support';
+import { firstRun, recorded, reloadApp, shot, tabNames } from './support';
 import { oneCategoryCatalogue } from '../fixtures/catalogue';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-setting').click();
   await expect(page.getByTestId('setting-screen')).toBeVisible();
-}
-
-function tabNames(page: Page, testId: 'home-tabs' | 'video-tabs'): Promise<string[]> {
-  return page.getByTestId(testId).locator('ion-segment-button').allInnerTexts();
 }
 
 /** Picks `text` as the file of the source sheet's "local source" entry. */

@@ -76,6 +76,33 @@ export async function reloadApp(page: Page): Promise<void> {
   await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
 }
 
+/** A routed page while it is the one shown (the router keeps left pages, hidden). */
+export const shown = (page: Page, testId: string): Locator =>
+  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
+
+/** `shown` for a page found by any selector. */
+export const shownWhere = (page: Page, selector: string): Locator =>
+  page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/** The names of the news (or the video) tabs, in order. */
+export function tabNames(
+  page: Page,
+  testId: 'home-tabs' | 'video-tabs' = 'home-tabs',
+): Promise<string[]> {
+  return page.getByTestId(testId).locator('ion-segment-button').allInnerTexts();
+}
+
+/** Stores an interface language and theme for the next load of the app to take up. */
+export async function storeLook(page: Page, language: 'en' | 'vi', dark: boolean): Promise<void> {
+  await page.evaluate(
+    ([lang, isDark]) => {
+      localStorage.setItem('plover.language', JSON.stringify(lang));
+      localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
+    },
+    [language, dark] as const,
+  );
+}
+
 /** A screenshot for looking at, kept out of the repository. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.PLOVER_SHOTS) return;

@@ -9,14 +9,9 @@ import {
   runInDatabase,
   shot,
   swipeAway,
+  shown,
+  tabNames,
 } from './support';
-
-/** A routed page while it is the one shown (the router keeps left pages, hidden). */
-const shown = (page: Page, testId: string) =>
-  page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`);
-
-const tabNames = (page: Page) =>
-  page.getByTestId('home-tabs').locator('ion-segment-button').allInnerTexts();
 
 const undoSnack = (page: Page) => page.getByTestId('snack-action');
 

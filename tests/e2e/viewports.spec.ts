@@ -10,6 +10,8 @@ import {
   reloadApp,
   runInDatabase,
   shot,
+  storeLook,
+  shownWhere,
 } from './support';
 import {
   columnWidth,
@@ -42,8 +44,6 @@ const runs: Run[] = [
 
 // Each size is a run of its own: two workers share the file.
 test.describe.configure({ mode: 'parallel' });
-
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 /** The screen as it stands: it fits, keeps to the column when wide, and is attached. */
 async function check(
@@ -119,13 +119,7 @@ for (const run of runs) {
       }
       await page.getByTestId(run.language === 'vi' ? 'welcome-vn' : 'welcome-en').click();
       await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
-      await page.evaluate(
-        ([lang, isDark]) => {
-          localStorage.setItem('plover.language', JSON.stringify(lang));
-          localStorage.setItem('plover.dark_mode', JSON.stringify(isDark));
-        },
-        [run.language, run.dark] as const,
-      );
+      await storeLook(page, run.language, run.dark);
       await page.reload();
       await expect(page.locator('.animated-splash')).toBeVisible();
       await check(page, info, run, 'splash', { still: false });
@@ -188,12 +182,12 @@ for (const run of runs) {
       await page.getByTestId('web-back').click();
 
       await page.getByTestId('sort-edit').click();
-      await expect(shown(page, '[data-testid="category-screen"]')).toBeVisible();
+      await expect(shownWhere(page, '[data-testid="category-screen"]')).toBeVisible();
       await check(page, info, run, 'category-editor');
       await page.goBack();
 
       await page.getByTestId('home-reorder').click();
-      await expect(shown(page, '[data-testid="reorder-screen"]')).toBeVisible();
+      await expect(shownWhere(page, '[data-testid="reorder-screen"]')).toBeVisible();
       await check(page, info, run, 'category-list');
       await page.goBack();
 
@@ -227,7 +221,7 @@ for (const run of runs) {
 
       await page.getByTestId('nav-playlist').click();
       await expect(
-        shown(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
+        shownWhere(page, '[data-testid="playlist-screen"]').getByTestId('playlist-row'),
       ).toHaveCount(1);
       await check(page, info, run, 'read-later');
 
@@ -243,7 +237,7 @@ for (const run of runs) {
       await reloadApp(page);
       await page.getByTestId('home-bell').click();
       await expect(
-        shown(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
+        shownWhere(page, '[data-testid="notification-screen"]').getByTestId('notify-row'),
       ).toHaveCount(2);
       await check(page, info, run, 'notifications');
       await page.getByTestId('notify-back').click();

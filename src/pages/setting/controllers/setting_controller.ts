@@ -8,7 +8,7 @@ import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_r
 import { classifyRestore, RestoreFailure } from '../../../repository/backup_problem';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
-import { checkOpmlSize, decodeOpml, writeOpml, type OpmlFeed } from '../../../repository/opml';
+import type { OpmlFeed } from '../../../repository/opml';
 import type { OpmlReport } from '../../../repository/opml_import';
 
 export type { OpmlReport };
@@ -102,6 +102,7 @@ export class SettingController {
         .sort((a, b) => (a.orderIndex ?? 0) - (b.orderIndex ?? 0))
         .map((channel): OpmlFeed => opmlFeedOf(channel.url, titles.titleOf(channel.url))),
     }));
+    const { writeOpml } = await opmlModule();
     const text = writeOpml({ title: 'Plover', created: new Date(), folders });
     const platform = this.registry.find(PlatformToken);
     await platform.files.writeText(path, text);
@@ -115,10 +116,11 @@ export class SettingController {
    * sit outside any folder. A broken file changes nothing.
    */
   async importOpmlFile(file: PickedFile, looseName: string): Promise<OpmlReport> {
+    const { checkOpmlSize, decodeOpml, readOpml } = await opmlModule();
     checkOpmlSize(file.size);
-    const text = decodeOpml(await file.bytes());
+    const doc = readOpml(decodeOpml(await file.bytes()));
     const report = await SourceChanges.of(this.registry).around(() =>
-      this.store.importOpml(text, looseName),
+      this.store.importOpml(doc, looseName),
     );
     if (report.channelsAdded + report.categoriesAdded > 0) await this.reloadCategories();
     return report;
@@ -195,6 +197,11 @@ export class SettingController {
 /** The settings screen and the first-run install register one when absent. */
 export function ensureSettingController(registry: Registry): SettingController {
   return registry.putIfAbsent(SettingController, () => new SettingController(registry));
+}
+
+/** The OPML reader and writer, loaded on first use: the start-up script does without them. */
+function opmlModule(): Promise<typeof import('../../../repository/opml')> {
+  return import('../../../repository/opml');
 }
 
 /** A channel as an outline: its title (its host when none is known) and its site's address. */
