@@ -227,6 +227,8 @@ interface ScrollCheck {
   scrollP95: number;
   worst: number;
   slowFrames: number;
+  /** Frames that took a second vsync or more (over 1.5 idle frames). */
+  missedFrames: number;
   longAnimationFrames: number | null;
   maxRows: number;
   reachedEnd: boolean;
@@ -290,6 +292,8 @@ async function scrollThrough(): Promise<ScrollCheck> {
     scrollP95: p95(scrolling),
     worst: Math.max(...scrolling),
     slowFrames: scrolling.filter((ms) => ms > 50).length,
+    missedFrames: scrolling.filter((ms) => ms > 1.5 * (sorted(idle)[idle.length >> 1] ?? 16.7))
+      .length,
     longAnimationFrames: observer ? longFrames : null,
     maxRows,
     reachedEnd: document.querySelector(`.virtual-row[data-index="${total - 1}"]`) !== null,
@@ -510,7 +514,8 @@ const bench: BenchModule = {
           name: `scrolling ${LARGE.toLocaleString('en')} articles, p95 frame vs idle p95 frame`,
           ratio: s.scrollP95 / s.idleP95,
           detail:
-            `${s.scrollP95.toFixed(1)} ms vs ${s.idleP95.toFixed(1)} ms over ${s.frames} half-screen steps; ` +
+            `${s.scrollP95.toFixed(1)} ms vs ${s.idleP95.toFixed(1)} ms over ${s.frames} half-screen steps ` +
+            `(${s.missedFrames} of them missed a vsync: the p95 doubles once 5% do); ` +
             `${s.slowFrames} frames over 50 ms (worst ${s.worst.toFixed(0)} ms), ` +
             `${s.longAnimationFrames ?? 'n/a'} long animation frames; ` +
             (s.reachedEnd ? 'reached the last article' : 'did NOT reach the last article'),
