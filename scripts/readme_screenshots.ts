@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
-import { runInDatabase, swipeAway, storeLook, shown } from '../tests/e2e/support';
+import { runInDatabase, swipeAway, storeLook, shown, restoreFrom } from '../tests/e2e/support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'docs/screenshots');
@@ -133,16 +133,7 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   },
   restoreFailed: async (page) => {
     await page.getByTestId('nav-setting').click();
-    await page.getByTestId('setting-update').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('sheet-source-file').click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'Plover.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from('{"cat":[{"cat_id":1,"name":"World","order_index":1,"ac'),
-    });
+    await restoreFrom(page, '{"cat":[{"cat_id":1,"name":"World","order_index":1,"ac');
     const notice = page.getByTestId('sheet-failure');
     await notice.getByRole('button').click();
     await notice.getByTestId('sheet-failure-detail').waitFor();

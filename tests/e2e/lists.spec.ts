@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot, swipeAway, shown } from './support';
+import { firstRun, reloadApp, shot, swipeAway, shown, storeNotifications } from './support';
 
 /** Keeps the news row at `index` for later through its menu; answers its title. */
 async function keepForLater(page: Page, index: number): Promise<string> {
@@ -66,15 +66,7 @@ test.describe('notifications', () => {
   /** Three notifications as the background task stores them, read at the next start. */
   async function withNotifications(page: Page): Promise<void> {
     await firstRun(page);
-    const link = (n: number) => fixtureUrl(`feeds/not_a_feed.html?article=${n}`);
-    await runInDatabase(
-      page,
-      [1, 2, 3].map(
-        (n) =>
-          `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
-          `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '22-12-2026 0${n}:00:00')`,
-      ),
-    );
+    await storeNotifications(page, 3);
     await reloadApp(page);
   }
 

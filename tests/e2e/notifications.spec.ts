@@ -7,9 +7,9 @@ import {
   fixtureUrl,
   installFeeds,
   reloadApp,
-  runInDatabase,
   selectInDatabase,
   shot,
+  storeNotifications,
 } from './support';
 
 const layer = (page: Page) =>
@@ -86,14 +86,7 @@ test('a run posts once; three reloads start no run, and the next comes an interv
 test.describe('the notification layer', () => {
   async function withNotifications(page: Page, dark = false): Promise<void> {
     await firstRun(page);
-    const link = (n: number) => fixtureUrl(`feeds/not_a_feed.html?article=${n}`);
-    await runInDatabase(page, [
-      ...[1, 2].map(
-        (n) =>
-          `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
-          `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '22-12-2026 0${n}:00:00')`,
-      ),
-    ]);
+    await storeNotifications(page, 2);
     if (dark) await page.evaluate(() => localStorage.setItem('plover.dark_mode', 'true'));
     await reloadApp(page);
     await expect(page.locator('.virtual-row').first()).toBeVisible();

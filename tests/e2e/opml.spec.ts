@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, firstRun, recorded, shot, tabNames } from './support';
+import {
+  expectAccessible,
+  firstRun,
+  recorded,
+  shot,
+  tabNames,
+  pickFile,
+  openSettings,
+  toVietnamese,
+} from './support';
 
 async function openOpmlSheet(page: Page): Promise<void> {
   await page.getByTestId('nav-setting').click();
@@ -8,12 +17,8 @@ async function openOpmlSheet(page: Page): Promise<void> {
 }
 
 /** Picks `text` as the file of the sheet's import entry. */
-async function importFile(page: Page, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('sheet-opml-import').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'feeds.opml', mimeType: 'text/x-opml', buffer: Buffer.from(text) });
+function importFile(page: Page, text: string): Promise<void> {
+  return pickFile(page, 'sheet-opml-import', { name: 'feeds.opml', mimeType: 'text/x-opml', text });
 }
 
 // Another reader's export: a folder named like ours, a nested one, a feed we
@@ -71,10 +76,8 @@ test.describe('subscription lists', () => {
   }) => {
     await firstRun(page, 'vn');
     const before = await tabNames(page);
-    await page.getByTestId('nav-setting').click();
-    await page.getByTestId('setting-language').click();
-    await page.getByTestId('sheet-language-vi').click();
-    await expect(page.getByTestId('language-sheet')).toBeHidden();
+    await openSettings(page);
+    await toVietnamese(page);
     await openOpmlSheet(page);
     await importFile(page, '<rss version="2.0"><channel><title>x</title></channel></rss>');
     const failure = page.getByTestId('sheet-failure');

@@ -1,33 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, firstRun, shot, tabNames } from './support';
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('nav-setting').click();
-  await expect(page.getByTestId('setting-screen')).toBeVisible();
-}
-
-/** Switches the interface to Vietnamese from the settings page. */
-async function toVietnamese(page: Page): Promise<void> {
-  await page.getByTestId('setting-language').click();
-  await page.getByTestId('sheet-language-vi').click();
-  await expect(page.getByTestId('language-sheet')).toBeHidden();
-}
-
-/** Opens the source sheet and picks a file of `text` from its "local source" entry. */
-async function restoreFrom(page: Page, text: string): Promise<void> {
-  await page.getByTestId('setting-update').click();
-  await expect(page.getByTestId('source-sheet')).toBeVisible();
-  await pickFile(page, text);
-}
-
-/** Picks a file of `text` from the open source sheet. */
-async function pickFile(page: Page, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('sheet-source-file').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'Plover.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-}
+import { expect, test, type Locator } from '@playwright/test';
+import {
+  expectAccessible,
+  firstRun,
+  shot,
+  tabNames,
+  openSettings,
+  toVietnamese,
+  restoreFrom,
+  pickBackup,
+} from './support';
 
 /** True when the two boxes share no point. */
 async function apart(a: Locator, b: Locator): Promise<boolean> {
@@ -84,7 +65,7 @@ test.describe('readable restore and update messages', () => {
     await expectAccessible(page, 'restore failure, details open, vi');
 
     // Nothing stored changed, and the next try starts clean.
-    await pickFile(page, 'Dear diary');
+    await pickBackup(page, 'Dear diary');
     await expect(notice.getByTestId('sheet-failure-reason')).toHaveText(
       'Tệp này không phải bản sao lưu của Plover.',
     );

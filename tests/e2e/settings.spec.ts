@@ -1,23 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { defaultConfig } from '../../src/platform/platform';
-import { firstRun, recorded, reloadApp, shot, tabNames } from './support';
+import {
+  firstRun,
+  recorded,
+  reloadApp,
+  shot,
+  tabNames,
+  openSettings,
+  restoreFrom,
+} from './support';
 import { oneCategoryCatalogue } from '../fixtures/catalogue';
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('nav-setting').click();
-  await expect(page.getByTestId('setting-screen')).toBeVisible();
-}
-
-/** Picks `text` as the file of the source sheet's "local source" entry. */
-async function restoreFrom(page: Page, text: string): Promise<void> {
-  await page.getByTestId('setting-update').click();
-  await expect(page.getByTestId('source-sheet')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('sheet-source-file').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'Plover.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-}
 
 test.describe('settings', () => {
   test('the notification interval is changed from its sheet and kept after a reload', async ({

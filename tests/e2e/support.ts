@@ -103,6 +103,64 @@ export async function storeLook(page: Page, language: 'en' | 'vi', dark: boolean
   );
 }
 
+/** The settings page, from the bottom bar. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('nav-setting').click();
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+}
+
+/** Switches the interface to Vietnamese from the settings page. */
+export async function toVietnamese(page: Page): Promise<void> {
+  await page.getByTestId('setting-language').click();
+  await page.getByTestId('sheet-language-vi').click();
+  await expect(page.getByTestId('language-sheet')).toBeHidden();
+}
+
+/** Clicks the sheet entry `entry` and answers the file chooser it opens with `file`. */
+export async function pickFile(
+  page: Page,
+  entry: string,
+  file: { name: string; mimeType: string; text: string },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(entry).click();
+  await (
+    await chooser
+  ).setFiles({ name: file.name, mimeType: file.mimeType, buffer: Buffer.from(file.text) });
+}
+
+/** A backup of `text`, picked from the open source sheet's "local source" entry. */
+export function pickBackup(page: Page, text: string): Promise<void> {
+  return pickFile(page, 'sheet-source-file', {
+    name: 'Plover.json',
+    mimeType: 'application/json',
+    text,
+  });
+}
+
+/** Opens the settings page's source sheet and restores from a backup of `text`. */
+export async function restoreFrom(page: Page, text: string): Promise<void> {
+  await page.getByTestId('setting-update').click();
+  await expect(page.getByTestId('source-sheet')).toBeVisible();
+  await pickBackup(page, text);
+}
+
+/**
+ * Stores `count` notifications as the background task stores them
+ * ("Posted story 1"…), for the app to read at its next start.
+ */
+export async function storeNotifications(page: Page, count: number): Promise<void> {
+  const link = (n: number) => fixtureUrl(`feeds/not_a_feed.html?article=${n}`);
+  await runInDatabase(
+    page,
+    Array.from({ length: count }, (_, i) => i + 1).map(
+      (n) =>
+        `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
+        `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '22-12-2026 0${n}:00:00')`,
+    ),
+  );
+}
+
 /** A screenshot for looking at, kept out of the repository. */
 export async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.PLOVER_SHOTS) return;

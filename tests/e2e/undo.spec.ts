@@ -2,15 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
   firstRun,
-  fixtureUrl,
   recordPlatform,
   recorded,
   reloadApp,
-  runInDatabase,
   shot,
   swipeAway,
   shown,
   tabNames,
+  storeNotifications,
 } from './support';
 
 const undoSnack = (page: Page) => page.getByTestId('snack-action');
@@ -75,15 +74,7 @@ test.describe('undo after a swipe', () => {
     page,
   }) => {
     await firstRun(page);
-    const link = (n: number) => fixtureUrl(`feeds/not_a_feed.html?article=${n}`);
-    await runInDatabase(
-      page,
-      [1, 2, 3].map(
-        (n) =>
-          `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
-          `('Posted story ${n}', '${link(n)}', '', 'Demo News', NULL, 0, '22-12-2026 0${n}:00:00')`,
-      ),
-    );
+    await storeNotifications(page, 3);
     await reloadApp(page);
     await page.getByTestId('home-bell').click();
     const rows = shown(page, 'notification-screen').getByTestId('notify-row');

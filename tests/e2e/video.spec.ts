@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { defaultConfig } from '../../src/platform/platform';
-import { firstRun, fixtureUrl, recordPlatform, recorded, shot } from './support';
+import { firstRun, fixtureUrl, recordPlatform, recorded, shot, restoreFrom } from './support';
 
 // The built app carries the default embed address, used for videos whose feed
 // names no player of its own; every request for it is answered from the
@@ -356,16 +356,7 @@ test.describe('video page', () => {
       ],
     };
     await page.getByTestId('nav-setting').click();
-    await page.getByTestId('setting-update').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('sheet-source-file').click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'Plover.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(empty)),
-    });
+    await restoreFrom(page, JSON.stringify(empty));
     await expect(page.getByTestId('snack-tick')).toBeVisible();
 
     await page.getByTestId('nav-video').click();
