@@ -4,12 +4,9 @@
 import { AppError } from '../core/app_error';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
-import { isWebUrl } from '../shared/utils';
+import { categoryNameLimit } from '../models/source_rules';
 import { restoreRowLimits } from './catalogue';
 import type { OpmlDocument } from './opml';
-
-/** The longest category name the editors accept. */
-export const CATEGORY_NAME_LIMIT = 60;
 
 export interface OpmlReport {
   categoriesAdded: number;
@@ -38,9 +35,9 @@ export interface StoredSources {
 export function categoryName(raw: string): string {
   const line = raw.replace(/\s+/g, ' ').trim();
   const chars = Array.from(line);
-  return chars.length <= CATEGORY_NAME_LIMIT
+  return chars.length <= categoryNameLimit
     ? line
-    : chars.slice(0, CATEGORY_NAME_LIMIT).join('').trim();
+    : chars.slice(0, categoryNameLimit).join('').trim();
 }
 
 /** How names are compared: case, Unicode form and spacing ignored. */
@@ -110,8 +107,7 @@ export function planOpmlImport(
     const name = categoryName(group.name) || categoryName(doc.title) || categoryName(looseName);
     const fresh = group.feeds.filter((feed) => {
       const key = webUrlKey(feed.xmlUrl);
-      // The editors' own check as well: it refuses some addresses the parser takes.
-      if (key === null || followed.has(key) || !isWebUrl(feed.xmlUrl.trim())) {
+      if (key === null || followed.has(key)) {
         report.channelsSkipped += 1;
         return false;
       }
