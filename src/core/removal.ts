@@ -31,3 +31,22 @@ export function putBack<T>(list: RxList<T>, removed: Removed<T>): void {
   }
   if (changed) list.assignAll(items);
 }
+
+/**
+ * `putBack`, then `store` of the elements; when storing fails they leave the
+ * list again, so it never shows as kept what the store refused.
+ */
+export async function putBackStored<T>(
+  list: RxList<T>,
+  removed: Removed<T>,
+  store: (items: T[]) => Promise<unknown>,
+): Promise<void> {
+  putBack(list, removed);
+  try {
+    await store(removed.map(({ item }) => item));
+  } catch (error) {
+    const back = new Set(removed.map(({ item }) => item));
+    list.removeWhere((entry) => back.has(entry));
+    throw error;
+  }
+}

@@ -1,6 +1,6 @@
 import type { Registry } from '../../../core/registry';
 import { RxList } from '../../../core/rx';
-import { putBack, takeWhere, type Removed } from '../../../core/removal';
+import { putBackStored, takeWhere, type Removed } from '../../../core/removal';
 import type { Notify } from '../../../models/notify';
 import { NotifyRepoImpl } from '../../../repository/notify_repo';
 
@@ -30,14 +30,7 @@ export class NotificationController {
 
   /** Puts deleted notifications back where they were, with their ids; memory first. */
   async restoreNotify(removed: Removed<Notify>): Promise<void> {
-    putBack(this.notifyList, removed);
-    try {
-      await this.notifyRepo.restoreNotify(removed.map(({ item }) => item));
-    } catch (error) {
-      const back = new Set(removed.map(({ item }) => item));
-      this.notifyList.removeWhere((entry) => back.has(entry));
-      throw error;
-    }
+    await putBackStored(this.notifyList, removed, (items) => this.notifyRepo.restoreNotify(items));
   }
 
   /** The table first: the list empties only once the rows are gone. */

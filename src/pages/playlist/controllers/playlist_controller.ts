@@ -1,6 +1,6 @@
 import type { Registry } from '../../../core/registry';
 import { RxList } from '../../../core/rx';
-import { putBack, takeWhere, type Removed } from '../../../core/removal';
+import { putBackStored, takeWhere, type Removed } from '../../../core/removal';
 import type { Playlist } from '../../../models/playlist';
 import { PlaylistRepoImpl } from '../../../repository/playlist_repo';
 
@@ -49,15 +49,10 @@ export class PlaylistController {
 
   /** Puts deleted entries back where they were, with their ids; memory first, then the database. */
   async restorePlaylist(removed: Removed<Playlist>): Promise<void> {
-    putBack(this.playlist, removed);
-    try {
-      await this.playlistRepo.restorePlaylist(removed.map(({ item }) => item));
-    } catch (error) {
-      // Not stored: the list must not show them as kept.
-      const back = new Set(removed.map(({ item }) => item));
-      this.playlist.removeWhere((entry) => back.has(entry));
-      throw error;
-    }
+    // Not stored: the list must not show them as kept.
+    await putBackStored(this.playlist, removed, (items) =>
+      this.playlistRepo.restorePlaylist(items),
+    );
   }
 
   async deleteAllPlaylist(): Promise<void> {
