@@ -71,6 +71,13 @@ const bench: BenchModule = {
       },
       5,
     );
+    // A feed of 20,000 items each behind a comment, against htmlparser2 reading the same.
+    const commented = `<rss version="2.0"><channel><title>T</title>${'<!-- ad --><item><title>x</title></item>'.repeat(20_000)}</channel></rss>`;
+    const commentsVsTree = await compare(
+      () => parseDocument(commented, { xmlMode: true }),
+      () => RssFeed.parse(commented),
+      5,
+    );
     const pubDates = corpus.flatMap((feed) =>
       Array.from(feed.matchAll(/<pubDate>([^<]*)<\/pubDate>/g), (m) => m[1] as string),
     );
@@ -127,6 +134,12 @@ const bench: BenchModule = {
         ratio: deepVsFlat.ratio,
         target: 1.0,
         detail: `${deepVsFlat.candidate.toFixed(2)} ms vs ${deepVsFlat.baseline.toFixed(0)} ms (must stay well under 500 ms)`,
+      },
+      {
+        name: '20,000 items each behind a comment vs htmlparser2 parseDocument of the same',
+        ratio: commentsVsTree.ratio,
+        target: 1.0,
+        detail: ms(commentsVsTree),
       },
       {
         name: `${pubDates.length} RFC 822 pubDates, parseFeedDate vs the engine's Date parsing`,

@@ -151,23 +151,27 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
         continue;
       }
       if (third === DASH && source.charCodeAt(lt + 3) === DASH) {
-        const from = lt + 4;
-        const plain = source.indexOf('-->', from);
-        const bang = source.indexOf('--!>', from);
-        const stop = plain < 0 ? bang : bang < 0 ? plain : Math.min(plain, bang);
-        if (stop < 0) {
+        // It ends at the first "-->" or "--!>"; each "--" is looked at once,
+        // so a document of many comments is still read in one pass.
+        let end = -1;
+        for (let i = source.indexOf('--', lt + 4); i >= 0; i = source.indexOf('--', i + 1)) {
+          const after = source.charCodeAt(i + 2);
+          if (after === GT) end = i + 3;
+          else if (after === BANG && source.charCodeAt(i + 3) === GT) end = i + 4;
+          if (end >= 0) break;
+        }
+        if (end < 0) {
           // A comment left open swallows the rest.
           textStart = length;
           break;
         }
-        at = textStart = stop + (stop === bang ? 4 : 3);
+        at = textStart = end;
         continue;
       }
       // A declaration runs to the next ">", searched from past the character
       // that told it from CDATA or a comment (or from where "CDATA[" broke off).
       let from = lt + 3;
       if (third === LBRACKET) {
-        from = lt + 3;
         while (from < lt + 9 && source.charCodeAt(from) === CDATA_OPEN.charCodeAt(from - lt - 3)) {
           from++;
         }
