@@ -80,8 +80,10 @@ export function findFolded(text: string, foldedNeedle: string, limit = 50): Text
     const endUnit = hit + foldedNeedle.length;
     // The end is where the next folded unit starts (or the text's end), so a
     // letter and its marks stay together.
-    const end = endUnit < starts.length - 1 ? starts[endUnit] : starts[starts.length - 1];
-    ranges.push({ start: starts[hit], end: Math.max(end, starts[hit] + 1) });
+    // starts has one entry past the folded text, so both lookups are in range.
+    const start = starts[hit] as number;
+    const end = starts[Math.min(endUnit, starts.length - 1)] as number;
+    ranges.push({ start, end: Math.max(end, start + 1) });
     from = endUnit;
   }
   return ranges;
