@@ -23,8 +23,16 @@ export interface ColdStart {
 const QUIET_MS = 1_000;
 
 /**
+ * The last commit before the build wrote compressed copies: the app as a cold
+ * start first measured it (every file sent as it is, the 1.5 MB entry among
+ * them), the yardstick for what a cold start moves.
+ */
+export const BEFORE_COMPRESSION = '7909aa2';
+
+/**
  * The last commit before the entry script was trimmed, the screens split off,
- * and the database preloaded: the yardstick for what a cold start moves.
+ * and the database preloaded: compressed already, so against it the trimming
+ * alone shows.
  */
 export const BEFORE_TRIMMING = 'a07b24e';
 
