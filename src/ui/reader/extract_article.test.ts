@@ -119,10 +119,11 @@ describe('extractArticle', () => {
     );
   });
 
-  it('loads pictures through the proxy, lazily', () => {
-    const img = content('<figure><img src="img/p.jpg" alt="Harbour"></figure>').querySelector(
-      'img',
-    );
+  it.each([
+    ['a picture', '<img src="img/p.jpg" alt="Harbour">'],
+    ['a lazily loaded picture', '<img data-src="img/p.jpg" alt="Harbour">'],
+  ])("loads %s through the proxy, lazily, from the page's address", (_name, markup) => {
+    const img = content(`<figure>${markup}</figure>`).querySelector('img');
     expect(img?.getAttribute('src')).toBe(
       `/proxy?url=${encodeURIComponent('https://news.example/world/2026/img/p.jpg')}`,
     );

@@ -4,6 +4,7 @@
 // SVG or ids, and only http(s) links and pictures, resolved against the page.
 import { Readability } from '@mozilla/readability';
 import createDOMPurify, { type Config, type WindowLike } from 'dompurify';
+import { foldText } from '../../shared/text_fold';
 
 export interface ReaderArticle {
   title: string;
@@ -27,6 +28,8 @@ export interface ExtractOptions {
   dataSaver: boolean;
   /** The label of such a button. */
   tapToLoad: string;
+  /** The title the screen shows already, so the article's own copy of it is dropped. */
+  title?: string;
 }
 
 /** Below this many characters of text a page is not worth a reader view. */
@@ -132,18 +135,56 @@ export function webAddress(value: string, base: string): string | null {
 
 /**
  * The base addresses resolve against: the page's own `<base href>` when it is
- * http(s), else the page address. Every base element is replaced by one of ours,
- * so the parser and Readability resolve against the page, never against the app.
+ * http(s), else the page address. The page's base elements go: a parsed
+ * document resolves against the app's address (the app's policy refuses other
+ * bases), so every address is made absolute here, before Readability sees it.
  */
-function fixBase(doc: Document, pageUrl: string): string {
+function pageBase(doc: Document, pageUrl: string): string {
   const bases = Array.from(doc.querySelectorAll('base'));
   const declared = bases.map((b) => b.getAttribute('href')).find((href) => href !== null);
-  const base = (declared != null ? webAddress(declared, pageUrl) : null) ?? pageUrl;
   for (const element of bases) element.remove();
-  const ours = doc.createElement('base');
-  ours.setAttribute('href', base);
-  (doc.head ?? doc.documentElement).prepend(ours);
-  return base;
+  return (declared != null ? webAddress(declared, pageUrl) : null) ?? pageUrl;
+}
+
+// A picture's address in an attribute of its own, as lazy-loading pages keep it.
+const PICTURE_VALUE = /^\s*\S+\.(?:jpe?g|png|webp|gif|avif)\S*\s*$/i;
+const SRCSET_VALUE = /\.(?:jpe?g|png|webp|gif|avif)\S*\s+\d/i;
+
+function absoluteSrcset(value: string, base: string): string {
+  return value
+    .split(',')
+    .map((candidate) => {
+      const [url = '', ...size] = candidate.trim().split(/\s+/);
+      const absolute = webAddress(url, base);
+      return absolute === null ? '' : [absolute, ...size].join(' ');
+    })
+    .filter((candidate) => candidate !== '')
+    .join(', ');
+}
+
+/** Makes the addresses of links, pictures and quotes absolute against `base`. */
+function resolveAddresses(doc: Document, base: string): void {
+  for (const element of Array.from(doc.querySelectorAll('a[href], [cite]'))) {
+    for (const name of ['href', 'cite']) {
+      const value = element.getAttribute(name);
+      if (value === null) continue;
+      const absolute = webAddress(value, base);
+      if (absolute === null) element.removeAttribute(name);
+      else element.setAttribute(name, absolute);
+    }
+  }
+  for (const element of Array.from(doc.querySelectorAll('img, picture, figure, source'))) {
+    for (const { name, value } of Array.from(element.attributes)) {
+      if (name === 'alt') continue;
+      if (name === 'srcset' || SRCSET_VALUE.test(value)) {
+        element.setAttribute(name, absoluteSrcset(value, base));
+      } else if (name === 'src' || PICTURE_VALUE.test(value)) {
+        const absolute = webAddress(value, base);
+        if (absolute === null) element.removeAttribute(name);
+        else element.setAttribute(name, absolute);
+      }
+    }
+  }
 }
 
 function sanitizer(view: WindowLike, base: string) {
@@ -204,6 +245,20 @@ function placePictures(root: ParentNode, doc: Document, options: ExtractOptions)
   }
 }
 
+/** Drops a first heading that repeats a title the screen shows above the article. */
+function dropRepeatedTitle(root: DocumentFragment, titles: readonly string[]): void {
+  const heading = root.querySelector('h1, h2');
+  if (!heading) return;
+  // Only a heading that comes before any of the article's text.
+  const walker = root.ownerDocument.createTreeWalker(root, 4);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (heading.contains(node)) break;
+    if ((node.textContent ?? '').trim() !== '') return;
+  }
+  const text = foldText(heading.textContent ?? '');
+  if (text !== '' && titles.some((title) => foldText(title) === text)) heading.remove();
+}
+
 /**
  * The readable article of `doc` (a parsed page, changed in place), sanitised,
  * or null when the page has no article worth showing. `view` is the window
@@ -214,7 +269,8 @@ export function extractArticle(
   view: WindowLike,
   options: ExtractOptions,
 ): ReaderArticle | null {
-  const base = fixBase(doc, options.pageUrl);
+  const base = pageBase(doc, options.pageUrl);
+  resolveAddresses(doc, base);
   const lang = doc.documentElement.getAttribute('lang')?.trim() ?? '';
   let parsed: ReturnType<Readability<Node>['parse']>;
   try {
@@ -231,6 +287,7 @@ export function extractArticle(
   const { purify, config } = sanitizer(view, base);
   const fragment = purify.sanitize(parsed.content, { ...config, RETURN_DOM_FRAGMENT: true });
   if (!fragment) return null;
+  dropRepeatedTitle(fragment, [options.title ?? '', parsed.title ?? '']);
   placePictures(fragment, fragment.ownerDocument, options);
   const holder = fragment.ownerDocument.createElement('div');
   holder.append(fragment);
@@ -246,5 +303,26 @@ export function extractArticle(
     textLength,
     lang: text(parsed.lang) || lang,
     dir: parsed.dir === 'rtl' || parsed.dir === 'ltr' ? parsed.dir : '',
+  };
+}
+
+/** A plain-text page as an article of paragraphs; the text is never read as markup. */
+export function plainTextArticle(text: string, doc: Document, title: string): ReaderArticle {
+  const holder = doc.createElement('div');
+  for (const block of text.split(/\r?\n\s*\r?\n/)) {
+    const line = block.trim();
+    if (line === '') continue;
+    const paragraph = doc.createElement('p');
+    paragraph.textContent = line;
+    holder.append(paragraph);
+  }
+  return {
+    title,
+    byline: '',
+    siteName: '',
+    contentHtml: holder.innerHTML,
+    textLength: (holder.textContent ?? '').length,
+    lang: '',
+    dir: '',
   };
 }
