@@ -1,6 +1,7 @@
 import { JSDOM } from 'jsdom';
 import type { WindowLike } from 'dompurify';
 import { describe, expect, it } from 'vitest';
+import { ARTICLE_MARK, longArticlePage } from '../../../tests/fixtures/long_article';
 import { extractArticle, type ExtractOptions } from './extract_article';
 
 const PAGE = 'https://news.example/world/2026/story.html';
@@ -42,6 +43,21 @@ describe('extractArticle', () => {
     expect(article?.textLength).toBeGreaterThan(400);
     expect(article?.contentHtml).toContain('Paragraph 7');
     expect(article?.contentHtml).not.toContain('Home');
+  });
+
+  it('keeps the whole article of a 300 KB page and none of its clutter', () => {
+    const dom = new JSDOM(longArticlePage(300_000), { url: 'http://app.local/web' });
+    const article = extractArticle(dom.window.document, dom.window as unknown as WindowLike, {
+      pageUrl: PAGE,
+      pictureUrl: (url) => url,
+      dataSaver: false,
+      tapToLoad: '',
+    });
+    const kept = JSDOM.fragment(article?.contentHtml ?? '');
+    const paragraphs = Array.from(kept.querySelectorAll('p'), (p) => p.textContent ?? '');
+    expect(paragraphs.filter((text) => text.startsWith(ARTICLE_MARK))).toHaveLength(40);
+    expect(kept.textContent).not.toMatch(/Reader \d|Section \d|About \d|Like|track\(/);
+    expect(kept.querySelectorAll('img')).toHaveLength(4);
   });
 
   it.each([
