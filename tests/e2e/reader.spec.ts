@@ -131,6 +131,7 @@ test.describe('a channel of outside pages', () => {
 
     await openRow(page, 'The pier story once more');
     await expect(page.getByTestId('reader-title')).toHaveText('The pier story once more');
+    await expect(page.getByTestId('reader-title')).toBeFocused();
     await expect(page.getByTestId('reader-body')).toContainText('shipworm');
     await expect(page.getByTestId('web-frame')).toHaveCount(0);
     await page.getByTestId('web-back').click();
@@ -159,6 +160,10 @@ test.describe('a channel of outside pages', () => {
         'script, style, iframe, object, embed, form, input, svg, meta, base, noscript, [style], [class]:not(.reader-picture-tap), [id], [onclick], [onerror], a[href^="javascript"], a[href^="data"]',
       ),
     ).toHaveCount(0);
+    // What was meant to cover the app is an ordinary block of the article.
+    const cover = body.getByText('Cover text');
+    expect(await cover.evaluate((el) => getComputedStyle(el).position)).toBe('static');
+    expect((await cover.boundingBox())?.height ?? 0).toBeLessThan(100);
     await body.getByText('A javascript link').click();
     await body.getByText('Cover text').hover();
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();

@@ -2,7 +2,7 @@ import { JSDOM } from 'jsdom';
 import type { WindowLike } from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { ARTICLE_MARK, longArticlePage } from '../../../tests/fixtures/long_article';
-import { extractArticle, type ExtractOptions } from './extract_article';
+import { extractArticle, plainTextArticle, type ExtractOptions } from './extract_article';
 
 const PAGE = 'https://news.example/world/2026/story.html';
 const prose = (n: number): string =>
@@ -156,5 +156,23 @@ describe('extractArticle', () => {
       `/proxy?url=${encodeURIComponent('https://news.example/p.jpg')}`,
     );
     expect(button?.textContent).toBe('Load picture: Harbour');
+  });
+});
+
+describe('plainTextArticle', () => {
+  it('shows a plain-text page as paragraphs of text, its markup never read as such', () => {
+    const { window } = new JSDOM('');
+    const article = plainTextArticle(
+      'First <script>window.ran = 1</script> line\n\n\n<img src=x onerror=alert(1)>\r\n\r\nLast',
+      window.document,
+      'Notes',
+    );
+    const kept = JSDOM.fragment(article.contentHtml);
+    expect(Array.from(kept.querySelectorAll('p'), (p) => p.textContent)).toEqual([
+      'First <script>window.ran = 1</script> line',
+      '<img src=x onerror=alert(1)>',
+      'Last',
+    ]);
+    expect(kept.querySelectorAll('script, img')).toHaveLength(0);
   });
 });
