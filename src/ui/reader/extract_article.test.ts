@@ -61,6 +61,21 @@ describe('extractArticle', () => {
   });
 
   it.each([
+    ['vi', 'vi'],
+    ['en-GB', 'en-GB'],
+    ['"><script>', ''],
+  ])('passes the page language %j on as %j', (tag, expected) => {
+    const dom = new JSDOM(`<html lang='${tag}'><body><article>${prose(6)}</article></body></html>`);
+    const article = extractArticle(dom.window.document, dom.window as unknown as WindowLike, {
+      pageUrl: PAGE,
+      pictureUrl: (url) => url,
+      dataSaver: false,
+      tapToLoad: '',
+    });
+    expect(article?.lang).toBe(expected);
+  });
+
+  it.each([
     ['an empty body', ''],
     ['only a script', '<script>window.ran = 1</script>'],
     ['a few words', '<p>Hello there.</p>'],

@@ -122,6 +122,8 @@ const ALLOWED_ATTR = [
   'open',
 ];
 const URL_ATTRIBUTES = new Set(['href', 'src', 'cite']);
+// A language tag as BCP 47 shapes it; anything else is not passed on to the screen.
+const LANGUAGE_TAG = /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/;
 
 /** The absolute http(s) form of `value` against `base`, or null. */
 export function webAddress(value: string, base: string): string | null {
@@ -301,7 +303,7 @@ export function extractArticle(
     siteName: text(parsed.siteName),
     contentHtml: holder.innerHTML,
     textLength,
-    lang: text(parsed.lang) || lang,
+    lang: [text(parsed.lang), lang].find((tag) => LANGUAGE_TAG.test(tag)) ?? '',
     dir: parsed.dir === 'rtl' || parsed.dir === 'ltr' ? parsed.dir : '',
   };
 }
