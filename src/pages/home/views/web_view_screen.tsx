@@ -54,7 +54,7 @@ function WebViewVisit({ page }: { page: RefObject<HTMLDivElement | null> }) {
   const t = useT();
   const goBack = useGoBack();
   const location = useLocation();
-  // Fixed for the life of the screen, even when a later page changes the location.
+  // Fixed for the visit, even when a later page changes the location.
   const [args] = useState(() => readWebViewArgs(location.state));
   const [controller] = useState(() => new WebViewPageController(registry));
   const [reader] = useState(() => new ReaderController(registry));
@@ -242,7 +242,7 @@ function WebViewVisit({ page }: { page: RefObject<HTMLDivElement | null> }) {
             onShowWeb={() => switchMode('web')}
           />
         )}
-        {args && mode !== 'web' ? null : args && !blocked ? (
+        {args && mode === 'web' && !blocked && (
           <iframe
             className={frameSettings.dark ? 'web-view-frame dark' : 'web-view-frame'}
             src={args.url}
@@ -253,9 +253,8 @@ function WebViewVisit({ page }: { page: RefObject<HTMLDivElement | null> }) {
             data-testid="web-frame"
             onLoad={() => setLoaded(true)}
           />
-        ) : (
-          !args && <div className="web-view-refused">{t('link_refused')}</div>
         )}
+        {!args && <div className="web-view-refused">{t('link_refused')}</div>}
         {args && mode === 'web' && ((refused && !loaded) || blocked) && (
           <div className="web-view-fallback" data-testid="web-fallback">
             <span>{t('frame_refused')}</span>
