@@ -60,6 +60,18 @@ describe('extractArticle', () => {
     expect(kept.querySelectorAll('img')).toHaveLength(4);
   });
 
+  it('keeps only the story an anchor names on a page of several, without its repeated title', () => {
+    const stories = [1, 2, 3]
+      .map(
+        (n) =>
+          `<article id="story-${n}"><h1>Story ${n}</h1>${prose(3).replaceAll('story', `story ${n}`)}</article>`,
+      )
+      .join('');
+    const article = extract(stories, { anchor: 'story-2', title: 'Story 2' });
+    expect(article?.contentHtml).toContain('story 2');
+    expect(article?.contentHtml).not.toMatch(/story [13]|Story 2/);
+  });
+
   it.each([
     ['vi', 'vi'],
     ['en-GB', 'en-GB'],

@@ -30,6 +30,8 @@ export interface ExtractOptions {
   tapToLoad: string;
   /** The title the screen shows already, so the article's own copy of it is dropped. */
   title?: string;
+  /** The fragment of the article's address: one story of a page of several. */
+  anchor?: string;
 }
 
 /** Below this many characters of text a page is not worth a reader view. */
@@ -164,6 +166,15 @@ function absoluteSrcset(value: string, base: string): string {
     .join(', ');
 }
 
+/** Keeps only the story an address's fragment names, when it names an article or section. */
+function keepAnchoredStory(doc: Document, anchor: string | undefined): void {
+  if (!anchor || !doc.body) return;
+  const story = doc.getElementById(anchor);
+  if (story && (story.nodeName === 'ARTICLE' || story.nodeName === 'SECTION')) {
+    doc.body.replaceChildren(story);
+  }
+}
+
 /** Makes the addresses of links, pictures and quotes absolute against `base`. */
 function resolveAddresses(doc: Document, base: string): void {
   for (const element of Array.from(doc.querySelectorAll('a[href], [cite]'))) {
@@ -272,6 +283,7 @@ export function extractArticle(
   options: ExtractOptions,
 ): ReaderArticle | null {
   const base = pageBase(doc, options.pageUrl);
+  keepAnchoredStory(doc, options.anchor);
   resolveAddresses(doc, base);
   const lang = doc.documentElement.getAttribute('lang')?.trim() ?? '';
   let parsed: ReturnType<Readability<Node>['parse']>;

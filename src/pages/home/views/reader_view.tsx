@@ -24,6 +24,15 @@ function ownPicture(source: string): boolean {
   );
 }
 
+/** The fragment of `url`, decoded; "" when it has none. */
+function anchorOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).hash.slice(1));
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The article of `args.url` in the app's own typography: fetched, extracted and
  * sanitised; links open outside, pictures wait for a tap with the data saver on.
@@ -68,6 +77,7 @@ export function ReaderView({
                 dataSaver,
                 tapToLoad: t('reader_show_picture'),
                 title: args.title,
+                anchor: anchorOf(args.url),
               });
         if (live) setShown(article ? { kind: 'article', article } : { kind: 'unreadable' });
       })
