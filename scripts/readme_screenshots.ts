@@ -1,7 +1,7 @@
 // Writes the README's pictures (docs/screenshots/) from the built app in demo
 // mode, with the machine's Chromium: the main screens at a phone's size, side by
 // side, and the news home and the video page at 1280x800.
-// Build first (npx vite build), then: npx tsx scripts/readme_screenshots.ts
+// Build first (npx vite build), then: npx tsx scripts/readme_screenshots.ts [file.png ...]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -138,6 +138,22 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await notice.getByRole('button').click();
     await notice.getByTestId('sheet-failure-detail').waitFor();
   },
+  reader: async (page) => {
+    await page.getByTestId('article-row').first().click();
+    await page.getByTestId('web-reader-toggle').click();
+    await page.getByTestId('reader-body').waitFor();
+  },
+  readerMenu: async (page) => {
+    await page.getByTestId('article-row').nth(1).click();
+    await page.getByTestId('web-reader-toggle').click();
+    await page.getByTestId('reader-body').waitFor();
+    await page.getByTestId('web-menu').click();
+    await page.waitForFunction(() => {
+      const host = document.querySelector('[data-testid="sheet-host"]');
+      const box = host?.getBoundingClientRect();
+      return box !== undefined && box.height > 0 && box.bottom <= window.innerHeight;
+    });
+  },
   about: async (page) => {
     await page.getByTestId('nav-setting').click();
     await page.getByTestId('setting-about').click();
@@ -218,6 +234,14 @@ async function main(): Promise<void> {
       ],
     ],
     [
+      'reader.png',
+      [
+        [at(phone, 'en', false), 'reader'],
+        [at(phone, 'vi', true), 'reader'],
+        [at(phone, 'en', true), 'readerMenu'],
+      ],
+    ],
+    [
       'wide.png',
       [
         [at(wide, 'en', false), 'home'],
@@ -227,7 +251,10 @@ async function main(): Promise<void> {
   ];
   try {
     mkdirSync(outDir, { recursive: true });
+    // `npx tsx scripts/readme_screenshots.ts reader.png` takes only the pictures named.
+    const only = process.argv.slice(2);
     for (const [file, shots] of pictures) {
+      if (only.length > 0 && !only.includes(file)) continue;
       const taken: Buffer[] = [];
       for (const [look, screen] of shots) taken.push(await shoot(browser, app.url, look, screen));
       writeFileSync(join(outDir, file), await sideBySide(browser, taken));

@@ -268,6 +268,18 @@ const extraEn = {
   undo: 'Undo',
   undo_failed: 'This could not be put back.',
   link_copied: 'Link copied',
+  // Reader view: the article in the app's own typography.
+  reader_show_reader: 'Show in reader view',
+  reader_show_web: 'Show the web page',
+  reader_loading: 'Preparing the article…',
+  reader_unreadable: 'This page cannot be shown in reader view.',
+  reader_failed_unreachable: 'The page could not be reached.',
+  reader_failed_timeout: 'The page took too long to answer.',
+  reader_failed_too_large: 'The page is too large for reader view.',
+  reader_failed_not_html: 'This address is not a web page (it may be a file or a picture).',
+  reader_retry: 'Try again',
+  reader_always: 'Always open this channel in reader view',
+  reader_show_picture: 'Show picture',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -389,6 +401,18 @@ const extraVi: Record<ExtraTextKey, string> = {
   undo: 'Hoàn tác',
   undo_failed: 'Không khôi phục được mục này.',
   link_copied: 'Đã sao chép liên kết',
+  // Reader view: the article in the app's own typography.
+  reader_show_reader: 'Xem ở chế độ đọc',
+  reader_show_web: 'Xem trang web',
+  reader_loading: 'Đang chuẩn bị bài viết…',
+  reader_unreadable: 'Trang này không hiển thị được ở chế độ đọc.',
+  reader_failed_unreachable: 'Không tải được trang.',
+  reader_failed_timeout: 'Trang phản hồi quá lâu.',
+  reader_failed_too_large: 'Trang quá lớn để xem ở chế độ đọc.',
+  reader_failed_not_html: 'Địa chỉ này không phải trang web (có thể là tệp hoặc hình ảnh).',
+  reader_retry: 'Thử lại',
+  reader_always: 'Luôn mở kênh này ở chế độ đọc',
+  reader_show_picture: 'Hiện hình ảnh',
 };
 
 /** The screens' own texts beyond the table, by language code. */

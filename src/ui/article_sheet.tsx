@@ -3,6 +3,7 @@ import {
   bookmark,
   bookmarkOutline,
   copyOutline,
+  documentTextOutline,
   informationCircleOutline,
   openOutline,
   shareSocialOutline,
@@ -26,6 +27,8 @@ export interface ArticleSheetProps {
   /** Offer the read-later entry: true for "remove", false for "add", null for none. */
   inPlaylist: boolean | null;
   onToggleReadLater?: () => Promise<void>;
+  /** Offer "always open this channel in reader view", checked when `on`; absent for none. */
+  readerAlways?: { on: boolean; onToggle: () => void };
   onClose: () => void;
 }
 
@@ -35,6 +38,7 @@ export function ArticleSheet({
   host,
   inPlaylist,
   onToggleReadLater,
+  readerAlways,
   onClose,
 }: ArticleSheetProps) {
   const platform = useRegistry().find(PlatformToken);
@@ -110,6 +114,21 @@ export function ArticleSheet({
           <IonIcon icon={copyOutline} aria-hidden="true" />
           <span>{t('menu_CopyLink')}</span>
         </button>
+        {readerAlways && (
+          <button
+            type="button"
+            role="switch"
+            aria-checked={readerAlways.on}
+            onClick={readerAlways.onToggle}
+            data-testid="sheet-reader-always"
+          >
+            <IonIcon icon={documentTextOutline} aria-hidden="true" />
+            <span>{t('reader_always')}</span>
+            <span className="article-sheet-check" aria-hidden="true">
+              {readerAlways.on ? '✓' : ''}
+            </span>
+          </button>
+        )}
         <hr />
         <div className="article-sheet-host" data-testid="sheet-host">
           <IonIcon icon={informationCircleOutline} aria-hidden="true" />

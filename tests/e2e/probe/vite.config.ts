@@ -1,5 +1,5 @@
-// The probes: bare pages on the browser database (storage tests) and on the
-// feed-reading job pool (jobs tests).
+// The probes: bare pages on the browser database (storage tests), on the
+// feed-reading job pool (jobs tests) and on the reader view's extraction (bench).
 // Built on its own, into dist-e2e/, so the app's build never carries it; the
 // fixture server serves it under /probe/.
 import { defineConfig } from 'vite';
@@ -17,6 +17,8 @@ export default defineConfig({
     target: 'es2022',
     outDir: here('../../../dist-e2e/probe'),
     emptyOutDir: true,
-    rollupOptions: { input: { storage: here('index.html'), jobs: here('jobs.html') } },
+    rollupOptions: {
+      input: { storage: here('index.html'), jobs: here('jobs.html'), reader: here('reader.html') },
+    },
   },
 });

@@ -1,0 +1,95 @@
+// The reader view's work on a 300 KB news page in Chromium: parsing it,
+// extracting the article with Readability and sanitising it, against a bare
+// DOMParser parse of the same page, in the same page and run (the reader
+// probe, tests/e2e/probe).
+import { chromium, type Page } from '@playwright/test';
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { createStaticHandler } from '../server/static_files';
+import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { longArticlePage } from '../tests/fixtures/long_article';
+import type { BenchModule } from './lib';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const ROUNDS = 9;
+const RUNS_PER_ROUND = 5;
+
+type Step = 'parse' | 'extract';
+
+const median = (xs: readonly number[]): number =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+const timed = (page: Page, step: Step): Promise<{ ms: number; answer: number }> =>
+  page.evaluate(
+    ([s, n]) =>
+      (
+        window as unknown as {
+          readerProbe: { timed(s: Step, n: number): { ms: number; answer: number } };
+        }
+      ).readerProbe.timed(s, n),
+    [step, RUNS_PER_ROUND] as const,
+  );
+
+const bench: BenchModule = {
+  title: 'reader view (browser)',
+  async run() {
+    const temp = mkdtempSync(join(tmpdir(), 'plover-reader-bench-'));
+    await build({
+      configFile: join(repoRoot, 'tests/e2e/probe/vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: join(temp, 'probe'), emptyOutDir: true },
+    });
+    const serve = createStaticHandler(temp);
+    const server = http.createServer((req, res) => void serve(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...chromiumArgs],
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${port}/probe/reader.html`);
+      await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
+      const html = longArticlePage(300_000);
+      await page.evaluate(
+        (text) =>
+          (window as unknown as { readerProbe: { setPage(t: string): void } }).readerProbe.setPage(
+            text,
+          ),
+        html,
+      );
+      // The extraction must have found the article, or its time means nothing.
+      const { answer } = await timed(page, 'extract');
+      if (answer < 10_000) throw new Error('bench: no article extracted');
+      await timed(page, 'parse');
+      const parse: number[] = [];
+      const extract: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        parse.push((await timed(page, 'parse')).ms);
+        extract.push((await timed(page, 'extract')).ms);
+      }
+      const p = median(parse);
+      const e = median(extract);
+      return [
+        {
+          name: `parse + extract + sanitise a ${Math.round(html.length / 1000)} KB page / bare DOMParser parse`,
+          ratio: e / p,
+          target: 3,
+          detail: `${e.toFixed(2)} ms vs ${p.toFixed(2)} ms`,
+        },
+      ];
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(temp, { recursive: true, force: true });
+    }
+  },
+};
+
+export default bench;
