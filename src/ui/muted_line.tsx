@@ -17,7 +17,7 @@ export function MutedLine({ count }: { count: number }) {
       onClick={() => navigate('/filters')}
     >
       <IonIcon icon={eyeOffOutline} aria-hidden="true" />
-      <span>{t('mute_hidden_line').replace('{n}', String(count))}</span>
+      <span>{`${count} ${t('mute_hidden_line')}`}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" className="muted-line-more" />
     </button>
   );

@@ -211,7 +211,7 @@ export function MuteFilterScreen() {
                       <span data-testid="mute-count">
                         {count === undefined
                           ? t('mute_not_here')
-                          : t('mute_hides_here').replace('{n}', String(count))}
+                          : `${t('mute_hides')} ${count} ${t('mute_here')}`}
                       </span>
                     </span>
                   </span>
