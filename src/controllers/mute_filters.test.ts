@@ -12,6 +12,8 @@ import { ensureSettingController } from '../pages/setting/controllers/setting_co
 import { VideoController } from '../pages/videos/controllers/video_controller';
 import { MuteFilterRefused } from '../shared/mute_rules';
 import { MuteFilters } from './mute_filters';
+import { AppController } from '../pages/app/controllers/app_controller';
+import { MuteFilterRepoImpl } from '../repository/mute_filter_repo';
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -114,6 +116,34 @@ describe('mute filters on the lists', () => {
     expect([...video.muted.countsBy(mute.filters.value).values()]).toEqual([1]);
     expect(home.articles.value.map((a) => a.title)).not.toContain('Giá vàng tăng mạnh');
     await mute.remove(vang);
+    await b.close();
+  });
+
+  it('go with their category when its delete is stored, so a new category with its id starts unfiltered', async () => {
+    const b = await withMixedTech();
+    const app = b.registry.find(AppController);
+    const home = b.registry.find(HomeController);
+    const mute = MuteFilters.of(b.registry);
+    await mute.add('news', 2, 'bong da');
+    await mute.add('video', 2, 'bong da');
+    await mute.add('news', null, 'bão');
+    const tech = app.categories.value.findIndex((c) => c.catId === 2);
+    await app.removeCat(tech);
+    await app.assignActCategory(true);
+    expect(mute.filters.value.map((f) => `${f.area}/${f.catId ?? '*'}`)).toEqual([
+      'video/2',
+      'news/*',
+    ]);
+    expect((await new MuteFilterRepoImpl(b.registry).getAllFilters()).map((f) => f.catId)).toEqual([
+      2,
+      null,
+    ]);
+    // Its channels went too; a channel of a new category 2 reads the same feed.
+    await home.rssRepo.batchInsert('rss', [
+      new Rss({ rssId: null, url: b.url('/feeds/mixed.xml'), catId: 2, active: 1, orderIndex: 1 }),
+    ]);
+    await home.fetchRssChannels(2);
+    expect(home.articles.length).toBe(titles.length - 1);
     await b.close();
   });
 

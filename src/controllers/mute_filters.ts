@@ -66,6 +66,17 @@ export class MuteFilters {
     return matcher;
   }
 
+  /**
+   * Drops the filters of categories whose removal was stored (the database
+   * dropped them in the same transaction), so a later category that takes
+   * one of their ids starts without them.
+   */
+  forgetCategories(area: MuteArea, catIds: readonly number[]): void {
+    this.filters.removeWhere(
+      (f) => f.area === area && f.catId !== null && catIds.includes(f.catId),
+    );
+  }
+
   /** Why `phrase` cannot be added to that scope now, or null. */
   problemOf(area: MuteArea, catId: number | null, phrase: string): MuteProblem | null {
     return muteFilterProblem({ phrase, area, catId }, this.filters.value);

@@ -54,7 +54,11 @@ export class VideoController {
     private readonly registry: Registry,
     videoCategories: RxList<Category>,
   ) {
-    this.categoryList = new CategoryList(videoCategories, () => this.catRepo);
+    this.categoryList = new CategoryList(
+      videoCategories,
+      () => this.catRepo,
+      (removed) => MuteFilters.of(registry).forgetCategories('video', removed),
+    );
     this.videoCategories = videoCategories;
     this.activeVideoCategories = this.categoryList.activeCategories;
     this.videoTabController = this.categoryList.tabController;
