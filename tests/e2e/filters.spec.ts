@@ -135,6 +135,25 @@ test.describe('mute filters', () => {
   });
 });
 
+test('a filter for one category hides rows on its own tab only, and its line leads back', async ({
+  page,
+}) => {
+  await installCatalogue(page, catalogue());
+  await openFilters(page);
+  await addFilter(page, 'festival', 'news:2');
+  await expect(items(page).first()).toContainText('World · not for the shown tab');
+  await leaveToHome(page);
+  await expect(homeRows(page)).toHaveCount(5);
+  await expect(page.getByTestId('muted-line')).toHaveCount(0);
+
+  await page.getByTestId('home-tabs').locator('ion-segment-button', { hasText: 'World' }).click();
+  await expect(homeRows(page).filter({ hasText: 'Briefs' })).toHaveCount(1);
+  await expect(homeRows(page).filter({ hasText: 'Festival' })).toHaveCount(0);
+  await page.getByTestId('muted-line').click();
+  await expect(items(page).first()).toContainText('World · hides 1 here');
+  await expectAccessible(page, 'mute filters, a category filter on its tab');
+});
+
 test('the settings row reads in both languages', async ({ page }) => {
   await installCatalogue(page, catalogue());
   await openSettings(page);
