@@ -15,7 +15,8 @@ export class MutedEntries<T extends object> {
   private readonly folds: FoldCache<T>;
 
   constructor(
-    private readonly all: RxList<T>,
+    /** The full list, before the filters. */
+    readonly all: RxList<T>,
     private readonly mute: MuteFilters,
     private readonly area: MuteArea,
     /** The category the full list belongs to, null while it has none. */
@@ -43,15 +44,21 @@ export class MutedEntries<T extends object> {
     return this.catIdOf();
   }
 
-  /** How many entries of the full list each filter matches, by filter; those of other lists are absent. */
-  countsBy(filters: readonly MuteFilter[]): Map<MuteFilter, number> {
+  /**
+   * How many of `entries` (the full list by default) each filter matches, by
+   * filter; filters of other lists are absent.
+   */
+  countsBy(
+    filters: readonly MuteFilter[],
+    entries: readonly T[] = this.all.value,
+  ): Map<MuteFilter, number> {
     const counts = new Map<MuteFilter, number>();
     const catId = this.catIdOf();
     const applying = filters.filter((f) => f.appliesTo(this.area, catId));
     if (applying.length === 0) return counts;
     for (const f of applying) counts.set(f, 0);
     const matcher = this.mute.matcherFor(this.area, catId);
-    for (const entry of this.all.value) {
+    for (const entry of entries) {
       for (const f of matcher.matching(this.folds.of(entry))) {
         const n = counts.get(f);
         if (n !== undefined) counts.set(f, n + 1);

@@ -5,6 +5,8 @@ import { MuteFilters } from '../../../controllers/mute_filters';
 import type { Registry } from '../../../core/registry';
 import type { Category } from '../../../models/category';
 import type { MuteArea, MuteFilter } from '../../../models/mute_filter';
+import type { VideoEntity } from '../../../models/video_entity';
+import type { RssItem } from '../../../rss/rss_item';
 import type { MuteProblem } from '../../../shared/mute_rules';
 import { MuteFilterRefused } from '../../../shared/mute_rules';
 import { AppController } from '../../app/controllers/app_controller';
@@ -47,9 +49,9 @@ export class MuteEditorController {
     return this.registry.find(VideoController);
   }
 
-  /** The lists whose changes change the counts: the shown tabs of both areas. */
+  /** The lists whose changes change the counts: the shown tabs of both areas, unfiltered. */
   get shownLists() {
-    return { news: this.home.articles, video: this.video.videos } as const;
+    return { news: this.home.muted.all, video: this.video.muted.all } as const;
   }
 
   /** The categories of both areas, each as a scope, after the two whole areas. */
@@ -73,10 +75,19 @@ export class MuteEditorController {
     );
   }
 
-  /** How many entries of the shown tab of its area each filter hides; absent when it does not apply there. */
-  hereCounts(): Map<MuteFilter, number> {
-    const filters = this.mute.filters.value;
-    return new Map([...this.home.muted.countsBy(filters), ...this.video.muted.countsBy(filters)]);
+  /**
+   * How many entries of the shown tab of its area each filter hides, from the
+   * values of `mute.filters` and `shownLists`; absent when it does not apply there.
+   */
+  hereCounts(
+    filters: readonly MuteFilter[],
+    news: readonly RssItem[],
+    videos: readonly VideoEntity[],
+  ): Map<MuteFilter, number> {
+    return new Map([
+      ...this.home.muted.countsBy(filters, news),
+      ...this.video.muted.countsBy(filters, videos),
+    ]);
   }
 
   load(): Promise<void> {

@@ -55,10 +55,8 @@ export function MuteFilterScreen() {
 
   // The categories are read when the screen opens; the editors are elsewhere.
   const scopes = useMemo(() => editor.scopes(), [editor]);
-  // The shown lists change with every filter, so the counts follow both.
   const counts = useMemo(
-    () => editor.hereCounts(),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    () => editor.hereCounts(filters, news, videos),
     [editor, filters, news, videos],
   );
 
