@@ -154,6 +154,27 @@ test('a filter for one category hides rows on its own tab only, and its line lea
   await expectAccessible(page, 'mute filters, a category filter on its tab');
 });
 
+test('a video filter hides videos only, and the video tab says so', async ({ page }) => {
+  await installCatalogue(page, {
+    ...catalogue(),
+    video_cat: [categoryRow(1, 'Birds')],
+    video_rss: [channelRow(1, 1, fixtureUrl('feeds/video_many_entries.xml'))],
+  });
+  await openFilters(page);
+  await addFilter(page, 'nesting', 'video');
+  await addFilter(page, 'vàng', 'news:2');
+  await shown(page, 'mute-screen').getByTestId('mute-back').click();
+  await page.getByTestId('nav-video').click();
+  const videos = page.getByTestId('video-row');
+  await expect(videos.filter({ hasText: 'Plovers' })).toHaveCount(1);
+  await expect(videos.filter({ hasText: 'Nesting' })).toHaveCount(0);
+  await expect(
+    page.locator('.video-screen:not(.ion-page-hidden)').getByTestId('muted-line'),
+  ).toHaveText('1 hidden by filters');
+  await page.getByTestId('nav-home').click();
+  await expect(homeRows(page)).toHaveCount(5);
+});
+
 test('the settings row reads in both languages', async ({ page }) => {
   await installCatalogue(page, catalogue());
   await openSettings(page);
