@@ -103,10 +103,16 @@ export class MuteFilters {
   }
 
   /** Undoes `remove`: the filter goes back under its own id, in its place. */
-  async restore(filter: MuteFilter): Promise<void> {
-    if (this.filters.value.includes(filter)) return;
-    await this.repo.restoreFilters([filter]);
-    this.putBack(filter);
+  restore(filter: MuteFilter): Promise<void> {
+    return this.restoreAll([filter]);
+  }
+
+  /** Puts filters back under their own ids (an undone delete of them, or of their category). */
+  async restoreAll(filters: readonly MuteFilter[]): Promise<void> {
+    const missing = filters.filter((f) => !this.filters.value.includes(f));
+    if (missing.length === 0) return;
+    await this.repo.restoreFilters(missing);
+    for (const filter of missing) this.putBack(filter);
   }
 
   private putBack(filter: MuteFilter): void {
