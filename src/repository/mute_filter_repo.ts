@@ -43,9 +43,10 @@ export class MuteFilterRepoImpl {
     const candidate = { phrase: phrase.trim(), area, catId };
     const problem = muteFilterProblem(candidate, await this.getAllFilters());
     if (problem) throw new MuteFilterRefused(problem);
-    const filterId = await this.sqliteServ.insert('mute_filter', {
-      ...new MuteFilter({ filterId: null, ...candidate }).toMap(),
-    });
+    const filterId = await this.sqliteServ.insert(
+      'mute_filter',
+      new MuteFilter({ filterId: null, ...candidate }).toMap(),
+    );
     return new MuteFilter({ filterId, ...candidate });
   }
 
