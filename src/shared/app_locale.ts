@@ -278,9 +278,11 @@ const extraEn = {
   mute_empty: 'No filters yet. Add a word or phrase to hide the articles whose titles hold it.',
   mute_hides: 'hides',
   mute_here: 'here',
+  mute_here_video: 'here',
   mute_not_here: 'not for the shown tab',
   // After the number: "5 hidden by filters".
   mute_hidden_line: 'hidden by filters',
+  mute_hidden_line_video: 'hidden by filters',
   mute_delete: 'Delete filter',
   mute_added: 'Filter added',
   mute_empty_phrase: 'Type a word or phrase first.',
@@ -423,9 +425,11 @@ const extraVi: Record<ExtraTextKey, string> = {
   mute_empty: 'Chưa có bộ lọc nào. Thêm một từ hoặc cụm từ để ẩn các tin có tiêu đề chứa nó.',
   mute_hides: 'ẩn',
   mute_here: 'tin ở đây',
+  mute_here_video: 'video ở đây',
   mute_not_here: 'không áp dụng cho thẻ đang xem',
   // After the number: "5 hidden by filters".
   mute_hidden_line: 'tin bị bộ lọc ẩn',
+  mute_hidden_line_video: 'video bị bộ lọc ẩn',
   mute_delete: 'Xoá bộ lọc',
   mute_added: 'Đã thêm bộ lọc',
   mute_empty_phrase: 'Hãy nhập một từ hoặc cụm từ trước.',

@@ -5,7 +5,7 @@ import { useT } from './use_translate';
 import './muted_line.css';
 
 /** The quiet line over a list some of whose entries the mute filters hid; it leads to the editor. */
-export function MutedLine({ count }: { count: number }) {
+export function MutedLine({ count, area }: { count: number; area: 'news' | 'video' }) {
   const t = useT();
   const navigate = useNavigate();
   if (count === 0) return null;
@@ -17,7 +17,7 @@ export function MutedLine({ count }: { count: number }) {
       onClick={() => navigate('/filters')}
     >
       <IonIcon icon={eyeOffOutline} aria-hidden="true" />
-      <span>{`${count} ${t('mute_hidden_line')}`}</span>
+      <span>{`${count} ${t(area === 'video' ? 'mute_hidden_line_video' : 'mute_hidden_line')}`}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" className="muted-line-more" />
     </button>
   );

@@ -82,7 +82,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
       outcome={outcome}
       scope="home"
       onRetry={() => home.retryFetch()}
-      note={<MutedLine count={hidden} />}
+      note={<MutedLine count={hidden} area="news" />}
       sheet={
         <ArticleSheet
           link={menu?.open ? menu.item.link : null}

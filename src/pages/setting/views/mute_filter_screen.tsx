@@ -209,7 +209,7 @@ export function MuteFilterScreen() {
                       <span data-testid="mute-count">
                         {count === undefined
                           ? t('mute_not_here')
-                          : `${t('mute_hides')} ${count} ${t('mute_here')}`}
+                          : `${t('mute_hides')} ${count} ${t(filter.area === 'video' ? 'mute_here_video' : 'mute_here')}`}
                       </span>
                     </span>
                   </span>

@@ -156,7 +156,7 @@ export function VideoTabView() {
       outcome={outcome}
       scope="video"
       onRetry={() => videos.retryFetch()}
-      note={<MutedLine count={hidden} />}
+      note={<MutedLine count={hidden} area="video" />}
       sheet={
         <ArticleSheet
           link={menu?.open ? menu.link : null}
