@@ -59,6 +59,34 @@ async function openApp(browser: Browser, url: string, look: Look): Promise<Page>
   return page;
 }
 
+/**
+ * Mutes a longer word of the first article's title for all news and one of the
+ * second's for its tab, in the filter editor, and stays there.
+ */
+async function muteFromTitles(page: Page): Promise<void> {
+  const titles = await page.getByTestId('article-row').locator('.article-title').allInnerTexts();
+  const longWord = (title = ''): string =>
+    title.split(/\s+/).find((word) => /^\p{L}{5,}$/u.test(word)) ?? title.split(/\s+/)[0] ?? '';
+  await page.getByTestId('nav-setting').click();
+  await page.getByTestId('setting-mute').click();
+  const editor = shown(page, 'mute-screen');
+  const firstCategory =
+    (await editor
+      .locator('[data-testid="mute-scope"] optgroup option')
+      .first()
+      .getAttribute('value')) ?? 'news';
+  for (const [title, scope] of [
+    [titles[0], 'news'],
+    [titles[1], firstCategory],
+  ] as const) {
+    await editor.getByTestId('mute-phrase').fill(longWord(title));
+    await editor.getByTestId('mute-scope').selectOption(scope);
+    await editor.getByTestId('mute-add').click();
+    await editor.getByTestId('mute-phrase').and(page.locator('[value=""]')).waitFor();
+  }
+  await editor.getByTestId('mute-item').nth(1).waitFor();
+}
+
 /** How to reach each screen from the news home, the way a user would. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
   home: async () => undefined,
@@ -154,6 +182,13 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
       return box !== undefined && box.height > 0 && box.bottom <= window.innerHeight;
     });
   },
+  muteEditor: muteFromTitles,
+  mutedTab: async (page) => {
+    await muteFromTitles(page);
+    await shown(page, 'mute-screen').getByTestId('mute-back').click();
+    await page.getByTestId('nav-home').click();
+    await page.getByTestId('muted-line').waitFor();
+  },
   about: async (page) => {
     await page.getByTestId('nav-setting').click();
     await page.getByTestId('setting-about').click();
@@ -242,6 +277,14 @@ async function main(): Promise<void> {
       ],
     ],
     [
+      'filters.png',
+      [
+        [at(phone, 'en', false), 'muteEditor'],
+        [at(phone, 'en', false), 'mutedTab'],
+        [at(phone, 'vi', true), 'muteEditor'],
+      ],
+    ],
+    [
       'wide.png',
       [
         [at(wide, 'en', false), 'home'],
@@ -251,7 +294,7 @@ async function main(): Promise<void> {
   ];
   try {
     mkdirSync(outDir, { recursive: true });
-    // `npx tsx scripts/readme_screenshots.ts reader.png` takes only the pictures named.
+    // Named pictures only, when given ("reader.png"); else all of them.
     const only = process.argv.slice(2);
     for (const [file, shots] of pictures) {
       if (only.length > 0 && !only.includes(file)) continue;

@@ -35,6 +35,8 @@ export class CategoryList {
   constructor(
     readonly categories: RxList<Category>,
     private readonly repo: () => CategoryStore,
+    /** Told the ids whose categories (and what went with them) a save removed. */
+    private readonly onRemoved: (catIds: readonly number[]) => void = () => undefined,
   ) {}
 
   /** The category of the selected tab, if any. */
@@ -57,6 +59,7 @@ export class CategoryList {
       const removed = this.removedIds;
       await this.repo().replaceCategories(this.categories.value, removed);
       this.removedIds = this.removedIds.filter((id) => !removed.includes(id));
+      if (removed.length > 0) this.onRemoved(removed);
     }
   }
 

@@ -8,6 +8,7 @@ import {
 import { cleanTempDirs } from '../../tests/unit/harness';
 import { send } from '../../tests/unit/app_fixture';
 import { SqliteServToken } from '../services/sqlite_serv';
+import { MuteFilters } from '../controllers/mute_filters';
 import { AppController } from './app/controllers/app_controller';
 import {
   CategoryEditor,
@@ -299,12 +300,17 @@ describe('category and channel editor', () => {
     await b.close();
   });
 
-  it('undoing a stored delete brings the category back in its place with its fields and stored channels', async () => {
+  it('undoing a stored delete brings the category back in its place with its fields, stored channels and filters', async () => {
     const b = await fixture.installed();
     const app = b.registry.find(AppController);
     const channelRows = (id: number) =>
       rows(b, `SELECT * FROM rss WHERE cat_id=${id} ORDER BY order_index`);
     const { editor, catId } = await openNews(b, 'Tech');
+    const mute = MuteFilters.of(b.registry);
+    await mute.add('news', catId, 'tech');
+    await mute.add('video', catId, 'tech');
+    await mute.add('news', null, 'one');
+    const filtersBefore = await rows(b, 'SELECT * FROM mute_filter ORDER BY filter_id');
     const categoryBefore = await rows(b, 'SELECT * FROM category ORDER BY order_index');
     const channelsBefore = await channelRows(catId);
     // Edits of the visit are not stored by a delete, and not brought back by its undo.
@@ -312,10 +318,16 @@ describe('category and channel editor', () => {
     await editor.deleteCategory();
     expect(await storedNames(b, 'category')).toEqual(['World', 'Hidden', 'Sport']);
     expect(await channelRows(catId)).toEqual([]);
+    expect(mute.filters.value.map((f) => `${f.area}/${f.catId ?? '*'}`)).toEqual([
+      `video/${catId}`,
+      'news/*',
+    ]);
 
     await editor.undoDelete();
     expect(await rows(b, 'SELECT * FROM category ORDER BY order_index')).toEqual(categoryBefore);
     expect(await channelRows(catId)).toEqual(channelsBefore);
+    expect(await rows(b, 'SELECT * FROM mute_filter ORDER BY filter_id')).toEqual(filtersBefore);
+    expect(mute.filters.value.map((f) => f.filterId)).toEqual([1, 2, 3]);
     expect(app.categories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Hidden', 'Sport']);
     expect(app.activeCategories.value.map((c) => c.name)).toEqual(['World', 'Tech', 'Sport']);
     const tech = app.categories.value[1]!;

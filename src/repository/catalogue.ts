@@ -3,10 +3,15 @@
 import { AppError, errorMessage } from '../core/app_error';
 import { Category, type CategoryMap } from '../models/category';
 import { isRecordMap } from '../models/fields';
+import { MuteFilter, type MuteFilterMap } from '../models/mute_filter';
 import { Rss, type RssMap } from '../models/rss';
+import { muteFilterLimit, muteFilterProblem } from '../shared/mute_rules';
 import { categoryNameProblem, isAbsoluteAddress, isWellFormedText } from '../models/source_rules';
 
-export type CatalogueMember = 'cat' | 'rss' | 'video_cat' | 'video_rss';
+export type CatalogueMember = 'cat' | 'rss' | 'video_cat' | 'video_rss' | 'filters';
+
+/** The export's key for the mute filters; files written before it simply lack it. */
+export const FILTERS_MEMBER = 'filters';
 
 export interface Catalogue {
   cat: Category[];
@@ -87,6 +92,8 @@ function assertUniqueIds<T>(
 /** A document as read: its lists, and whether it had no video lists at all. */
 export interface ReadCatalogue extends Catalogue {
   newsOnly: boolean;
+  /** The mute filters of a backup; null when the document has no such key. */
+  filters: MuteFilter[] | null;
 }
 
 export interface ReadOptions {
@@ -110,11 +117,15 @@ export function readCatalogue(text: string, options: ReadOptions = {}): ReadCata
     video_cat: newsOnly ? [] : readList(doc, 'video_cat', Category.fromMap),
     video_rss: newsOnly ? [] : readList(doc, 'video_rss', Rss.fromMap),
     newsOnly,
+    filters: Object.hasOwn(doc, FILTERS_MEMBER)
+      ? readList(doc, FILTERS_MEMBER, MuteFilter.fromMap)
+      : null,
   };
   assertUniqueIds(catalogue.cat, (c) => c.catId, 'cat');
   assertUniqueIds(catalogue.rss, (r) => r.rssId, 'rss');
   assertUniqueIds(catalogue.video_cat, (c) => c.catId, 'video_cat');
   assertUniqueIds(catalogue.video_rss, (r) => r.rssId, 'video_rss');
+  assertUniqueIds(catalogue.filters ?? [], (f) => f.filterId, FILTERS_MEMBER);
   return catalogue;
 }
 
@@ -123,14 +134,16 @@ export interface CatalogueMaps {
   rss: RssMap[];
   video_cat: CategoryMap[];
   video_rss: RssMap[];
+  filters?: MuteFilterMap[];
 }
 
-/** Compact JSON, members and keys in their fixed order, nulls written. */
+/** Compact JSON, members and keys in their fixed order, nulls written; "filters" last when given. */
 export function encodeCatalogue(catalogue: {
   cat: readonly Category[];
   rss: readonly Rss[];
   video_cat: readonly Category[];
   video_rss: readonly Rss[];
+  filters?: readonly MuteFilter[];
 }): string {
   const maps: CatalogueMaps = {
     cat: catalogue.cat.map((c) => c.toMap()),
@@ -138,6 +151,7 @@ export function encodeCatalogue(catalogue: {
     video_cat: catalogue.video_cat.map((c) => c.toMap()),
     video_rss: catalogue.video_rss.map((r) => r.toMap()),
   };
+  if (catalogue.filters) maps.filters = catalogue.filters.map((f) => f.toMap());
   return JSON.stringify(maps);
 }
 
@@ -165,7 +179,8 @@ function refuse(
  * them: bounded lists, usable category names, http(s) channel addresses, and
  * text that is valid Unicode. Throws on the first breach.
  */
-export function checkRestorable(catalogue: Catalogue): void {
+export function checkRestorable(catalogue: Catalogue & { filters?: MuteFilter[] | null }): void {
+  checkRestorableFilters(catalogue.filters ?? []);
   const sides = [
     ['cat', catalogue.cat, 'rss', catalogue.rss],
     ['video_cat', catalogue.video_cat, 'video_rss', catalogue.video_rss],
@@ -202,4 +217,21 @@ export function checkRestorable(catalogue: Catalogue): void {
       }
     });
   }
+}
+
+/** The mute filters of a restored file, held to the editor's rules one after another. */
+function checkRestorableFilters(filters: readonly MuteFilter[]): void {
+  if (filters.length > muteFilterLimit) {
+    refuse('too_many_rows', `"${FILTERS_MEMBER}" holds more than ${muteFilterLimit} filters`);
+  }
+  filters.forEach((filter, i) => {
+    if (!isWellFormedText(filter.phrase)) {
+      refuse(
+        'bad_text',
+        `"${FILTERS_MEMBER}" element ${i + 1} holds text that is not valid Unicode`,
+      );
+    }
+    const problem = muteFilterProblem(filter, filters.slice(0, i));
+    if (problem) refuse('bad_name', `"${FILTERS_MEMBER}" element ${i + 1}: ${problem}`);
+  });
 }

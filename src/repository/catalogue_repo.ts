@@ -19,6 +19,8 @@ import {
   type Catalogue,
 } from './catalogue';
 import { requireOk, sharedServices } from './repo_base';
+import { MuteFilterRepoImpl, withCategories } from './mute_filter_repo';
+import type { MuteFilter } from '../models/mute_filter';
 import { log } from '../core/log';
 
 export type CatalogueCode = 'vn' | 'en' | string;
@@ -66,6 +68,11 @@ function replacementsOf(lists: Partial<Catalogue>): TableReplacement[] {
   return replacements;
 }
 
+/** The whole filter table replaced by `filters`, under their own ids. */
+function filterReplacement(filters: readonly MuteFilter[]): TableReplacement {
+  return { table: 'mute_filter', rows: filters.map((f) => f.toMap()) };
+}
+
 /** The rows that read as records; one that does not is left out of the plan and logged. */
 function readable<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T): T[] {
   const records: T[] = [];
@@ -93,21 +100,56 @@ export class CatalogueRepoImpl {
       const { file, known } = catalogueFile(code);
       const { sqliteServ } = sharedServices(this.registry);
       if (!known) {
+        // The reset empties what the user made on the news side, its filters too.
+        const kept = (await this.storedFilters()).filter((f) => f.area !== 'news');
         await sqliteServ.batchReplace([
           { table: 'rss', rows: [] },
           { table: 'category', rows: [] },
           ...(options.clearPersonal ? personalTables : []),
+          filterReplacement(kept),
         ]);
         return;
       }
       const catalogue = await this.downloadOrShipped(file);
+      const filters = await this.filtersKeptWith(catalogue, await this.storedFilters());
       // The news tables are always rewritten; empty video lists keep their tables.
       await sqliteServ.batchReplace([
         { table: 'rss', rows: catalogue.rss.map((r) => r.toMap()) },
         { table: 'category', rows: catalogue.cat.map((c) => c.toMap()) },
         ...(options.clearPersonal ? personalTables : []),
         ...replacementsOf({ video_cat: catalogue.video_cat, video_rss: catalogue.video_rss }),
+        filterReplacement(filters),
       ]);
+    });
+  }
+
+  private storedFilters(): Promise<MuteFilter[]> {
+    return this.registry
+      .putIfAbsent(MuteFilterRepoImpl, () => new MuteFilterRepoImpl(this.registry))
+      .getAllFilters();
+  }
+
+  /**
+   * The filters left once `lists` are stored: a filter of a category that will
+   * be gone goes with it (a later category could take its id). A list that is
+   * empty keeps its table, so its categories keep their filters.
+   */
+  private async filtersKeptWith(
+    lists: Partial<Catalogue>,
+    filters: readonly MuteFilter[],
+  ): Promise<MuteFilter[]> {
+    const { sqliteServ } = sharedServices(this.registry);
+    const idsOf = async (
+      list: readonly Category[] | undefined,
+      table: 'category' | 'video_cat',
+    ): Promise<Set<number>> => {
+      if (list && list.length > 0) return new Set(list.map((c) => c.catId ?? -1));
+      const rows = await sqliteServ.select(`SELECT cat_id FROM ${table}`);
+      return new Set(rows.map((row) => Number(row['cat_id'])));
+    };
+    return withCategories(filters, {
+      news: await idsOf(lists.cat, 'category'),
+      video: await idsOf(lists.video_cat, 'video_cat'),
     });
   }
 
@@ -141,7 +183,9 @@ export class CatalogueRepoImpl {
 
   /**
    * Restores an exported document; a list that is present but empty keeps its
-   * table. The file is held to the editors' rules and to size caps first.
+   * table. The file is held to the editors' rules and to size caps first. A
+   * file with mute filters replaces them; an older file without the key keeps
+   * the stored ones. Either way only filters whose category remains are kept.
    */
   restore(text: string): Promise<void> {
     return this.lock.run(async () => {
@@ -149,7 +193,12 @@ export class CatalogueRepoImpl {
       const catalogue = readCatalogue(text);
       checkRestorable(catalogue);
       const replacements = replacementsOf(catalogue);
-      if (replacements.length > 0) {
+      const filters = await this.filtersKeptWith(
+        catalogue,
+        catalogue.filters ?? (await this.storedFilters()),
+      );
+      if (replacements.length > 0 || catalogue.filters !== null) {
+        replacements.push(filterReplacement(filters));
         await sharedServices(this.registry).sqliteServ.batchReplace(replacements);
       }
     });

@@ -1,5 +1,6 @@
 import { InterfaceToken, type Registry } from '../core/registry';
 import { Category } from '../models/category';
+import type { MuteArea } from '../models/mute_filter';
 import { Rss } from '../models/rss';
 import type { HttpResponse, HttpServ } from '../services/http_serv';
 import type { RowScope, SqliteServ } from '../services/sqlite_serv';
@@ -19,6 +20,7 @@ export interface CategoryRepo {
 export const CategoryRepoToken = new InterfaceToken<CategoryRepo>('CategoryRepo');
 
 interface CategorySide {
+  area: MuteArea;
   categoryTable: 'category' | 'video_cat';
   channelTable: 'rss' | 'video_rss';
   member: 'cat' | 'video_cat';
@@ -72,14 +74,16 @@ export abstract class CategoryRepoBase implements CategoryRepo {
   }
 
   /**
-   * Stores the whole category list and drops the channels of removed categories,
-   * in one transaction, so a later category with a reused id starts empty.
+   * Stores the whole category list and drops the channels and mute filters of
+   * removed categories, in one transaction, so a later category with a reused
+   * id starts empty.
    */
   replaceCategories(categories: readonly Category[], removedIds: readonly number[]): Promise<true> {
-    const { categoryTable, channelTable } = this.side;
+    const { area, categoryTable, channelTable } = this.side;
     return this.sqliteServ.batchReplace([
       { table: categoryTable, rows: categories.map((c) => c.toMap()) },
       ...removedIds.map((catId) => ({ table: channelTable, rows: [], scope: { catId } })),
+      ...removedIds.map((catId) => ({ table: 'mute_filter', rows: [], scope: { catId, area } })),
     ]);
   }
 
@@ -121,6 +125,7 @@ export abstract class CategoryRepoBase implements CategoryRepo {
 /** News categories (table `category`). */
 export class CategoryRepoImpl extends CategoryRepoBase {
   protected readonly side: CategorySide = {
+    area: 'news',
     categoryTable: 'category',
     channelTable: 'rss',
     member: 'cat',

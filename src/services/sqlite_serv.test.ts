@@ -37,7 +37,7 @@ afterEach(async () => {
 });
 
 describe('database file and schema', () => {
-  it('a first start creates the six tables and the title table, empty, at the current version', async () => {
+  it('a first start creates the six tables, the title and filter tables, empty, at the current version', async () => {
     const { serv } = service();
     const tables = await serv.select(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
@@ -50,6 +50,7 @@ describe('database file and schema', () => {
       'video_cat',
       'video_rss',
       'channel_title',
+      'mute_filter',
     ]);
     expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await serv.select('PRAGMA table_info(notification)');
@@ -134,6 +135,13 @@ function oldFile(version: number): { dataDir: string; file: string } {
   db.exec("INSERT INTO category VALUES (1, 'World', 1, 1, NULL, 0)");
   db.exec("INSERT INTO rss VALUES (7, 'https://a.example/feed', 1, 1, NULL, 1)");
   db.exec("INSERT INTO playlist (title, link) VALUES ('Kept', 'https://a.example/1')");
+  if (version >= 2) {
+    // As version 2 made it: the title table, with a title in it.
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS channel_title (url TEXT PRIMARY KEY, title TEXT NOT NULL, updated TEXT)',
+    );
+    db.exec("INSERT INTO channel_title VALUES ('https://a.example/feed', 'Kept A', NULL)");
+  }
   db.pragma(`user_version = ${version}`);
   db.close();
   return { dataDir, file };
@@ -143,45 +151,57 @@ const schemaOf = (serv: SqliteServImpl) =>
   serv.select("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
 describe('schema versions', () => {
-  it('a version 1 file gains the title table, keeps its rows and tables as they were, and reads 2', async () => {
-    const { dataDir } = oldFile(1);
-    const { serv } = service(dataDir);
-    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    expect(await serv.select('SELECT rss_id, url FROM rss')).toEqual([
-      { rss_id: 7, url: 'https://a.example/feed' },
-    ]);
-    expect(await serv.select('SELECT title FROM playlist')).toEqual([{ title: 'Kept' }]);
-    // Upgraded and new files end up with the same tables, the old six unchanged.
-    const fresh = service().serv;
-    const upgraded = await schemaOf(serv);
-    expect(upgraded).toEqual(await schemaOf(fresh));
-    expect(upgraded.filter((t) => t['name'] !== 'channel_title').map((t) => t['sql'])).toEqual(
-      expect.arrayContaining(VERSION_1_TABLES),
-    );
-    await serv.insertOrReplace('channel_title', { url: 'u', title: 'One', updated: null });
-    await serv.insertOrReplace('channel_title', { url: 'u', title: 'Two', updated: null });
-    expect(await serv.select('SELECT url, title FROM channel_title')).toEqual([
-      { url: 'u', title: 'Two' },
-    ]);
-  });
+  it.each([1, 2])(
+    'a version %i file gains the tables it lacks, keeps its rows and tables as they were, and reads 3',
+    async (version) => {
+      const { dataDir } = oldFile(version);
+      const { serv } = service(dataDir);
+      expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await serv.select('SELECT rss_id, url FROM rss')).toEqual([
+        { rss_id: 7, url: 'https://a.example/feed' },
+      ]);
+      expect(await serv.select('SELECT title FROM playlist')).toEqual([{ title: 'Kept' }]);
+      if (version === 2) {
+        expect(await serv.select('SELECT title FROM channel_title')).toEqual([{ title: 'Kept A' }]);
+      }
+      // Upgraded and new files end up with the same tables, the old six unchanged.
+      const fresh = service().serv;
+      const upgraded = await schemaOf(serv);
+      expect(upgraded).toEqual(await schemaOf(fresh));
+      expect(upgraded.map((t) => t['sql'])).toEqual(expect.arrayContaining(VERSION_1_TABLES));
+      await serv.insertOrReplace('channel_title', { url: 'u', title: 'One', updated: null });
+      await serv.insertOrReplace('channel_title', { url: 'u', title: 'Two', updated: null });
+      expect(await serv.select("SELECT url, title FROM channel_title WHERE url = 'u'")).toEqual([
+        { url: 'u', title: 'Two' },
+      ]);
+      await serv.insert('mute_filter', { filter_id: null, phrase: 'x', area: 'video', cat_id: 1 });
+      await expect(
+        serv.insert('mute_filter', { filter_id: null, phrase: 'y', area: 'other', cat_id: null }),
+      ).rejects.toThrow(/CHECK/);
+      expect(await serv.select('SELECT filter_id, phrase FROM mute_filter')).toEqual([
+        { filter_id: 1, phrase: 'x' },
+      ]);
+    },
+  );
 
   it('an upgrade another process made first, while this one read version 1, still succeeds', async () => {
     const { dataDir } = oldFile(1);
     const { serv, registry } = service(dataDir);
-    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     // The background task read 1 before the interface's upgrade ran, and upgrades too.
     const db = registry.find(SqliteDB);
     await db.onUpgrade(await db.db, 1, SCHEMA_VERSION);
     expect(await serv.select('SELECT count(*) AS n FROM channel_title')).toEqual([{ n: 0 }]);
+    expect(await serv.select('SELECT count(*) AS n FROM mute_filter')).toEqual([{ n: 0 }]);
   });
 
   it('a file of a newer version fails clearly and is left as it was', async () => {
     const { dataDir, file } = oldFile(SCHEMA_VERSION + 1);
     const { serv } = service(dataDir);
-    await expect(serv.select('SELECT 1')).rejects.toThrow(/schema version 3 is not supported/);
+    await expect(serv.select('SELECT 1')).rejects.toThrow(/schema version 4 is not supported/);
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'channel_title'").all()).toEqual(
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'mute_filter'").all()).toEqual(
       [],
     );
     db.close();

@@ -9,6 +9,8 @@ export type RowMap = Readonly<Record<string, unknown>>;
 /** Which rows a replacement deletes first: the whole table, one category's rows, or none. */
 export interface RowScope {
   readonly catId?: number;
+  /** With `catId`: only the rows of that category in this area (the mute filters). */
+  readonly area?: 'news' | 'video';
   /** Delete nothing: the rows are only added. */
   readonly none?: true;
 }
@@ -111,6 +113,12 @@ function replacementDelete(table: TableName, scope: RowScope): SqlStatement | nu
   if (scope.catId === undefined) return { sql: `DELETE FROM ${table}` };
   if (!Number.isSafeInteger(scope.catId)) {
     throw new Error(`sqlite: ${String(scope.catId)} is not an integer id`);
+  }
+  if (scope.area !== undefined) {
+    return {
+      sql: `DELETE FROM ${table} WHERE cat_id=? AND area=?`,
+      params: [scope.catId, scope.area],
+    };
   }
   return { sql: `DELETE FROM ${table} WHERE cat_id=?`, params: [scope.catId] };
 }

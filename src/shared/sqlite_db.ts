@@ -4,7 +4,7 @@ import type { SqlDriver } from '../platform/platform';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Tables and their columns, in creation order. The only source of names written into SQL. */
 export const TABLES = {
@@ -16,6 +16,8 @@ export const TABLES = {
   video_rss: ['rss_id', 'url', 'cat_id', 'active', 'memo', 'order_index'],
   // Each channel's own title, by its address; not part of the sources' export.
   channel_title: ['url', 'title', 'updated'],
+  // Words and phrases whose articles or videos are hidden; cat_id NULL for a whole area.
+  mute_filter: ['filter_id', 'phrase', 'area', 'cat_id'],
 } as const;
 
 export type TableName = keyof typeof TABLES;
@@ -38,6 +40,9 @@ const CREATE_STATEMENTS: readonly string[] = [
 const UPGRADES: readonly (readonly string[])[] = [
   [
     'CREATE TABLE IF NOT EXISTS channel_title (url TEXT PRIMARY KEY, title TEXT NOT NULL, updated TEXT)',
+  ],
+  [
+    "CREATE TABLE IF NOT EXISTS mute_filter (filter_id integer primary key autoincrement, phrase TEXT NOT NULL, area TEXT NOT NULL CHECK (area IN ('news', 'video')), cat_id INTEGER)",
   ],
 ];
 

@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFeedServer, type FeedServer } from '../../tests/fixtures/feed_server';
 import { rssXml, send, type FeedItem } from '../../tests/unit/app_fixture';
-import { cleanTempDirs, registryWith, tempPlatform } from '../../tests/unit/harness';
+import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../../tests/unit/harness';
+import { MuteFilterRepoImpl } from '../repository/mute_filter_repo';
 import {
   execSql,
   ManualClock,
@@ -172,6 +173,42 @@ describe('a run of the notification task', () => {
       [3, 'https://news.example/3'],
     ]);
     expect(requestsFor('/other.xml')).toBe(0);
+  });
+
+  it('never posts an article a news filter of the first category hides; all hidden fails the run', async () => {
+    const platform = await setUp([
+      {
+        name: 'Top',
+        feeds: [
+          feed('/mixed.xml', [
+            article(1, { title: 'Bóng đá: kết quả vòng 5' }),
+            article(2, { title: 'Giá vàng hôm nay' }),
+            article(3, { title: 'Mưa lớn ở Hà Nội' }),
+          ]),
+        ],
+      },
+    ]);
+    const filters = registryWith(platform);
+    const repo = new MuteFilterRepoImpl(filters);
+    await repo.addFilter('news', null, 'bong da');
+    await repo.addFilter('news', 1, 'GIA VANG');
+    // Filters of other lists do not count here.
+    await repo.addFilter('news', 2, 'mua lon');
+    await repo.addFilter('video', null, 'mua lon');
+    await closeDb(filters);
+
+    for (let i = 0; i < 6; i++) await expect(run(platform)).resolves.toBe(true);
+    expect(new Set(platform.recorded.posted.map((n) => n.title))).toEqual(
+      new Set(['Mưa lớn ở Hà Nội']),
+    );
+
+    await execSql(
+      platform,
+      "INSERT INTO mute_filter (phrase, area, cat_id) VALUES ('Hà Nội', 'news', NULL)",
+    );
+    await expect(run(platform)).rejects.toThrow(/every article of the first category is muted/);
+    expect(platform.recorded.posted).toHaveLength(6);
+    expect(await notifications(platform)).toHaveLength(6);
   });
 
   it.each<[string, (s: FeedServer) => SeedCategory[]]>([

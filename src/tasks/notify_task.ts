@@ -8,7 +8,10 @@ import { Notify } from '../models/notify';
 import type { Platform, PostedNotification } from '../platform/platform';
 import { CategoryRepoImpl } from '../repository/category_repo';
 import { ChannelTitleRepoImpl } from '../repository/channel_title_repo';
+import { MuteFilterRepoImpl } from '../repository/mute_filter_repo';
 import { NotifyRepoImpl } from '../repository/notify_repo';
+import { MuteMatcher } from '../shared/mute_match';
+import { foldText } from '../shared/text_fold';
 import { RssRepoImpl } from '../repository/rss_repo';
 import type { RssItem } from '../rss/rss_item';
 import { SqliteDB } from '../shared/sqlite_db';
@@ -156,9 +159,25 @@ export class NotificationTask {
         log.error(`notify: ${host} skipped: ${message(result.reason)}`);
       }
     });
-    const chosen = articles[Math.floor(Math.random() * articles.length)];
-    if (!chosen) throw new Error('notify: no channel of the first category gave an article');
+    if (articles.length === 0) {
+      throw new Error('notify: no channel of the first category gave an article');
+    }
+    const allowed = await this.unmuted(articles, first.catId);
+    const chosen = allowed[Math.floor(Math.random() * allowed.length)];
+    if (!chosen) throw new Error('notify: every article of the first category is muted');
     return chosen;
+  }
+
+  /** The articles no news filter of the category hides; a filter table that cannot be read fails the run. */
+  private async unmuted(articles: Notifiable[], catId: number): Promise<Notifiable[]> {
+    const repo = this.registry.putIfAbsent(
+      MuteFilterRepoImpl,
+      () => new MuteFilterRepoImpl(this.registry),
+    );
+    const filters = (await repo.getAllFilters()).filter((f) => f.appliesTo('news', catId));
+    if (filters.length === 0) return articles;
+    const matcher = new MuteMatcher(filters);
+    return articles.filter((article) => !matcher.hides(foldText(article.title)));
   }
 
   /**

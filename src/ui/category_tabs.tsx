@@ -210,6 +210,7 @@ export function TabBody({
   onRetry,
   children,
   sheet,
+  note,
 }: {
   filled: boolean;
   fetching: boolean;
@@ -221,6 +222,8 @@ export function TabBody({
   children: ReactNode;
   /** The row menu, beside the list. */
   sheet: ReactNode;
+  /** A line over the list, shown with or without entries (what the filters hid). */
+  note?: ReactNode;
 }) {
   const t = useT();
   const platform = useRegistry().find(PlatformToken);
@@ -248,6 +251,7 @@ export function TabBody({
     <>
       <div className="tab-screen">
         {line}
+        {!fetching && note}
         {body}
       </div>
       {sheet}

@@ -4,6 +4,7 @@ import type { TabController } from '../../../core/tab_controller';
 import type { AppState, UiLanguage } from '../../../controllers/app_state';
 import { CategoryList } from '../../../controllers/category_list';
 import { SourceChanges } from '../../../controllers/source_changes';
+import { MuteFilters } from '../../../controllers/mute_filters';
 import { PlatformToken } from '../../../core/tokens';
 import type { Category } from '../../../models/category';
 import { AppError, errorMessage } from '../../../core/app_error';
@@ -58,7 +59,11 @@ export class AppController implements AppState {
     private readonly registry: Registry,
     categories: RxList<Category>,
   ) {
-    this.categoryList = new CategoryList(categories, () => this.catRepo);
+    this.categoryList = new CategoryList(
+      categories,
+      () => this.catRepo,
+      (removed) => MuteFilters.of(registry).forgetCategories('news', removed),
+    );
     this.categories = categories;
     this.activeCategories = this.categoryList.activeCategories;
     this.tabController = this.categoryList.tabController;

@@ -16,6 +16,8 @@ import { VideoController } from '../../videos/controllers/video_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
+import { MuteFilters } from '../../../controllers/mute_filters';
+import type { MuteFilter } from '../../../models/mute_filter';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
 import type { Discovery, FoundFeed } from '../../../repository/feed_discovery';
 
@@ -42,6 +44,8 @@ export interface EditorSide {
   readonly shuffle: Rx<boolean>;
   /** The channels' own titles by address, for both sides. */
   readonly titles: ChannelTitles;
+  /** The mute filters, whose category ones go and come back with their category. */
+  readonly mute: MuteFilters;
 }
 
 /** What the editors need of the stored channel titles. */
@@ -65,6 +69,7 @@ export function editorSide(registry: Registry, modelType: string): EditorSide {
     channels: area.channelList.channels,
     shuffle: home.shuffle,
     titles: ChannelTitleRepoImpl.of(registry),
+    mute: MuteFilters.of(registry),
   };
 }
 
@@ -159,7 +164,12 @@ export class CategoryEditor {
   private deleting: Promise<void> | null = null;
   private finished = false;
   /** What a stored delete took away, for `undoDelete`. */
-  private deleted: { at: number; category: Category; channels: readonly Rss[] } | null = null;
+  private deleted: {
+    at: number;
+    category: Category;
+    channels: readonly Rss[];
+    filters: readonly MuteFilter[];
+  } | null = null;
 
   constructor(
     readonly side: EditorSide,
@@ -342,11 +352,14 @@ export class CategoryEditor {
       const channels = side.channels.toArray();
       // What the database holds now is what an undo puts back.
       const stored = await side.area.channelList.stored(this.catId);
+      const filters = side.mute.filters.value.filter(
+        (f) => f.area === side.kind && f.catId === this.catId,
+      );
       await side.list.removeCat(at);
       side.channels.clear();
       try {
         await side.list.assignActCategory(true);
-        this.deleted = { at, category, channels: stored };
+        this.deleted = { at, category, channels: stored, filters };
       } catch (error) {
         side.list.restoreCat(at, category);
         side.channels.assignAll(channels);
@@ -370,6 +383,7 @@ export class CategoryEditor {
       category.sourceRss = sourceSummary(channels);
       await this.side.list.undoRemoveCat(deleted.at, category, channels);
       this.deleted = null;
+      await this.side.mute.restoreAll(deleted.filters);
     });
   }
 }

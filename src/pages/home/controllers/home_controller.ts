@@ -1,6 +1,8 @@
 import { ChannelList } from '../../../controllers/channel_list';
 import { CategoryFeed } from '../../../controllers/category_feed';
 import { SourceChanges } from '../../../controllers/source_changes';
+import { MuteFilters } from '../../../controllers/mute_filters';
+import { MutedEntries } from '../../../controllers/muted_entries';
 import { sortArticles } from '../../../controllers/sorting';
 import type { Registry } from '../../../core/registry';
 import type { Discovery } from '../../../repository/feed_discovery';
@@ -22,6 +24,7 @@ export class HomeController {
     read: (url) => this.rssRepo.fetchRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllRssChannels(urls),
     arrange: async (merged, catId, channels) => {
+      await this.mute.load();
       if (channels.length > 0 && (await this.rssRepo.checkShuffle(catId))) {
         sortArticles(merged, 'random');
       }
@@ -29,7 +32,10 @@ export class HomeController {
     },
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
-  readonly articles = this.feed.entries;
+  private readonly mute: MuteFilters;
+  /** The articles of the shown tab that the mute filters let through. */
+  readonly muted: MutedEntries<RssItem>;
+  readonly articles: MutedEntries<RssItem>['shown'];
   /** How the last fetch of the shown tab went: which channels failed, and why. */
   readonly fetchOutcome = this.feed.outcome;
   readonly shuffle = new Rx(false);
@@ -40,7 +46,17 @@ export class HomeController {
   private rssRepoRef: RssRepoImpl | null = null;
   private appControllerRef: AppController | null = null;
 
-  constructor(private readonly registry: Registry) {}
+  constructor(private readonly registry: Registry) {
+    this.mute = MuteFilters.of(registry);
+    this.muted = new MutedEntries(
+      this.feed.entries,
+      this.mute,
+      'news',
+      () => this.feed.outcome.value?.catId ?? null,
+      (item) => item.title,
+    );
+    this.articles = this.muted.shown;
+  }
 
   get rssRepo(): RssRepoImpl {
     if (!this.rssRepoRef) throw new Error('home: rssRepo used before onInit');
@@ -102,8 +118,9 @@ export class HomeController {
 
   /** Reorders the articles ("random", "newest", "name") and scrolls to the top. */
   sortRssChannels(mode: string): void {
-    const items = this.articles.toArray();
-    if (sortArticles(items, mode)) this.articles.assignAll(items);
+    // The whole list is sorted, so a filter taken away later shows its articles in place.
+    const items = this.feed.entries.toArray();
+    if (sortArticles(items, mode)) this.feed.entries.assignAll(items);
     this.nestedScrollViewController.animateToTop();
   }
 

@@ -14,6 +14,7 @@ import { HomeController } from '../controllers/home_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleList } from './article_list';
 import { ArticleSheet } from '../../../ui/article_sheet';
+import { MutedLine } from '../../../ui/muted_line';
 import { playlistEntryOf, webViewArgs } from '../../../ui/web_view_args';
 import { log } from '../../../core/log';
 
@@ -34,6 +35,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
   const articles = useRx(home.articles);
   const fetching = useRx(home.fetching);
   const outcome = useRx(home.fetchOutcome);
+  const hidden = useRx(home.muted.hiddenCount);
   const navigate = useNavigate();
   const t = useT();
   const [menu, setMenu] = useState<MenuState | null>(null);
@@ -80,6 +82,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
       outcome={outcome}
       scope="home"
       onRetry={() => home.retryFetch()}
+      note={<MutedLine count={hidden} area="news" />}
       sheet={
         <ArticleSheet
           link={menu?.open ? menu.item.link : null}

@@ -8,6 +8,7 @@ import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_r
 import { classifyRestore, RestoreFailure } from '../../../repository/backup_problem';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
+import { MuteFilterRepoImpl } from '../../../repository/mute_filter_repo';
 import type { OpmlFeed } from '../../../repository/opml';
 import type { OpmlReport } from '../../../repository/opml_import';
 
@@ -78,6 +79,9 @@ export class SettingController {
       rss: await rssRepo.getAllRss(),
       video_cat: videoController.videoCategories.value,
       video_rss: await videoRssRepo.getAllRss(),
+      filters: await this.registry
+        .putIfAbsent(MuteFilterRepoImpl, () => new MuteFilterRepoImpl(this.registry))
+        .getAllFilters(),
     });
     const platform = this.registry.find(PlatformToken);
     await platform.files.writeText(path, text);

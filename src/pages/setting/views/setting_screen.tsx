@@ -5,6 +5,7 @@ import {
   chevronForward,
   cloudDownloadOutline,
   codeSlashOutline,
+  eyeOffOutline,
   folderOpen,
   globeOutline,
   informationCircle,
@@ -335,6 +336,7 @@ export function SettingScreen() {
           {switchRow(codeSlashOutline, 'setting_AllowJS', 'js', allowJS, (on) =>
             app.setAllowJSSetting(on),
           )}
+          {row(eyeOffOutline, 'mute_row', 'mute', { onClick: () => navigate('/filters') })}
         </Card>
 
         <Card title={t('setting_regional')}>

@@ -12,6 +12,8 @@ import { CategoryList } from '../../../controllers/category_list';
 import { ChannelList } from '../../../controllers/channel_list';
 import { CategoryFeed } from '../../../controllers/category_feed';
 import { SourceChanges } from '../../../controllers/source_changes';
+import { MuteFilters } from '../../../controllers/mute_filters';
+import { MutedEntries } from '../../../controllers/muted_entries';
 import { byNewest } from '../../../controllers/sorting';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */
@@ -26,10 +28,16 @@ export class VideoController {
     channels: (catId) => this.rssRepo.getRss(catId),
     read: (url) => this.rssRepo.fetchVideoRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllVideoRssChannels(urls),
-    arrange: (merged) => merged.sort(byNewest((v: VideoEntity) => v.published)),
+    arrange: async (merged) => {
+      await this.mute.load();
+      return merged.sort(byNewest((v: VideoEntity) => v.published));
+    },
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
-  readonly videos = this.feed.entries;
+  private readonly mute: MuteFilters;
+  /** The videos of the shown tab that the mute filters let through. */
+  readonly muted: MutedEntries<VideoEntity>;
+  readonly videos: MutedEntries<VideoEntity>['shown'];
   /** How the last fetch of the shown tab went: which channels failed, and why. */
   readonly fetchOutcome = this.feed.outcome;
   readonly channelList = new ChannelList(() => this.rssRepo);
@@ -46,10 +54,23 @@ export class VideoController {
     private readonly registry: Registry,
     videoCategories: RxList<Category>,
   ) {
-    this.categoryList = new CategoryList(videoCategories, () => this.catRepo);
+    this.categoryList = new CategoryList(
+      videoCategories,
+      () => this.catRepo,
+      (removed) => MuteFilters.of(registry).forgetCategories('video', removed),
+    );
     this.videoCategories = videoCategories;
     this.activeVideoCategories = this.categoryList.activeCategories;
     this.videoTabController = this.categoryList.tabController;
+    this.mute = MuteFilters.of(registry);
+    this.muted = new MutedEntries(
+      this.feed.entries,
+      this.mute,
+      'video',
+      () => this.feed.outcome.value?.catId ?? null,
+      (video) => video.title ?? '',
+    );
+    this.videos = this.muted.shown;
   }
 
   get catRepo(): VideoCatRepoImpl {

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
+import { MutedLine } from '../../../ui/muted_line';
 import type { VideoEntity } from '../../../models/video_entity';
 import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';
@@ -134,6 +135,7 @@ export function VideoTabView() {
   const list = useRx(videos.videos);
   const fetching = useRx(videos.fetching);
   const outcome = useRx(videos.fetchOutcome);
+  const hidden = useRx(videos.muted.hiddenCount);
   const navigate = useNavigate();
   const [menu, setMenu] = useState<{ link: string; open: boolean } | null>(null);
 
@@ -154,6 +156,7 @@ export function VideoTabView() {
       outcome={outcome}
       scope="video"
       onRetry={() => videos.retryFetch()}
+      note={<MutedLine count={hidden} area="video" />}
       sheet={
         <ArticleSheet
           link={menu?.open ? menu.link : null}
