@@ -22,10 +22,12 @@ export class HomeController {
     read: (url) => this.rssRepo.fetchRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllRssChannels(urls),
     arrange: async (merged, catId, channels) => {
-      if (channels.length > 0 && (await this.rssRepo.checkShuffle(catId))) {
-        sortArticles(merged, 'random');
-      }
-      return merged;
+      const shuffled = channels.length > 0 ? this.rssRepo.checkShuffle(catId) : false;
+      // A failed lookup fails the fetch when awaited, not unheard while the download runs.
+      if (shuffled) shuffled.catch(() => undefined);
+      const entries = await merged;
+      if (await shuffled) sortArticles(entries, 'random');
+      return entries;
     },
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });

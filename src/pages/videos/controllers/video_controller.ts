@@ -26,7 +26,7 @@ export class VideoController {
     channels: (catId) => this.rssRepo.getRss(catId),
     read: (url) => this.rssRepo.fetchVideoRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllVideoRssChannels(urls),
-    arrange: (merged) => merged.sort(byNewest((v: VideoEntity) => v.published)),
+    arrange: async (merged) => (await merged).sort(byNewest((v: VideoEntity) => v.published)),
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
   readonly videos = this.feed.entries;
