@@ -103,7 +103,8 @@ export class CategoryFeed<T> {
       const channels = await this.source.channels(catId);
       const read = this.readChannels(channels.map((c) => c.url));
       const arranged = await this.source.arrange(
-        read.then(({ lists }) => lists.flat()),
+        // concat, not flat: flat walks thousands of entries one by one.
+        read.then(({ lists }) => ([] as T[]).concat(...lists)),
         catId,
         channels,
       );
