@@ -18,8 +18,11 @@ export interface CategoryFeedSource<T> {
   read(url: string): Promise<T[]>;
   /** Many channels' entries, fetched at once; one settled result per address, in order. */
   readAll(urls: readonly string[]): Promise<PromiseSettledResult<T[]>[]>;
-  /** Orders the merged entries of a category before they are shown. */
-  arrange(merged: T[], catId: number, channels: readonly Rss[]): Promise<T[]> | T[];
+  /**
+   * Orders the merged entries of a category before they are shown. Called as
+   * the download starts, so that what the order needs is looked up beside it.
+   */
+  arrange(merged: Promise<T[]>, catId: number, channels: readonly Rss[]): Promise<T[]> | T[];
   /** A channel's known title, "" when none is known. */
   titleOf?(url: string): string;
 }
@@ -98,8 +101,14 @@ export class CategoryFeed<T> {
     this.fetching.value = true;
     try {
       const channels = await this.source.channels(catId);
-      const { lists, failed } = await this.readChannels(channels.map((c) => c.url));
-      const arranged = await this.source.arrange(lists.flat(), catId, channels);
+      const read = this.readChannels(channels.map((c) => c.url));
+      const arranged = await this.source.arrange(
+        // concat, not flat: flat walks thousands of entries one by one.
+        read.then(({ lists }) => ([] as T[]).concat(...lists)),
+        catId,
+        channels,
+      );
+      const { failed } = await read;
       if (!current()) return;
       this.outcome.value = { catId, channels: channels.length, failed };
       this.entries.assignAll(arranged);

@@ -27,6 +27,13 @@ describe('imgSources', () => {
     ['end tags and declarations', '</br><!DOCTYPE html><?php x ?><img src="d.jpg">'],
     ['CDATA inside', '<![CDATA[<img src="c.jpg">]]><img src="e.jpg">'],
     ['newlines inside the tag', '<img\nwidth="1"\nsrc="n.jpg"\n/>'],
+    ['src given twice', '<img src="first.jpg" SRC="second.jpg"><img src src="no.jpg">'],
+    ['names that only end in src', '<img data-src="d.jpg" srcset="s.jpg 2x" xsrc=x.jpg>'],
+    ['attributes run together', '<img alt="a"src="joined.jpg"><img src="b.jpg"alt=x>'],
+    ['slash before the attributes', '<img/src="slash.jpg"><img src="c.jpg"/ alt>'],
+    ['odd attribute names', '<img @x="1" src="at.jpg"><img =a src="eq.jpg">'],
+    ['bare values with odd characters', '<img src=a`b.jpg><img src=u.jpg?a=1=2>'],
+    ['a blank src before a real one', '<img src=" "><img src=" sp.jpg ">'],
   ])('%s', (_case, html) => {
     expect(imgSources(html)).toEqual(imgSourcesByParser(html));
   });

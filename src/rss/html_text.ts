@@ -87,11 +87,48 @@ function scanImgTags(html: string): string[] | null {
     const end = tagEnd(html, i + 1 + name.length);
     if (end === -1) return null;
     if (lower === 'img' || lower === 'image') {
-      for (const src of imgSourcesByParser(html.slice(i, end + 1))) sources.push(src);
+      const attrsFrom = i + 1 + name.length;
+      const src = plainTagSrc(html, attrsFrom, end);
+      if (src === undefined) {
+        for (const each of imgSourcesByParser(html.slice(i, end + 1))) sources.push(each);
+      } else if (src !== '') {
+        sources.push(src);
+      }
     }
     i = html.indexOf('<', end + 1);
   }
   return sources;
+}
+
+// One attribute of a plainly written tag: a blank, a name, and maybe "=" and a
+// quoted or bare value. Whatever else a tag holds goes to the parser.
+const PLAIN_ATTR =
+  /[\t\n\f\r ]+([A-Za-z_:][-A-Za-z0-9_:.]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"([^"]*)"|'([^']*)'|([^\t\n\f\r "'=<>`]+)))?/y;
+const PLAIN_TAG_END = /[\t\n\f\r ]*\/?>/y;
+
+/**
+ * The trimmed first `src` of a start tag whose attributes run from `from` to
+ * its ">" at `end` ("" when it has none), read without the parser when the tag
+ * is written plainly with no entities; undefined when it is not.
+ */
+function plainTagSrc(html: string, from: number, end: number): string | undefined {
+  const tag = html.slice(from, end + 1);
+  if (tag.includes('&') || tag.includes('\0')) return undefined;
+  let src: string | null = null;
+  let at = 0;
+  for (;;) {
+    PLAIN_TAG_END.lastIndex = at;
+    if (PLAIN_TAG_END.test(tag) && PLAIN_TAG_END.lastIndex === tag.length) break;
+    PLAIN_ATTR.lastIndex = at;
+    const attr = PLAIN_ATTR.exec(tag);
+    if (attr === null) return undefined;
+    at = PLAIN_ATTR.lastIndex;
+    // The first of repeated attributes counts, as in the parser.
+    if (src === null && (attr[1] as string).toLowerCase() === 'src') {
+      src = attr[2] ?? attr[3] ?? attr[4] ?? '';
+    }
+  }
+  return src?.trim() ?? '';
 }
 
 /** Index of the ">" that ends a start tag whose attributes begin at `from`, or -1. */

@@ -135,11 +135,17 @@ export function hostOf(url: string): string {
 }
 
 // Most addresses in feeds are plain: a scheme, a host name of letters, digits
-// and hyphens whose last label begins with a letter (so no IP address, no
-// punycode), a short port, then printable characters, which no URL parser
-// refuses. Only the others are parsed to be sure: parsing is not cheap.
-const PLAIN_WEB_URL =
-  /^https?:\/\/(?:[A-Za-z0-9-]+\.)*[A-Za-z][A-Za-z0-9-]*(?::\d{1,4})?(?:[/?#][\x21-\x7e]*)?$/;
+// and hyphens whose last label begins with a letter (no punycode) or four
+// decimal numbers of at most 255 (an IPv4 address as written), a port of at
+// most 65535, then printable characters, which no URL parser refuses. Only the
+// others are parsed to be sure: parsing is not cheap, in a browser least of all.
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const PORT = '(?:\\d{1,4}|[1-5]\\d{4}|6[0-4]\\d{3}|65[0-4]\\d\\d|655[0-2]\\d|6553[0-5])';
+const PLAIN_WEB_URL = new RegExp(
+  '^https?://(?:(?:[A-Za-z0-9-]+\\.)*[A-Za-z][A-Za-z0-9-]*|' +
+    `(?:${OCTET}\\.){3}${OCTET})` +
+    `(?::${PORT})?(?:[/?#][\\x21-\\x7e]*)?$`,
+);
 
 /** True for http and https addresses only. */
 export function isWebUrl(url: string): boolean {

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
-import { ellipsisVertical, timeOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 import type { RssItem } from '../rss/rss_item';
 import { brokenPicture } from './icons';
+import { MoreIcon, TimeIcon } from './row_icons';
 import { usePictureGate } from './use_picture_policy';
 import { dateToDisplay } from '../shared/utils';
 import './article_row.css';
@@ -47,7 +47,7 @@ export const ArticleRow = memo(function ArticleRow({
           <span className="article-host">{item.host}</span>
           <span className="visually-hidden">, </span>
           <span className="article-meta">
-            <IonIcon aria-hidden="true" icon={timeOutline} />
+            <TimeIcon />
             <span className="article-time">{time}</span>
           </span>
         </button>
@@ -58,7 +58,7 @@ export const ArticleRow = memo(function ArticleRow({
           data-testid="article-menu"
           onClick={() => onMenu(item)}
         >
-          <IonIcon aria-hidden="true" icon={ellipsisVertical} />
+          <MoreIcon />
         </button>
       </div>
       {picture !== '' && <ArticlePicture src={picture} />}

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { rowOffsets, windowRange, type RowRange } from './window_range';
+import { rowOffsets, uniformOffsets, windowRange, type RowRange } from './window_range';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -41,13 +41,17 @@ export function VirtualList<T>({
   // Callers pass `rowKey` inline; the keys follow the items only.
   const rowKeyRef = useRef(rowKey);
   rowKeyRef.current = rowKey;
-  const keys = useMemo(() => items.map((item, i) => rowKeyRef.current(item, i)), [items]);
-  const offsets = useMemo(
-    () => rowOffsets(keys.map((key) => measured.current.get(key) ?? rowHeight)),
+  const rowHeightRef = useRef(rowHeight);
+  rowHeightRef.current = rowHeight;
+  const offsets = useMemo(() => {
+    const known = measured.current;
+    // Before any row is measured (a new list) every height is the estimate, and
+    // the keys of the thousands of rows not shown need not be made.
+    if (known.size === 0) return uniformOffsets(items.length, rowHeight);
+    return rowOffsets(items.map((item, i) => known.get(rowKeyRef.current(item, i)) ?? rowHeight));
     // `version` counts the measurements that changed a height.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [keys, rowHeight, version],
-  );
+  }, [items, rowHeight, version]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
 
@@ -61,9 +65,11 @@ export function VirtualList<T>({
         const key = element.dataset.key;
         if (key === undefined) continue;
         const height = element.offsetHeight;
-        if (height > 0 && measured.current.get(key) !== height) {
+        const known = measured.current.get(key);
+        if (height > 0 && known !== height) {
           measured.current.set(key, height);
-          changed = true;
+          // A row as tall as it was taken to be moves nothing.
+          if ((known ?? rowHeightRef.current) !== height) changed = true;
         }
       }
       if (changed) setVersion((v) => v + 1);
@@ -121,7 +127,7 @@ export function VirtualList<T>({
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i] as T;
-    const key = keys[i] ?? String(i);
+    const key = rowKeyRef.current(item, i);
     rows.push(
       <div
         key={key}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowOffsets, windowRange } from './window_range';
+import { rowOffsets, uniformOffsets, windowRange } from './window_range';
 
 const even = (count: number, height: number): number[] =>
   rowOffsets(Array.from({ length: count }, () => height));
@@ -38,5 +38,14 @@ describe('windowRange', () => {
     const small = windowRange(0, 844, 0, even(20, 120), 4);
     const large = windowRange(0, 844, 0, even(1000, 120), 4);
     expect(large.end - large.start).toBe(small.end - small.start);
+  });
+
+  it.each([
+    [0, 128],
+    [1, 128],
+    [9000, 128],
+    [3, 0],
+  ])('%i rows all %i tall start where rowOffsets puts them', (count, height) => {
+    expect(uniformOffsets(count, height)).toEqual(even(count, height));
   });
 });

@@ -17,6 +17,14 @@ export function rowOffsets(heights: readonly number[]): number[] {
   return offsets;
 }
 
+/** `rowOffsets` of `count` rows all `height` tall. */
+export function uniformOffsets(count: number, height: number): number[] {
+  const offsets = new Array<number>(count + 1);
+  const step = Math.max(0, height);
+  for (let i = 0; i <= count; i++) offsets[i] = i * step;
+  return offsets;
+}
+
 /** The index of the row that holds `y`: the last whose start is at or above it. */
 function rowAt(offsets: readonly number[], y: number): number {
   let low = 0;

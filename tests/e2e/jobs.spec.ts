@@ -69,6 +69,9 @@ test("the browser's URL parser accepts what the quick address check lets through
   const plain = [
     'https://news.example/story/1?ref=rss#top',
     'http://localhost:8080/feed',
+    'http://127.0.0.1:5173/feed?x=1',
+    'http://255.255.255.255/',
+    'http://a.example:65535/x',
     'http://a.example:9999',
     'http://-a-.b-/x',
     'http://a.example/%',

@@ -1,8 +1,10 @@
 // A small pool of job workers for the page. Each worker runs one job at a
-// time, so a worker that breaks (a crash, a job past its time limit) fails
-// only the job it held; the next job gets a fresh worker. Workers that cannot
-// start at all (no module workers, a blocked script) leave the jobs to this
-// thread. Workers idle for a while are let go.
+// time and holds the next few in its own queue, so that it goes on at once
+// while this thread is busy and hears late that a job is done. A worker that
+// breaks (a crash, a job past its time limit) fails only the job it was
+// running; the ones it held go back to the pool, and the next job gets a fresh
+// worker. Workers that cannot start at all (no module workers, a blocked
+// script) leave the jobs to this thread. Workers idle for a while are let go.
 import { inThreadJobs } from '../in_thread_jobs';
 import type { Job, JobRunner } from '../platform';
 import type { JobReply, JobRequest } from './job_protocol';
@@ -20,6 +22,8 @@ export interface WorkerJobsOptions {
   create(): JobWorker;
   /** Workers at most. */
   size: number;
+  /** Jobs sent to one worker before it answers the first of them; 1 sends each job alone. */
+  depth?: number;
   /**
    * A job running longer is given up and its worker ended: the limit of a
    * feed's download, which also catches a worker that went away unheard.
@@ -37,10 +41,18 @@ interface Waiting {
   reject(error: Error): void;
 }
 
+interface Sent {
+  id: number;
+  waiting: Waiting;
+}
+
 interface Slot {
   worker: JobWorker;
   ready: boolean;
-  running: { id: number; waiting: Waiting; timer: ReturnType<typeof setTimeout> } | null;
+  /** The jobs sent and not yet answered, in the order the worker runs them. */
+  sent: Sent[];
+  /** The time limit of the first of `sent`, the one running. */
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 /** Workers for a page: one fewer than its cores, at least one and at most four. */
@@ -57,10 +69,12 @@ export class WorkerJobs implements JobRunner {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly jobTimeoutMs: number;
   private readonly idleMs: number;
+  private readonly depth: number;
 
   constructor(private readonly options: WorkerJobsOptions) {
     this.jobTimeoutMs = options.jobTimeoutMs ?? 10_000;
     this.idleMs = options.idleMs ?? 120_000;
+    this.depth = Math.max(1, options.depth ?? 3);
   }
 
   run<I, O>(job: Job<I, O>, input: I, transfer: readonly ArrayBuffer[] = []): Promise<O> {
@@ -92,19 +106,23 @@ export class WorkerJobs implements JobRunner {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      let free: Slot | null = null;
+      // The ready worker holding the fewest jobs; an idle one before any other.
+      let least: Slot | null = null;
       let starting = 0;
       for (const slot of this.slots) {
         if (!slot.ready) starting++;
-        else if (slot.running === null) free ??= slot;
+        else if (least === null || slot.sent.length < least.sent.length) least = slot;
       }
-      if (free === null) {
-        // Jobs beyond the workers already starting wait for them, or for a new one.
-        if (starting >= this.queue.length || this.slots.size >= this.options.size) break;
-        this.spawn();
-        continue;
+      if (least === null || least.sent.length > 0) {
+        // Jobs beyond the workers already starting wait for them, or for a new one;
+        // a busy worker takes more only when none is on its way.
+        if (starting < this.queue.length && this.slots.size < this.options.size) {
+          this.spawn();
+          continue;
+        }
+        if (least === null || starting > 0 || least.sent.length >= this.depth) break;
       }
-      this.start(free, this.queue.shift() as Waiting);
+      this.send(least, this.queue.shift() as Waiting);
     }
     this.settleIdle();
   }
@@ -117,7 +135,7 @@ export class WorkerJobs implements JobRunner {
       this.giveUp();
       return;
     }
-    const slot: Slot = { worker, ready: false, running: null };
+    const slot: Slot = { worker, ready: false, sent: [], timer: null };
     this.slots.add(slot);
     worker.addEventListener('message', ({ data }) => this.answer(slot, data));
     worker.addEventListener('error', (event) => {
@@ -133,48 +151,65 @@ export class WorkerJobs implements JobRunner {
     });
   }
 
-  private start(slot: Slot, waiting: Waiting): void {
+  private send(slot: Slot, waiting: Waiting): void {
     const id = this.nextId++;
-    const timer = setTimeout(() => {
-      this.end(slot, new Error('jobs: the job took too long'));
-      this.dispatch();
-    }, this.jobTimeoutMs);
-    slot.running = { id, waiting, timer };
     try {
       slot.worker.postMessage({ id, job: waiting.job.name, input: waiting.input }, [
         ...waiting.transfer,
       ]);
     } catch (error) {
       // The input cannot be sent (it cannot be cloned): the job fails, the worker stays.
-      clearTimeout(timer);
-      slot.running = null;
       waiting.reject(error instanceof Error ? error : new Error(String(error)));
+      return;
     }
+    slot.sent.push({ id, waiting });
+    if (slot.sent.length === 1) this.armTimer(slot);
+  }
+
+  /** Starts the time limit of the job the worker runs now, the first it holds. */
+  private armTimer(slot: Slot): void {
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.timer =
+      slot.sent.length === 0
+        ? null
+        : setTimeout(() => {
+            this.end(slot, new Error('jobs: the job took too long'));
+            this.dispatch();
+          }, this.jobTimeoutMs);
   }
 
   private answer(slot: Slot, reply: JobReply): void {
     if (reply.kind === 'ready') {
       slot.ready = true;
     } else {
-      const running = slot.running;
-      if (running === null || running.id !== reply.id) return;
-      clearTimeout(running.timer);
-      slot.running = null;
-      if (reply.kind === 'done') running.waiting.resolve(reply.output);
-      else running.waiting.reject(new Error(reply.error));
+      const at = slot.sent.findIndex((sent) => sent.id === reply.id);
+      if (at < 0) return;
+      const [{ waiting }] = slot.sent.splice(at, 1) as [Sent];
+      if (at === 0) this.armTimer(slot);
+      if (reply.kind === 'done') waiting.resolve(reply.output);
+      else waiting.reject(new Error(reply.error));
     }
     this.dispatch();
   }
 
-  /** Ends one worker; the job it held fails with `why`. */
+  /**
+   * Ends one worker; the job it was running fails with `why`, the ones it
+   * held and had not begun go back to the front of the queue.
+   */
   private end(slot: Slot, why: Error): void {
     if (!this.slots.delete(slot)) return;
     slot.worker.terminate();
-    if (slot.running !== null) {
-      clearTimeout(slot.running.timer);
-      slot.running.waiting.reject(why);
-      slot.running = null;
-    }
+    if (slot.timer !== null) clearTimeout(slot.timer);
+    slot.timer = null;
+    const [running, ...held] = slot.sent.splice(0);
+    running?.waiting.reject(why);
+    const again = held.map((sent) => sent.waiting);
+    if (this.unavailable) again.forEach((waiting) => this.runHere(waiting));
+    else this.queue.unshift(...again);
+  }
+
+  private runHere(waiting: Waiting): void {
+    inThreadJobs.run(waiting.job, waiting.input).then(waiting.resolve, waiting.reject);
   }
 
   /**
@@ -186,21 +221,19 @@ export class WorkerJobs implements JobRunner {
     for (const slot of [...this.slots]) {
       if (!slot.ready) this.end(slot, new Error('jobs: the worker failed'));
     }
-    for (const waiting of this.queue.splice(0)) {
-      inThreadJobs.run(waiting.job, waiting.input).then(waiting.resolve, waiting.reject);
-    }
+    for (const waiting of this.queue.splice(0)) this.runHere(waiting);
   }
 
   /** Arms the idle timer when nothing runs or waits; disarms it otherwise. */
   private settleIdle(): void {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    const busy = this.queue.length > 0 || [...this.slots].some((slot) => slot.running !== null);
+    const busy = this.queue.length > 0 || [...this.slots].some((slot) => slot.sent.length > 0);
     if (busy || this.slots.size === 0) return;
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
       for (const slot of [...this.slots]) {
-        if (slot.running === null) this.end(slot, new Error('jobs: idle'));
+        if (slot.sent.length === 0) this.end(slot, new Error('jobs: idle'));
       }
     }, this.idleMs);
   }

@@ -24,11 +24,16 @@ export class HomeController {
     read: (url) => this.rssRepo.fetchRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllRssChannels(urls),
     arrange: async (merged, catId, channels) => {
-      await this.mute.load();
-      if (channels.length > 0 && (await this.rssRepo.checkShuffle(catId))) {
-        sortArticles(merged, 'random');
-      }
-      return merged;
+      // The filters and the order are looked up beside the download (the filters'
+      // load logs its own failure). A failed order lookup fails the fetch when
+      // awaited, not unheard while the download runs.
+      const filters = this.mute.load();
+      const shuffled = channels.length > 0 ? this.rssRepo.checkShuffle(catId) : false;
+      if (shuffled) shuffled.catch(() => undefined);
+      const entries = await merged;
+      await filters;
+      if (await shuffled) sortArticles(entries, 'random');
+      return entries;
     },
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });

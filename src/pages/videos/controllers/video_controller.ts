@@ -29,8 +29,10 @@ export class VideoController {
     read: (url) => this.rssRepo.fetchVideoRssChannels(url),
     readAll: (urls) => this.rssRepo.fetchAllVideoRssChannels(urls),
     arrange: async (merged) => {
-      await this.mute.load();
-      return merged.sort(byNewest((v: VideoEntity) => v.published));
+      const filters = this.mute.load();
+      const entries = await merged;
+      await filters;
+      return entries.sort(byNewest((v: VideoEntity) => v.published));
     },
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
