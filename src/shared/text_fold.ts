@@ -80,8 +80,9 @@ export function findFolded(text: string, foldedNeedle: string, limit = 50): Text
     const endUnit = hit + foldedNeedle.length;
     // The end is where the next folded unit starts (or the text's end), so a
     // letter and its marks stay together.
-    const end = endUnit < starts.length - 1 ? starts[endUnit] : starts[starts.length - 1];
-    ranges.push({ start: starts[hit], end: Math.max(end, starts[hit] + 1) });
+    const start = starts[hit] ?? 0;
+    const end = starts[Math.min(endUnit, starts.length - 1)] ?? start;
+    ranges.push({ start, end: Math.max(end, start + 1) });
     from = endUnit;
   }
   return ranges;

@@ -30,6 +30,8 @@ export class HomeController {
     titleOf: (url) => this.rssRepo.titles.titleOf(url),
   });
   readonly articles = this.feed.entries;
+  /** The last articles of each recently fetched category, for search. */
+  readonly loadedTabs = this.feed.loaded;
   /** How the last fetch of the shown tab went: which channels failed, and why. */
   readonly fetchOutcome = this.feed.outcome;
   readonly shuffle = new Rx(false);

@@ -1,0 +1,123 @@
+// Search over articles as one types: case, diacritics and punctuation are
+// ignored, every word of the query must occur in the title or the description,
+// and articles with more of the words in their title come first, newer first
+// among equals. Each article is folded once and kept folded.
+import { findFolded, foldText, type TextRange } from '../shared/text_fold';
+
+/** One article as search sees it. */
+export interface SearchDoc<T extends object, O = string> {
+  readonly item: T;
+  /** What makes two docs the same article (its link). */
+  readonly key: string;
+  readonly title: string;
+  readonly description: string;
+  /** Publication time in ms; null when unknown (after every dated one). */
+  readonly time: number | null;
+  /** Where the article is found (its tab, the read-later list); compared by identity. */
+  readonly origins: readonly O[];
+}
+
+export interface SearchHit<T extends object, O = string> {
+  readonly doc: SearchDoc<T, O>;
+  /** How many of the query's words are in the title. */
+  readonly titleWords: number;
+}
+
+interface Indexed<T extends object, O> {
+  readonly doc: SearchDoc<T, O>;
+  readonly title: string;
+  readonly description: string;
+}
+
+interface Folded {
+  readonly title: string;
+  readonly description: string;
+}
+
+// Letters and digits make words; anything else only separates them.
+const SEPARATORS = /[^\p{L}\p{N}]+/u;
+/** Above this many words, finding those implied by longer ones costs more than it saves. */
+const PRUNE_LIMIT = 64;
+
+/**
+ * The folded words a query asks for, the longest first; a word found inside
+ * another is dropped, since the longer one implies it.
+ */
+export function queryWords(query: string): string[] {
+  const unique = [...new Set(foldText(query).split(SEPARATORS))].filter((w) => w !== '');
+  unique.sort((a, b) => b.length - a.length);
+  if (unique.length > PRUNE_LIMIT) return unique;
+  return unique.filter((word, i) => !unique.slice(0, i).some((longer) => longer.includes(word)));
+}
+
+/** The ranges of `text` (as NFC) where any of the words occurs, in order and merged. */
+export function markRanges(text: string, words: readonly string[]): TextRange[] {
+  const found = words.flatMap((word) => findFolded(text, word)).sort((a, b) => a.start - b.start);
+  const merged: TextRange[] = [];
+  for (const range of found) {
+    const last = merged[merged.length - 1];
+    if (last && range.start <= last.end) {
+      merged[merged.length - 1] = { start: last.start, end: Math.max(last.end, range.end) };
+    } else merged.push(range);
+  }
+  return merged;
+}
+
+/** The searchable articles; the folded text of each item is kept while the item lives. */
+export class SearchIndex<T extends object, O = string> {
+  private readonly folded = new WeakMap<T, Folded>();
+  private docs: Indexed<T, O>[] = [];
+
+  /**
+   * Replaces the searched articles. Docs with the same key are one article,
+   * found in every origin of them; the order is newest first.
+   */
+  setDocs(docs: Iterable<SearchDoc<T, O>>): void {
+    const byKey = new Map<string, SearchDoc<T, O>>();
+    for (const doc of docs) {
+      const seen = byKey.get(doc.key);
+      if (!seen) byKey.set(doc.key, doc);
+      else if (doc.origins.some((origin) => !seen.origins.includes(origin))) {
+        const origins = [...new Set([...seen.origins, ...doc.origins])];
+        byKey.set(doc.key, { ...seen, origins });
+      }
+    }
+    const indexed = [...byKey.values()].map((doc) => {
+      let folded = this.folded.get(doc.item);
+      if (!folded) {
+        folded = { title: foldText(doc.title), description: foldText(doc.description) };
+        this.folded.set(doc.item, folded);
+      }
+      return { doc, title: folded.title, description: folded.description };
+    });
+    // Stable: undated articles keep their order, after the dated ones.
+    indexed.sort((a, b) => (b.doc.time ?? -Infinity) - (a.doc.time ?? -Infinity) || 0);
+    this.docs = indexed;
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  /** The articles holding every word, ranked; none for no words. */
+  search(words: readonly string[]): SearchHit<T, O>[] {
+    if (words.length === 0) return [];
+    // One bucket per number of title words missing; the docs come newest first,
+    // so each bucket is ranked as it fills.
+    const buckets: SearchHit<T, O>[][] = [];
+    for (const { doc, title, description } of this.docs) {
+      let titleWords = 0;
+      let all = true;
+      for (const word of words) {
+        if (title.includes(word)) titleWords++;
+        else if (!description.includes(word)) {
+          all = false;
+          break;
+        }
+      }
+      if (!all) continue;
+      (buckets[words.length - titleWords] ??= []).push({ doc, titleWords });
+    }
+    return buckets.flatMap((bucket) => bucket ?? []);
+  }
+}
