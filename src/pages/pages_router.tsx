@@ -26,6 +26,7 @@ const about = lazyScreen(() => import('./setting/views/about_screen'));
 const player = lazyScreen(() => import('./videos/views/player_screen'));
 const video = lazyScreen(() => import('./videos/views/video_screen'));
 const playlist = lazyScreen(() => import('./playlist/views/playlist_screen'));
+const search = lazyScreen(() => import('./search/views/search_screen'));
 
 /** The shell's pages first, in the order the user is likeliest to open them. */
 const lazyScreens = [
@@ -33,6 +34,7 @@ const lazyScreens = [
   playlist,
   setting,
   webView,
+  search,
   notification,
   category,
   reOrderMenu,
@@ -70,6 +72,7 @@ export const pageRouters: readonly { path: string; element: () => React.ReactEle
   { path: '/notification', element: () => lazyPage(notification.Screen) },
   { path: '/about', element: () => lazyPage(about.Screen) },
   { path: '/player', element: () => lazyPage(player.Screen) },
+  { path: '/search', element: () => lazyPage(search.Screen) },
 ];
 
 /** The root view: title, theme and language from the app's state, and the route table. */

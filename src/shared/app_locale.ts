@@ -268,6 +268,16 @@ const extraEn = {
   undo: 'Undo',
   undo_failed: 'This could not be put back.',
   link_copied: 'Link copied',
+  // Search over the loaded tabs and read later.
+  search: 'Search',
+  search_field: 'Search articles',
+  search_placeholder: 'Search opened tabs and Read Later',
+  search_hint: 'Type words of a title to find articles in the tabs you opened and in Read Later.',
+  search_none: 'No articles match',
+  search_result: 'result',
+  search_results: 'results',
+  search_capped: 'Only the first',
+  search_capped_more: 'are shown. Type more words to narrow the search.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -389,6 +399,16 @@ const extraVi: Record<ExtraTextKey, string> = {
   undo: 'Hoàn tác',
   undo_failed: 'Không khôi phục được mục này.',
   link_copied: 'Đã sao chép liên kết',
+  // Search over the loaded tabs and read later.
+  search: 'Tìm kiếm',
+  search_field: 'Tìm bài viết',
+  search_placeholder: 'Tìm trong các thẻ đã mở và Đọc sau',
+  search_hint: 'Nhập từ trong tựa đề để tìm bài viết trong các thẻ bạn đã mở và trong Đọc sau.',
+  search_none: 'Không có bài viết nào khớp với',
+  search_result: 'kết quả',
+  search_results: 'kết quả',
+  search_capped: 'Chỉ hiển thị',
+  search_capped_more: 'kết quả đầu tiên. Hãy nhập thêm từ để thu hẹp tìm kiếm.',
 };
 
 /** The screens' own texts beyond the table, by language code. */
