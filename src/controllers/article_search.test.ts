@@ -27,7 +27,7 @@ const corpus = [
 function search(query: string, docs = corpus): string[] {
   const index = new SearchIndex<Article>();
   index.setDocs(docs);
-  return index.search(queryWords(query)).map((hit) => hit.doc.item.id);
+  return index.search(queryWords(query)).map((hit) => hit.item.id);
 }
 
 describe('searching articles', () => {
@@ -48,14 +48,12 @@ describe('searching articles', () => {
   });
 
   it('ranks more title words above a newer article with fewer', () => {
-    // B is the newest of the three but holds "bong da" only in its description.
-    const hits = new SearchIndex<Article>();
-    hits.setDocs(corpus);
-    expect(hits.search(queryWords('bong da')).map((h) => [h.doc.item.id, h.titleWords])).toEqual([
-      ['A', 2],
-      ['E', 2],
-      ['B', 0],
-    ]);
+    const docs = [
+      doc('old', 'Bóng đá hôm qua', 1),
+      doc('half', 'Bóng chuyền', 3, 'đá cầu'),
+      doc('new', 'Tin mới', 5, 'bóng đá'),
+    ];
+    expect(search('bong da', docs)).toEqual(['old', 'half', 'new']);
   });
 
   it('a very long query answers at once: repeated words count once, a thousand others match nothing', () => {
@@ -73,14 +71,14 @@ describe('searching articles', () => {
     const index = new SearchIndex<Article>();
     index.setDocs(twice);
     const hits = index.search(queryWords('viet'));
-    expect(hits.map((h) => h.doc.origins)).toEqual([['Sport', 'Read later']]);
+    expect(hits.map((h) => h.origins)).toEqual([['Sport', 'Read later']]);
   });
 
   it('a new set of articles replaces the old one', () => {
     const index = new SearchIndex<Article>();
     index.setDocs(corpus);
     index.setDocs([doc('Z', 'Bóng rổ', 1)]);
-    expect(index.search(queryWords('bong')).map((h) => h.doc.item.id)).toEqual(['Z']);
+    expect(index.search(queryWords('bong')).map((h) => h.item.id)).toEqual(['Z']);
   });
 });
 

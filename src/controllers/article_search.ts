@@ -17,12 +17,6 @@ export interface SearchDoc<T extends object, O = string> {
   readonly origins: readonly O[];
 }
 
-export interface SearchHit<T extends object, O = string> {
-  readonly doc: SearchDoc<T, O>;
-  /** How many of the query's words are in the title. */
-  readonly titleWords: number;
-}
-
 interface Indexed<T extends object, O> {
   readonly doc: SearchDoc<T, O>;
   readonly title: string;
@@ -100,24 +94,33 @@ export class SearchIndex<T extends object, O = string> {
   }
 
   /** The articles holding every word, ranked; none for no words. */
-  search(words: readonly string[]): SearchHit<T, O>[] {
+  search(words: readonly string[]): SearchDoc<T, O>[] {
     if (words.length === 0) return [];
-    // One bucket per number of title words missing; the docs come newest first,
-    // so each bucket is ranked as it fills.
-    const buckets: SearchHit<T, O>[][] = [];
-    for (const { doc, title, description } of this.docs) {
-      let titleWords = 0;
+    // One bucket per number of words missing from the title; the docs come
+    // newest first, so each bucket is ranked as it fills.
+    const buckets: SearchDoc<T, O>[][] = Array.from({ length: words.length + 1 }, () => []);
+    const docs = this.docs;
+    for (let i = 0; i < docs.length; i++) {
+      const { doc, title, description } = docs[i] as Indexed<T, O>;
+      // Each word is looked for in the title, then in the description: one pass
+      // over the text per word, which also counts the title's words.
+      let missing = 0;
       let all = true;
-      for (const word of words) {
-        if (title.includes(word)) titleWords++;
-        else if (!description.includes(word)) {
+      for (let w = 0; w < words.length; w++) {
+        const word = words[w] as string;
+        if (title.includes(word)) continue;
+        if (!description.includes(word)) {
           all = false;
           break;
         }
+        missing++;
       }
-      if (!all) continue;
-      (buckets[words.length - titleWords] ??= []).push({ doc, titleWords });
+      if (all) (buckets[missing] as SearchDoc<T, O>[]).push(doc);
     }
-    return buckets.flatMap((bucket) => bucket ?? []);
+    const filled = buckets.filter((bucket) => bucket.length > 0);
+    // concat, not flat(): flat() copies element by element, many times slower.
+    return filled.length === 1
+      ? (filled[0] as SearchDoc<T, O>[])
+      : ([] as SearchDoc<T, O>[]).concat(...filled);
   }
 }

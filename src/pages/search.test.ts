@@ -79,8 +79,7 @@ describe('search over the loaded tabs and read later', () => {
     const search = new SearchController(registry);
     search.begin();
     expect(search.searchable.value).toBe(5);
-    const found = () =>
-      search.results.value.hits.map((h) => [h.doc.item.title, h.doc.origins.map(where)]);
+    const found = () => search.results.value.hits.map((h) => [h.item.title, h.origins.map(where)]);
 
     search.setQuery('viet NAM');
     expect(found()).toEqual([

@@ -271,7 +271,7 @@ const extraEn = {
   // Search over the loaded tabs and read later.
   search: 'Search',
   search_field: 'Search articles',
-  search_placeholder: 'Search opened tabs and Read Later',
+  search_placeholder: 'Search tabs and Read Later',
   search_hint: 'Type words of a title to find articles in the tabs you opened and in Read Later.',
   search_none: 'No articles match',
   search_result: 'result',
@@ -402,7 +402,7 @@ const extraVi: Record<ExtraTextKey, string> = {
   // Search over the loaded tabs and read later.
   search: 'Tìm kiếm',
   search_field: 'Tìm bài viết',
-  search_placeholder: 'Tìm trong các thẻ đã mở và Đọc sau',
+  search_placeholder: 'Tìm trong thẻ và Đọc sau',
   search_hint: 'Nhập từ trong tựa đề để tìm bài viết trong các thẻ bạn đã mở và trong Đọc sau.',
   search_none: 'Không có bài viết nào khớp với',
   search_result: 'kết quả',

@@ -1,9 +1,4 @@
-import {
-  queryWords,
-  SearchIndex,
-  type SearchDoc,
-  type SearchHit,
-} from '../../../controllers/article_search';
+import { queryWords, SearchIndex, type SearchDoc } from '../../../controllers/article_search';
 import type { Registry } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { Category } from '../../../models/category';
@@ -19,7 +14,7 @@ export type SearchOrigin =
   | { readonly kind: 'tab'; readonly catId: number; readonly name: string }
   | { readonly kind: 'later' };
 
-export type ArticleHit = SearchHit<RssItem, SearchOrigin>;
+export type ArticleHit = SearchDoc<RssItem, SearchOrigin>;
 
 export interface SearchResults {
   /** The query as typed. */

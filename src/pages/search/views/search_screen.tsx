@@ -162,13 +162,13 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
   const renderRow = useCallback(
     (hit: ArticleHit) => (
       <ArticleRow
-        item={hit.doc.item}
-        picture={pictureUrl(platform, hit.doc.item.image)}
+        item={hit.item}
+        picture={pictureUrl(platform, hit.item.image)}
         menuLabel={t('menu')}
         onOpen={open}
         onMenu={openMenu}
-        marks={markRanges(hit.doc.item.title, words)}
-        origin={originName(hit.doc.origins)}
+        marks={markRanges(hit.item.title, words)}
+        origin={originName(hit.origins)}
       />
     ),
     [platform, t, open, openMenu, words, originName],
@@ -250,7 +250,7 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
                 rowHeight={articleRowHeight}
                 scroller={scroller}
                 renderRow={renderRow}
-                rowKey={(hit, index) => `${index}:${hit.doc.key}`}
+                rowKey={(hit, index) => `${index}:${hit.key}`}
                 className="search-results article-list"
                 testId="search-results"
               />
