@@ -2,6 +2,7 @@
 // mode, with the machine's Chromium: the main screens at a phone's size, side by
 // side, and the news home and the video page at 1280x800.
 // Build first (npx vite build), then: npx tsx scripts/readme_screenshots.ts
+// (name pictures, such as search.png, to take only those).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +58,15 @@ async function openApp(browser: Browser, url: string, look: Look): Promise<Page>
   await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
   await stillAndLoaded(page);
   return page;
+}
+
+/** Search after visiting the second tab too, so results come from both. */
+async function searchTwoTabs(page: Page, query: string): Promise<void> {
+  await page.getByTestId('home-tabs').locator('ion-segment-button').nth(1).click();
+  await shown(page, 'article-list').getByTestId('article-row').first().waitFor();
+  await page.getByTestId('home-search').click();
+  await page.getByTestId('search-field').pressSequentially(query);
+  await page.getByTestId('search-results').or(page.getByTestId('search-none')).first().waitFor();
 }
 
 /** How to reach each screen from the news home, the way a user would. */
@@ -138,6 +148,9 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await notice.getByRole('button').click();
     await notice.getByTestId('sheet-failure-detail').waitFor();
   },
+  searchEn: (page) => searchTwoTabs(page, 'regional'),
+  searchVi: (page) => searchTwoTabs(page, 'khu vuc'),
+  searchNone: (page) => searchTwoTabs(page, 'zebra'),
   about: async (page) => {
     await page.getByTestId('nav-setting').click();
     await page.getByTestId('setting-about').click();
@@ -218,6 +231,14 @@ async function main(): Promise<void> {
       ],
     ],
     [
+      'search.png',
+      [
+        [at(phone, 'en', false), 'searchEn'],
+        [at(phone, 'vi', true), 'searchVi'],
+        [at(phone, 'en', true), 'searchNone'],
+      ],
+    ],
+    [
       'wide.png',
       [
         [at(wide, 'en', false), 'home'],
@@ -227,7 +248,9 @@ async function main(): Promise<void> {
   ];
   try {
     mkdirSync(outDir, { recursive: true });
+    const only = process.argv.slice(2);
     for (const [file, shots] of pictures) {
+      if (only.length > 0 && !only.includes(file)) continue;
       const taken: Buffer[] = [];
       for (const [look, screen] of shots) taken.push(await shoot(browser, app.url, look, screen));
       writeFileSync(join(outDir, file), await sideBySide(browser, taken));
