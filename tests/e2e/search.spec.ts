@@ -95,6 +95,12 @@ test.describe('search over the loaded tabs and read later', () => {
     await page.getByTestId('home-search').click();
     await page.getByTestId('search-field').fill('ferry');
     await expect(results(page)).toHaveCount(1);
+    // Escape closes the sheet first, and only then the search.
+    await results(page).getByTestId('article-menu').click();
+    await expect(page.getByTestId('sheet-read-later')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('sheet-read-later')).toBeHidden();
+    await expect(shown(page, 'search-screen')).toBeVisible();
     await results(page).getByTestId('article-menu').click();
     await page.getByTestId('sheet-read-later').click();
     await expect(page.getByTestId('snack-tick')).toBeVisible();
