@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { markRanges, queryWords, SearchIndex, type SearchDoc } from './article_search';
+import { markRanges, queryTerms, queryWords, SearchIndex, type SearchDoc } from './article_search';
 
 interface Article {
   id: string;
@@ -97,7 +97,7 @@ describe('the words of a query', () => {
 describe('highlighting', () => {
   const marked = (title: string, query: string): string[] => {
     const nfc = title.normalize('NFC');
-    return markRanges(title, queryWords(query)).map((r) => nfc.slice(r.start, r.end));
+    return markRanges(title, queryTerms(query)).map((r) => nfc.slice(r.start, r.end));
   };
 
   it.each<[string, string, string[]]>([
@@ -106,6 +106,8 @@ describe('highlighting', () => {
     ['Bóng đá', 'bon ong', ['Bóng']],
     ['Đà Nẵng, đà tăng', 'da', ['Đà', 'đà']],
     ['Bo\u0301ng đa\u0301', 'bong', ['Bóng']],
+    // "ban" alone is marked too, though "bang" implies it when searching.
+    ['Ban nhạc bang Texas', 'ban bang', ['Ban', 'bang']],
     ['Nothing here', 'bong', []],
   ])('%j for %j', (title, query, marks) => {
     expect(marked(title, query)).toEqual(marks);

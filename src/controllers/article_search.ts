@@ -33,13 +33,18 @@ const SEPARATORS = /[^\p{L}\p{N}]+/u;
 /** Above this many words, finding those implied by longer ones costs more than it saves. */
 const PRUNE_LIMIT = 64;
 
+/** Every folded word of a query once, the longest first: what is marked in a title. */
+export function queryTerms(query: string): string[] {
+  const unique = [...new Set(foldText(query).split(SEPARATORS))].filter((w) => w !== '');
+  return unique.sort((a, b) => b.length - a.length);
+}
+
 /**
  * The folded words a query asks for, the longest first; a word found inside
  * another is dropped, since the longer one implies it.
  */
 export function queryWords(query: string): string[] {
-  const unique = [...new Set(foldText(query).split(SEPARATORS))].filter((w) => w !== '');
-  unique.sort((a, b) => b.length - a.length);
+  const unique = queryTerms(query);
   if (unique.length > PRUNE_LIMIT) return unique;
   return unique.filter((word, i) => !unique.slice(0, i).some((longer) => longer.includes(word)));
 }

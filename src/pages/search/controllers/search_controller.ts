@@ -1,4 +1,9 @@
-import { queryWords, SearchIndex, type SearchDoc } from '../../../controllers/article_search';
+import {
+  queryTerms,
+  queryWords,
+  SearchIndex,
+  type SearchDoc,
+} from '../../../controllers/article_search';
 import type { Registry } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { Category } from '../../../models/category';
@@ -19,7 +24,7 @@ export type ArticleHit = SearchDoc<RssItem, SearchOrigin>;
 export interface SearchResults {
   /** The query as typed. */
   readonly query: string;
-  /** Its folded words, for highlighting. */
+  /** Its folded words, each once, for marking in the titles. */
   readonly words: readonly string[];
   /** Every matching article, ranked. */
   readonly hits: readonly ArticleHit[];
@@ -85,8 +90,8 @@ export class SearchController {
   private run(): void {
     this.rebuildIfStale();
     const query = this.query.value;
-    const words = queryWords(query);
-    this.results.value = { query, words, hits: this.index.search(words) };
+    const hits = this.index.search(queryWords(query));
+    this.results.value = { query, words: queryTerms(query), hits };
   }
 
   private rebuildIfStale(): void {
