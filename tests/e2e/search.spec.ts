@@ -43,7 +43,8 @@ test.describe('search over the loaded tabs and read later', () => {
     await button.click();
     const field = page.getByTestId('search-field');
     await expect(field).toBeFocused();
-    await expect(page.getByTestId('search-hint')).toBeVisible();
+    // Five articles of the two tabs and the one kept for later.
+    await expect(page.getByTestId('search-searchable')).toHaveText('6 articles to search');
 
     await field.pressSequentially('viet nam');
     await expect(results(page)).toHaveCount(4);

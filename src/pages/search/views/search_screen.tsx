@@ -86,6 +86,7 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
   const navigate = useNavigate();
   const query = useRx(search.query);
   const results = useRx(search.results);
+  const searchable = useRx(search.searchable);
   const [menu, setMenu] = useState<MenuState | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -233,6 +234,9 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
           <div className="search-state" data-testid="search-hint">
             <IonIcon icon={searchOutline} aria-hidden="true" />
             <p>{t('search_hint')}</p>
+            <p className="search-searchable" data-testid="search-searchable">
+              {`${searchable} ${t('search_searchable')}`}
+            </p>
           </div>
         ) : total === 0 ? (
           <div className="search-state" data-testid="search-none">
