@@ -102,7 +102,8 @@ describe('highlighting', () => {
 
   it.each<[string, string, string[]]>([
     ['Bóng đá Việt Nam', 'viet bong', ['Bóng', 'Việt']],
-    ['Bóng đá Việt Nam', 'bong da', ['Bóng', 'đá']],
+    ['Bóng đá Việt Nam', 'bong da', ['Bóng đá']],
+    ['Bóng đá, Việt Nam', 'da viet', ['đá', 'Việt']],
     ['Bóng đá', 'bon ong', ['Bóng']],
     ['Đà Nẵng, đà tăng', 'da', ['Đà', 'đà']],
     ['Bo\u0301ng đa\u0301', 'bong', ['Bóng']],

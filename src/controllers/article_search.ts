@@ -49,13 +49,17 @@ export function queryWords(query: string): string[] {
   return unique.filter((word, i) => !unique.slice(0, i).some((longer) => longer.includes(word)));
 }
 
-/** The ranges of `text` (as NFC) where any of the words occurs, in order and merged. */
+/**
+ * The ranges of `text` (as NFC) where any of the words occurs, in order; ranges
+ * that overlap or stand apart only by spaces are one ("Việt Nam", not two marks).
+ */
 export function markRanges(text: string, words: readonly string[]): TextRange[] {
   const found = words.flatMap((word) => findFolded(text, word)).sort((a, b) => a.start - b.start);
+  const nfc = text.normalize('NFC');
   const merged: TextRange[] = [];
   for (const range of found) {
     const last = merged[merged.length - 1];
-    if (last && range.start <= last.end) {
+    if (last && (range.start <= last.end || /^\s+$/.test(nfc.slice(last.end, range.start)))) {
       merged[merged.length - 1] = { start: last.start, end: Math.max(last.end, range.end) };
     } else merged.push(range);
   }

@@ -61,8 +61,8 @@ test.describe('search over the loaded tabs and read later', () => {
       'Thể thao',
       'Read Later',
     ]);
-    await expect(results(page).nth(1).locator('mark')).toHaveText(['Việt', 'Nam']);
-    await expect(results(page).nth(2).locator('mark')).toHaveText(['VIỆT', 'NAM']);
+    await expect(results(page).nth(1).locator('mark')).toHaveText(['Việt Nam']);
+    await expect(results(page).nth(2).locator('mark')).toHaveText(['VIỆT NAM']);
     await expect(page.getByTestId('announcer')).toHaveText('4 results');
 
     // Another word narrows the list at once.
