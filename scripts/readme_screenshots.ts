@@ -87,6 +87,15 @@ async function muteFromTitles(page: Page): Promise<void> {
   await editor.getByTestId('mute-item').nth(1).waitFor();
 }
 
+/** Search after visiting the second tab too, so results come from both. */
+async function searchTwoTabs(page: Page, query: string): Promise<void> {
+  await page.getByTestId('home-tabs').locator('ion-segment-button').nth(1).click();
+  await shown(page, 'article-list').getByTestId('article-row').first().waitFor();
+  await page.getByTestId('home-search').click();
+  await page.getByTestId('search-field').pressSequentially(query);
+  await page.getByTestId('search-results').or(page.getByTestId('search-none')).first().waitFor();
+}
+
 /** How to reach each screen from the news home, the way a user would. */
 const screens: Record<string, (page: Page) => Promise<void>> = {
   home: async () => undefined,
@@ -189,6 +198,9 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await page.getByTestId('nav-home').click();
     await page.getByTestId('muted-line').waitFor();
   },
+  searchEn: (page) => searchTwoTabs(page, 'regional'),
+  searchVi: (page) => searchTwoTabs(page, 'khu vuc'),
+  searchNone: (page) => searchTwoTabs(page, 'zebra'),
   about: async (page) => {
     await page.getByTestId('nav-setting').click();
     await page.getByTestId('setting-about').click();
@@ -282,6 +294,14 @@ async function main(): Promise<void> {
         [at(phone, 'en', false), 'muteEditor'],
         [at(phone, 'en', false), 'mutedTab'],
         [at(phone, 'vi', true), 'muteEditor'],
+      ],
+    ],
+    [
+      'search.png',
+      [
+        [at(phone, 'en', false), 'searchEn'],
+        [at(phone, 'vi', true), 'searchVi'],
+        [at(phone, 'en', true), 'searchNone'],
       ],
     ],
     [

@@ -194,3 +194,41 @@ describe('the outcome of a category fetch', () => {
     expect(seen.filter(([, n]) => n > 0)).toEqual([[2, 1]]);
   });
 });
+
+describe('what stays loaded for search', () => {
+  const kept = (feed: CategoryFeed<RssItem>) =>
+    feed.loaded.entries().map(([catId, items]) => [catId, items.length]);
+
+  it('keeps the last list of the ten latest categories, the latest first', async () => {
+    const categories = Object.fromEntries(
+      Array.from({ length: 12 }, (_, i) => [i + 1, ['/good.xml']]),
+    );
+    categories[13] = [];
+    const { feed } = newsFeed(categories);
+    for (let catId = 1; catId <= 12; catId++) await feed.fetch(catId);
+    expect(kept(feed).map(([catId]) => catId)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    // Fetched again, a category moves to the front; a category now empty keeps its empty list.
+    await feed.fetch(5);
+    await feed.fetch(13);
+    expect(kept(feed).slice(0, 3)).toEqual([
+      [13, 0],
+      [5, 2],
+      [12, 2],
+    ]);
+    expect(feed.loaded.size).toBe(10);
+  });
+
+  it('keeps only the fetch that won, unchanged by a later sort, and nothing once superseded', async () => {
+    const { feed } = newsFeed({ 1: ['/good.xml?delay=300'], 2: ['/other.xml'] });
+    const slow = feed.fetch(1);
+    await feed.fetch(2);
+    await slow;
+    expect(kept(feed)).toEqual([[2, 1]]);
+    await feed.fetch(1);
+    const fetched = feed.loaded.entries()[0]?.[1].map((a) => a.title);
+    feed.entries.assignAll([...feed.entries.value].reverse());
+    expect(feed.loaded.entries()[0]?.[1].map((a) => a.title)).toEqual(fetched);
+    feed.supersede();
+    expect(kept(feed)).toEqual([]);
+  });
+});

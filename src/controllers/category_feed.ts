@@ -5,6 +5,7 @@ import type { TabController } from '../core/tab_controller';
 import type { Rss } from '../models/rss';
 import type { CategoryList } from './category_list';
 import { LatestRun } from './latest_run';
+import { RecentLists } from './recent_lists';
 import { failureReason, type ChannelFailure, type FetchOutcome } from './channel_failure';
 
 export interface CategoryFeedSource<T> {
@@ -27,6 +28,9 @@ export interface CategoryFeedSource<T> {
   titleOf?(url: string): string;
 }
 
+/** How many categories' last lists stay in memory for search. */
+export const loadedCategories = 10;
+
 interface ChannelsRead<T> {
   lists: T[][];
   failed: ChannelFailure[];
@@ -46,6 +50,8 @@ export class CategoryFeed<T> {
    * and before the first. Assigned just before `entries`, by the same fetch.
    */
   readonly outcome = new Rx<FetchOutcome | null>(null);
+  /** The last list fetched of each of the latest categories, kept for search. */
+  readonly loaded = new RecentLists<T>(loadedCategories);
   private readonly latest = new LatestRun();
   /** Tab controllers already followed: one listener each, however often asked. */
   private readonly followed = new WeakSet<TabController>();
@@ -112,6 +118,7 @@ export class CategoryFeed<T> {
       if (!current()) return;
       this.outcome.value = { catId, channels: channels.length, failed };
       this.entries.assignAll(arranged);
+      this.loaded.put(catId, this.entries.value);
     } finally {
       if (current()) this.fetching.value = false;
     }
@@ -162,6 +169,7 @@ export class CategoryFeed<T> {
     this.prefetched = null;
     this.latest.supersede();
     this.entries.clear();
+    this.loaded.clear();
     this.outcome.value = null;
     this.fetching.value = false;
   }

@@ -27,6 +27,7 @@ const player = lazyScreen(() => import('./videos/views/player_screen'));
 const video = lazyScreen(() => import('./videos/views/video_screen'));
 const playlist = lazyScreen(() => import('./playlist/views/playlist_screen'));
 const muteFilters = lazyScreen(() => import('./setting/views/mute_filter_screen'));
+const search = lazyScreen(() => import('./search/views/search_screen'));
 
 /** The shell's pages first, in the order the user is likeliest to open them. */
 const lazyScreens = [
@@ -34,6 +35,7 @@ const lazyScreens = [
   playlist,
   setting,
   webView,
+  search,
   notification,
   category,
   reOrderMenu,
@@ -73,6 +75,7 @@ export const pageRouters: readonly { path: string; element: () => React.ReactEle
   { path: '/about', element: () => lazyPage(about.Screen) },
   { path: '/player', element: () => lazyPage(player.Screen) },
   { path: '/filters', element: () => lazyPage(muteFilters.Screen) },
+  { path: '/search', element: () => lazyPage(search.Screen) },
 ];
 
 /** The root view: title, theme and language from the app's state, and the route table. */

@@ -306,6 +306,17 @@ const extraEn = {
   reader_retry: 'Try again',
   reader_always: 'Always open this channel in reader view',
   reader_show_picture: 'Show picture',
+  // Search over the loaded tabs and read later.
+  search: 'Search',
+  search_field: 'Search articles',
+  search_placeholder: 'Search tabs and Read Later',
+  search_hint: 'Type words of a title to find articles in the tabs you opened and in Read Later.',
+  search_none: 'No articles match',
+  search_searchable: 'articles to search',
+  search_result: 'result',
+  search_results: 'results',
+  search_capped: 'Only the first',
+  search_capped_more: 'are shown. Type more words to narrow the search.',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;
@@ -465,6 +476,17 @@ const extraVi: Record<ExtraTextKey, string> = {
   reader_retry: 'Thử lại',
   reader_always: 'Luôn mở kênh này ở chế độ đọc',
   reader_show_picture: 'Hiện hình ảnh',
+  // Search over the loaded tabs and read later.
+  search: 'Tìm kiếm',
+  search_field: 'Tìm bài viết',
+  search_placeholder: 'Tìm trong thẻ và Đọc sau',
+  search_hint: 'Nhập từ trong tựa đề để tìm bài viết trong các thẻ bạn đã mở và trong Đọc sau.',
+  search_none: 'Không có bài viết nào khớp với',
+  search_searchable: 'bài viết để tìm',
+  search_result: 'kết quả',
+  search_results: 'kết quả',
+  search_capped: 'Chỉ hiển thị',
+  search_capped_more: 'kết quả đầu tiên. Hãy nhập thêm từ để thu hẹp tìm kiếm.',
 };
 
 /** The screens' own texts beyond the table, by language code. */

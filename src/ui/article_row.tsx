@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { RssItem } from '../rss/rss_item';
+import type { TextRange } from '../shared/text_fold';
 import { brokenPicture } from './icons';
 import { MoreIcon, TimeIcon } from './row_icons';
 import { usePictureGate } from './use_picture_policy';
@@ -18,6 +19,24 @@ export interface ArticleRowProps {
   menuLabel: string;
   onOpen: (item: RssItem) => void;
   onMenu: (item: RssItem) => void;
+  /** Ranges of the title (as NFC) to mark, such as the words searched for. */
+  marks?: readonly TextRange[];
+  /** Where the article was found, shown after its source. */
+  origin?: string;
+}
+
+/** The title with its marked ranges in <mark>. */
+function markedTitle(title: string, marks: readonly TextRange[]): ReactNode {
+  const text = title.normalize('NFC');
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const { start, end } of marks) {
+    if (start > at) parts.push(text.slice(at, start));
+    parts.push(<mark key={start}>{text.slice(start, end)}</mark>);
+    at = end;
+  }
+  parts.push(text.slice(at));
+  return parts;
 }
 
 /**
@@ -31,6 +50,8 @@ export const ArticleRow = memo(function ArticleRow({
   menuLabel,
   onOpen,
   onMenu,
+  marks,
+  origin,
 }: ArticleRowProps) {
   const time = dateToDisplay(item.pubDate);
   return (
@@ -42,9 +63,19 @@ export const ArticleRow = memo(function ArticleRow({
           data-testid="article-open"
           onClick={() => onOpen(item)}
         >
-          <span className="article-title">{item.title}</span>
+          <span className="article-title">
+            {marks && marks.length > 0 ? markedTitle(item.title, marks) : item.title}
+          </span>
           <span className="visually-hidden">, </span>
           <span className="article-host">{item.host}</span>
+          {origin !== undefined && (
+            <>
+              <span className="visually-hidden">, </span>
+              <span className="article-origin" data-testid="article-origin">
+                {origin}
+              </span>
+            </>
+          )}
           <span className="visually-hidden">, </span>
           <span className="article-meta">
             <TimeIcon />

@@ -119,11 +119,14 @@ export function TitleRow({
   scope,
   start,
   title,
+  actions,
   onOpenList,
 }: {
   scope: string;
   start: ReactNode;
   title: ReactNode;
+  /** Buttons of the page's own before dark mode (search). */
+  actions?: ReactNode;
   onOpenList: () => void;
 }) {
   return (
@@ -131,6 +134,7 @@ export function TitleRow({
       <div className="home-title-bar">
         {start}
         {title}
+        {actions}
         <DarkModeButton testId={`${scope}-dark`} scope={scope} />
         <ListButton testId={`${scope}-reorder`} onClick={onOpenList} />
       </div>

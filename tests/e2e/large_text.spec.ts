@@ -101,6 +101,13 @@ for (const language of ['en', 'vi'] as const) {
     await expect(page.getByTestId('playlist-row')).toHaveCount(1);
     await expectWhole(page, `playlist-${language}`);
 
+    const kept = await page.getByTestId('playlist-row').locator('.article-title').innerText();
+    await page.getByTestId('playlist-search').click();
+    await page.getByTestId('search-field').fill(kept.split(' ').slice(0, 2).join(' '));
+    await expect(page.getByTestId('search-results').getByTestId('article-row')).not.toHaveCount(0);
+    await expectWhole(page, `search-${language}`);
+    await page.getByTestId('search-back').click();
+
     await page.getByTestId('nav-setting').click();
     await expect(page.getByTestId('setting-screen')).toBeVisible();
     await expectWhole(page, `settings-${language}`);

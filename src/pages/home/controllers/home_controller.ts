@@ -41,6 +41,8 @@ export class HomeController {
   /** The articles of the shown tab that the mute filters let through. */
   readonly muted: MutedEntries<RssItem>;
   readonly articles: MutedEntries<RssItem>['shown'];
+  /** The last articles of each recently fetched category, for search. */
+  readonly loadedTabs = this.feed.loaded;
   /** How the last fetch of the shown tab went: which channels failed, and why. */
   readonly fetchOutcome = this.feed.outcome;
   readonly shuffle = new Rx(false);

@@ -1,5 +1,12 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { filter, flash, library, notificationsOutline, timeOutline } from 'ionicons/icons';
+import {
+  filter,
+  flash,
+  library,
+  notificationsOutline,
+  searchOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useRx } from '../../../ui/use_rx';
@@ -142,6 +149,15 @@ export function HomeScreen() {
         <TitleRow
           scope="home"
           onOpenList={openReorder}
+          actions={
+            <IconButton
+              icon={searchOutline}
+              label={t('search')}
+              testId="home-search"
+              className="icon-button"
+              onClick={() => navigate('/search')}
+            />
+          }
           start={
             <IconButton
               icon={notificationsOutline}

@@ -7,7 +7,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { bookmark, trashBinOutline } from 'ionicons/icons';
+import { bookmark, searchOutline, trashBinOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
@@ -23,6 +23,7 @@ import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
 import { ArticleRow } from '../../../ui/article_row';
+import { IconButton } from '../../../ui/icon_button';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { SwipeList } from '../../../ui/swipe_away';
 import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
@@ -120,6 +121,16 @@ export function PlaylistScreen() {
     <IonPage className="playlist-screen" data-testid="playlist-screen" ref={page}>
       <IonHeader className="ion-no-border playlist-header">
         <IonToolbar>
+          {/* A plain button: focus comes back to it from the search page. */}
+          <div slot="start" className="playlist-start">
+            <IconButton
+              icon={searchOutline}
+              label={t('search')}
+              testId="playlist-search"
+              className="icon-button"
+              onClick={() => navigate('/search')}
+            />
+          </div>
           <h1 className="playlist-title" tabIndex={-1} data-page-heading>
             <IonIcon icon={bookmark} aria-hidden="true" />
             <span>{t('bBar_Playlist')}</span>
