@@ -39,6 +39,12 @@ export class MutedEntries<T extends object> {
     this.shown.assignAll(shown);
   }
 
+  /** True when the filters of `catId`'s list hide `entry` (an entry of that list, kept elsewhere). */
+  hides(entry: T, catId: number | null): boolean {
+    const matcher = this.mute.matcherFor(this.area, catId);
+    return matcher.size > 0 && matcher.hides(this.folds.of(entry));
+  }
+
   /** The category of the full list now, null while it has none. */
   get catId(): number | null {
     return this.catIdOf();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFixtureWithAssets, type Fixture } from '../../tests/unit/controller_fixture';
 import { rssXml, send } from '../../tests/unit/app_fixture';
 import { cleanTempDirs } from '../../tests/unit/harness';
+import { MuteFilters } from '../controllers/mute_filters';
 import { Playlist } from '../models/playlist';
 import { AppController } from './app/controllers/app_controller';
 import { HomeController } from './home/controllers/home_controller';
@@ -97,6 +98,12 @@ describe('search over the loaded tabs and read later', () => {
       'Việt Nam ra mắt chip',
       'Bóng đá: Việt Nam thắng',
     ]);
+    // What a filter hides on its tab is not found either.
+    const mute = MuteFilters.of(registry);
+    const filter = await mute.add('news', 2, 'chip');
+    expect(found().map(([title]) => title)).toEqual(['Bóng đá: Việt Nam thắng']);
+    await mute.remove(filter);
+    expect(found()).toHaveLength(2);
     // A deleted category is no longer a place where articles are found.
     await app.removeCat(app.categories.value.findIndex((c) => c.catId === 2));
     expect(found()).toEqual([['Bóng đá: Việt Nam thắng', ['World']]]);

@@ -5,6 +5,7 @@ import {
   type SearchDoc,
 } from '../../../controllers/article_search';
 import type { Registry } from '../../../core/registry';
+import { MuteFilters } from '../../../controllers/mute_filters';
 import { Rx } from '../../../core/rx';
 import type { Category } from '../../../models/category';
 import type { Playlist } from '../../../models/playlist';
@@ -68,6 +69,7 @@ export class SearchController {
     this.home.loadedTabs.version.subscribe(changed);
     this.playlist.playlist.subscribe(changed);
     this.app.categories.subscribe(changed);
+    MuteFilters.of(registry).filters.subscribe(changed);
   }
 
   /** A new search: no query yet, and the count of what can be searched. */
@@ -111,7 +113,10 @@ export class SearchController {
       // A category deleted since its fetch is no longer a place to find articles.
       if (!category) continue;
       const origin: SearchOrigin = { kind: 'tab', catId, name: category.name };
-      for (const item of items) yield this.docOf(item, origin);
+      // What the filters hide on the tab stays hidden here; read later is the user's own pick.
+      for (const item of items) {
+        if (!this.home.muted.hides(item, catId)) yield this.docOf(item, origin);
+      }
     }
     for (const entry of this.playlist.playlist.value) {
       yield this.docOf(this.laterItem(entry), readLater);
