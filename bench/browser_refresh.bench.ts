@@ -57,8 +57,10 @@ function serveFeeds(feeds: FeedServer, origin: string): { bigBytes: number } {
       res.end(small);
     }, delay);
   });
-  // About 230 KB each.
-  const big = Buffer.from(newsFeed(300, origin));
+  // 230 KB each at least: as many articles as it takes.
+  let count = 300;
+  while (Buffer.byteLength(newsFeed(count, origin)) < 230 * 1024) count += 10;
+  const big = Buffer.from(newsFeed(count, origin));
   feeds.route('/big', (_req, res: ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Cache-Control': 'no-store' });
     res.end(big);
