@@ -1,29 +1,18 @@
 import { useCallback, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
-import type { RssItem } from '../../../rss/rss_item';
 import { pictureUrl } from '../../../ui/links';
 import { TabBody } from '../../../ui/category_tabs';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
-import { isWebUrl } from '../../../shared/utils';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
 import { HomeController } from '../controllers/home_controller';
 import { WebViewPageController } from '../controllers/web_view_page_controller';
 import { ArticleList } from './article_list';
 import { ArticleSheet } from '../../../ui/article_sheet';
+import { useArticleMenu } from '../../../ui/use_article_menu';
 import { MutedLine } from '../../../ui/muted_line';
 import { playlistEntryOf, webViewArgs } from '../../../ui/web_view_args';
-import { log } from '../../../core/log';
-
-interface MenuState {
-  item: RssItem;
-  inPlaylist: boolean;
-  /** Kept after closing so the sheet's text stays put while it slides away. */
-  open: boolean;
-}
 
 /** The article list of the selected category, with the row menu. */
 export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
@@ -36,44 +25,15 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
   const fetching = useRx(home.fetching);
   const outcome = useRx(home.fetchOutcome);
   const hidden = useRx(home.muted.hiddenCount);
-  const navigate = useNavigate();
   const t = useT();
-  const [menu, setMenu] = useState<MenuState | null>(null);
 
   const picture = useCallback((image: string) => pictureUrl(platform, image), [platform]);
 
-  const open = useCallback(
-    (item: RssItem) => {
-      if (!isWebUrl(item.link)) {
-        showSnakeBar(t('link_refused'));
-        return;
-      }
-      navigate('/web', { state: webViewArgs(item) });
-    },
-    [navigate, t],
-  );
-
-  const openMenu = useCallback(
-    (item: RssItem) => {
-      // An article without an address has nothing to keep, share or open.
-      if (!isWebUrl(item.link)) {
-        showSnakeBar(t('link_refused'));
-        return;
-      }
-      pageController
-        .isPlaylist(item.link)
-        .then((inPlaylist) => setMenu({ item, inPlaylist, open: true }))
-        .catch((error: unknown) => log.error('home: read-later check failed:', error));
-    },
-    [pageController, t],
-  );
-
-  const toggleReadLater = async (): Promise<void> => {
-    if (!menu) return;
-    const { item, inPlaylist } = menu;
-    if (inPlaylist) await playlist.deletePlaylist(item.link);
-    else await playlist.insertPlaylist(playlistEntryOf(webViewArgs(item)));
-  };
+  const { open, openMenu, sheet } = useArticleMenu('home', {
+    isKept: (link) => pageController.isPlaylist(link),
+    keep: (item) => playlist.insertPlaylist(playlistEntryOf(webViewArgs(item))),
+    drop: (link) => playlist.deletePlaylist(link),
+  });
 
   return (
     <TabBody
@@ -83,15 +43,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
       scope="home"
       onRetry={() => home.retryFetch()}
       note={<MutedLine count={hidden} area="news" />}
-      sheet={
-        <ArticleSheet
-          link={menu?.open ? menu.item.link : null}
-          host={menu?.item.host ?? ''}
-          inPlaylist={menu?.inPlaylist ?? false}
-          onToggleReadLater={toggleReadLater}
-          onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
-        />
-      }
+      sheet={<ArticleSheet {...sheet} />}
     >
       <ArticleList
         items={articles}

@@ -1,20 +1,17 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { markRanges } from '../../../controllers/article_search';
 import { log } from '../../../core/log';
 import { PlatformToken } from '../../../core/tokens';
-import type { RssItem } from '../../../rss/rss_item';
-import { isWebUrl } from '../../../shared/utils';
 import { announce } from '../../../ui/announcer';
 import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
 import { ArticleSheet } from '../../../ui/article_sheet';
+import { useArticleMenu } from '../../../ui/use_article_menu';
 import { pictureUrl } from '../../../ui/links';
 import { BackHeader, useGoBack } from '../../../ui/page_header';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
 import { useRx } from '../../../ui/use_rx';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
@@ -65,12 +62,6 @@ export function SearchScreen() {
   );
 }
 
-interface MenuState {
-  item: RssItem;
-  inPlaylist: boolean;
-  open: boolean;
-}
-
 function SearchVisit({ onBack }: { onBack: () => void }) {
   const registry = useRegistry();
   // Each visit starts with an empty field; the index is kept between visits.
@@ -83,11 +74,9 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
   const platform = registry.find(PlatformToken);
   const [pageController] = useState(() => new WebViewPageController(registry));
   const t = useT();
-  const navigate = useNavigate();
   const query = useRx(search.query);
   const results = useRx(search.results);
   const searchable = useRx(search.searchable);
-  const [menu, setMenu] = useState<MenuState | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -127,37 +116,11 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
     [t],
   );
 
-  const open = useCallback(
-    (item: RssItem) => {
-      if (!isWebUrl(item.link)) {
-        showSnakeBar(t('link_refused'));
-        return;
-      }
-      navigate('/web', { state: webViewArgs(item) });
-    },
-    [navigate, t],
-  );
-
-  const openMenu = useCallback(
-    (item: RssItem) => {
-      if (!isWebUrl(item.link)) {
-        showSnakeBar(t('link_refused'));
-        return;
-      }
-      pageController
-        .isPlaylist(item.link)
-        .then((inPlaylist) => setMenu({ item, inPlaylist, open: true }))
-        .catch((error: unknown) => log.error('search: read-later check failed:', error));
-    },
-    [pageController, t],
-  );
-
-  const toggleReadLater = async (): Promise<void> => {
-    if (!menu) return;
-    const { item, inPlaylist } = menu;
-    if (inPlaylist) await playlist.deletePlaylist(item.link);
-    else await playlist.insertPlaylist(playlistEntryOf(webViewArgs(item)));
-  };
+  const { open, openMenu, sheet } = useArticleMenu('search', {
+    isKept: (link) => pageController.isPlaylist(link),
+    keep: (item) => playlist.insertPlaylist(playlistEntryOf(webViewArgs(item))),
+    drop: (link) => playlist.deletePlaylist(link),
+  });
 
   const words = results.words;
   const renderRow = useCallback(
@@ -267,13 +230,7 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
           </>
         )}
       </IonContent>
-      <ArticleSheet
-        link={menu?.open ? menu.item.link : null}
-        host={menu?.item.host ?? ''}
-        inPlaylist={menu?.inPlaylist ?? false}
-        onToggleReadLater={toggleReadLater}
-        onClose={() => setMenu((m) => (m ? { ...m, open: false } : m))}
-      />
+      <ArticleSheet {...sheet} />
     </>
   );
 }
