@@ -1,5 +1,6 @@
 // The web entry: builds the browser platform, starts the app and shows the root
 // view, or a failure view with a retry when the database cannot be opened.
+import './effect_timing';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,6 +26,7 @@ import {
   startupProblemOf,
   type StartupProblem,
 } from './pages/app/views/startup_failure';
+import { AppController } from './pages/app/controllers/app_controller';
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
@@ -107,7 +109,8 @@ function Boot() {
       await main(browserPlatform(), (registry) => {
         // The splash shows next: the first tab's news is fetched under it.
         prefetchFirstTab(registry);
-        setState({ phase: 'ready', registry });
+        // Its first frame already shows the stored settings (first run, theme).
+        void registry.ready(AppController).then(() => setState({ phase: 'ready', registry }));
       });
     } catch (error) {
       log.error('start-up failed:', error);
