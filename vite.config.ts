@@ -26,6 +26,13 @@ export default defineConfig({
       { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
       { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
       { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+      // @ionic/react wraps the ion-icon of the ionicons package, built on a Stencil
+      // runtime of its own; @ionic/core carries the same component on the runtime the
+      // other components share, so the page loads one.
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
     ],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -33,8 +40,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The entry measures 602 kB, most of it the Ionic components the shell and the
-    // news home render; the limit sits just above it, so growth shows.
-    chunkSizeWarningLimit: 615,
+    // The entry measures about 580 kB, most of it the Ionic components the shell and
+    // the news home render; the limit sits just above it, so growth shows.
+    chunkSizeWarningLimit: 590,
   },
 });
