@@ -37,7 +37,6 @@ import { StoreKeys } from './services/store_serv';
 import { tappedNotification } from './shared/notification_taps';
 import { RegistryContext } from './ui/registry_context';
 import type { Platform } from './platform/platform';
-import { callbackDispatcher } from './tasks/notify_task';
 import { log } from './core/log';
 
 setupIonicReact({ mode: 'md' });
@@ -84,7 +83,11 @@ const startFace = bootFace();
 function browserPlatform(): Platform {
   return createBrowserPlatform({
     // Tabs share the kept time of the last run: one that finds it too recent skips.
-    runTask: (platform) => callbackDispatcher(platform, { onlyWhenDue: true }),
+    // The task's code loads with its first run, out of the start-up script.
+    runTask: async (platform) => {
+      const { callbackDispatcher } = await import('./tasks/notify_task');
+      return callbackDispatcher(platform, { onlyWhenDue: true });
+    },
     onTap: (payload) => {
       tappedNotification.value = payload;
     },
