@@ -1,5 +1,6 @@
 // The web entry: builds the browser platform, starts the app and shows the root
 // view, or a failure view with a retry when the database cannot be opened.
+import './effect_timing';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,17 +26,17 @@ import {
   startupProblemOf,
   type StartupProblem,
 } from './pages/app/views/startup_failure';
+import { AppController } from './pages/app/controllers/app_controller';
 import { MyApp } from './pages/pages_router';
 import { createBrowserPlatform } from './platform/web/browser_platform';
 import { isOpenInAnotherTab } from './platform/web/tab_lock';
-import { interfaceLanguage, translate, type LanguageCode } from './shared/app_locale';
+import { appTitles, interfaceLanguage, loadLanguage, type LanguageCode } from './shared/app_locale';
 import { LocalStoragePrefs } from './platform/web/web_prefs';
 import { SplashFace } from './pages/splash_screen';
 import { StoreKeys } from './services/store_serv';
 import { tappedNotification } from './shared/notification_taps';
 import { RegistryContext } from './ui/registry_context';
 import type { Platform } from './platform/platform';
-import { callbackDispatcher } from './tasks/notify_task';
 import { log } from './core/log';
 
 setupIonicReact({ mode: 'md' });
@@ -76,11 +77,17 @@ function bootFace(): BootFace | undefined {
   }
 }
 
+const startFace = bootFace();
+
 /** The browser platform, handed the notification task and where its taps go. */
 function browserPlatform(): Platform {
   return createBrowserPlatform({
     // Tabs share the kept time of the last run: one that finds it too recent skips.
-    runTask: (platform) => callbackDispatcher(platform, { onlyWhenDue: true }),
+    // The task's code loads with its first run, out of the start-up script.
+    runTask: async (platform) => {
+      const { callbackDispatcher } = await import('./tasks/notify_task');
+      return callbackDispatcher(platform, { onlyWhenDue: true });
+    },
     onTap: (payload) => {
       tappedNotification.value = payload;
     },
@@ -93,24 +100,31 @@ function browserPlatform(): Platform {
 }
 
 function Boot() {
-  const [state, setState] = useState<BootState>(() => ({
-    phase: 'starting',
-    face: bootFace(),
-  }));
+  const [state, setState] = useState<BootState>({ phase: 'starting', face: startFace });
   const running = useRef(false);
 
   const start = async (): Promise<void> => {
     // One start at a time, also when effects run twice in development.
     if (running.current) return;
     running.current = true;
+    // The root view starts in the stored language or the device's one; its texts
+    // load while the database opens, under the splash.
+    const texts = Promise.all([
+      loadLanguage(startFace?.language ?? 'en'),
+      loadLanguage(interfaceLanguage(navigator.language)),
+    ]).catch((error: unknown) => log.error('start-up: texts not loaded:', error));
     try {
       await main(browserPlatform(), (registry) => {
         // The splash shows next: the first tab's news is fetched under it.
         prefetchFirstTab(registry);
-        setState({ phase: 'ready', registry });
+        // Its first frame already shows the stored settings (first run, theme).
+        void Promise.all([texts, registry.ready(AppController)]).then(() =>
+          setState({ phase: 'ready', registry }),
+        );
       });
     } catch (error) {
       log.error('start-up failed:', error);
+      await texts;
       setState({
         phase: 'failed',
         reason: startupProblemOf(error, isOpenInAnotherTab),
@@ -147,7 +161,7 @@ function Boot() {
       <div className="boot-screen" aria-busy="true">
         <SplashFace
           dark={state.face.dark}
-          title={translate(state.face.language, 'app_title')}
+          title={appTitles[state.face.language]}
           onNext={() => undefined}
         />
       </div>

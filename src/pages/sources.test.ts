@@ -13,7 +13,7 @@ import { cleanTempDirs } from '../../tests/unit/harness';
 import { errorKind, errorMessage } from '../core/app_error';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { getDateLocale } from '../shared/utils';
-import { translate } from '../shared/app_locale';
+import { loadLanguage, translate } from '../shared/app_locale';
 import { updateCheckFailure } from '../ui/failure_text';
 import type { IncomingMessage } from 'node:http';
 import { AppController } from './app/controllers/app_controller';
@@ -27,6 +27,7 @@ import { VideoController } from './videos/controllers/video_controller';
 
 let fixture: Fixture;
 beforeAll(async () => {
+  await loadLanguage('vi');
   fixture = await appFixtureWithAssets();
 });
 afterAll(async () => {

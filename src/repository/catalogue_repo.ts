@@ -10,7 +10,7 @@ import type { SqlRow } from '../platform/platform';
 import { noRows, type TableReplacement } from '../services/sqlite_serv';
 import { ChannelTitleRepoImpl } from './channel_title_repo';
 import type { OpmlDocument } from './opml';
-import { planOpmlImport, type OpmlReport } from './opml_import';
+import type { OpmlReport } from './opml_import';
 import {
   checkBackupSize,
   checkRestorable,
@@ -212,6 +212,8 @@ export class CatalogueRepoImpl {
   importOpml(doc: OpmlDocument, looseName: string): Promise<OpmlReport> {
     return this.lock.run(async () => {
       const { sqliteServ } = sharedServices(this.registry);
+      // Only the settings' import uses the planner: it loads with the first one.
+      const { planOpmlImport } = await import('./opml_import');
       const stored = {
         categories: readable(await sqliteServ.select('SELECT * FROM category'), Category.fromMap),
         channels: readable(await sqliteServ.select('SELECT * FROM rss'), Rss.fromMap),

@@ -1,7 +1,35 @@
-import { describe, expect, it } from 'vitest';
-import { AppLocale, ExtraLocale, interfaceLanguage, translate } from './app_locale';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  AppLocale,
+  ExtraLocale,
+  appTitles,
+  interfaceLanguage,
+  loadLanguage,
+  translate,
+} from './app_locale';
+
+describe('Vietnamese loaded on demand', () => {
+  it('is missing until loaded, then complete; loads share one import', async () => {
+    expect(translate('vi', 'Exit_Cancel')).toBe('Exit_Cancel');
+    expect(translate('vi', 'retry')).toBe('retry');
+    const first = loadLanguage('vi');
+    expect(loadLanguage('vi')).toBe(first);
+    await first;
+    expect(translate('vi', 'Exit_Cancel')).toBe('Huỷ');
+    expect(translate('vi', 'retry')).toBe('Thử lại');
+  });
+
+  it('names the app as the table does, for the splash that shows before it loads', async () => {
+    await loadLanguage('vi');
+    for (const code of ['en', 'vi'] as const) {
+      expect(translate(code, 'app_title')).toBe(appTitles[code]);
+    }
+  });
+});
 
 describe('translation table', () => {
+  beforeAll(() => loadLanguage('vi'));
+
   it('has the same 65 keys, in the same order, in both languages', () => {
     const en = Object.keys(AppLocale.keys.en ?? {});
     const vi = Object.keys(AppLocale.keys.vi ?? {});

@@ -3,6 +3,12 @@
 
 export type LanguageCode = 'en' | 'vi';
 
+/** The app's name in each language: the splash shows it before any table has loaded. */
+export const appTitles: Readonly<Record<LanguageCode, string>> = {
+  en: 'Plover',
+  vi: 'Lanvy - Plover',
+};
+
 const en = {
   app_title: 'Plover',
   bbBar_Trend: 'Trending',
@@ -74,81 +80,14 @@ const en = {
 
 export type TextKey = keyof typeof en;
 
-const vi: Record<TextKey, string> = {
-  app_title: 'Lanvy - Plover',
-  bbBar_Trend: 'Nổi bật',
-  bBar_Video: 'Video',
-  bBar_Playlist: 'Đọc sau',
-  bBar_Setting: 'Cài đặt',
-  btnSaveReturn: 'Áp dụng',
-  lst_source: 'nguồn',
-  category: 'Hạng mục',
-  btnAddCategory: 'Thêm hạng mục',
-  deleteCat: 'Xoá hạng mục',
-  channel: 'Kênh',
-  btnAddChannel: 'Thêm kênh',
-  error_txtForm: 'Vui lòng nhập đúng thông tin.',
-  setting_general: 'Cài đặt chung',
-  setting_Notify: 'Thông báo',
-  setting_Notify_Des: 'Nhận thông báo tin mới trong ngày.',
-  setting_DarkMode: 'Chế độ giao diện tối',
-  setting_DarkMode_Des: 'Mang lại cảm giác thoải mái cho đôi mắt khi đọc ban đêm.',
-  setting_AllowJS: 'Cho phép JavaScript',
-  setting_AllowJS_Des:
-    'Tải trang nhanh hơn, tuy nhiên một số chức năng yêu cầu JavaScript sẽ không hoạt động.',
-  setting_regional: 'Khu vực',
-  setting_Languague: 'Ngôn ngữ',
-  setting_Languague_Des: 'Thay đổi thiết lập ngôn ngữ của phần mềm.',
-  setting_ChooseLanguage: 'Chọn thiết lập ngôn ngữ',
-  language_1: 'Tiếng Việt',
-  language_2: 'Tiếng Anh',
-  language_1_c: 'Chủ đề Tiếng việt',
-  language_2_c: 'Chủ đề Tiếng Anh',
-  setting_data: 'Cài đặt dữ liệu',
-  setting_SaveData: 'Tiết kiệm dữ liệu',
-  setting_SaveData_Des: 'Tối ưu thuật toán để tiết kiệm dữ liệu tải xuống.',
-  setting_RestoreDefaultData: 'Xoá bỏ nguồn kênh tin tức.',
-  setting_RestoreDefaultData_Des: 'Xoá bỏ tất cả dữ liệu của nguồn kênh tin tức hiện tại.',
-  setting_UpdateData: 'Cập nhật nguồn kênh tin tức',
-  setting_UpdateData_Des: 'Cập nhật các nguồn kênh tin tức mới và hấp dẫn nhất.',
-  menu_AddReadLate: 'Thêm vào danh sách đọc sau',
-  menu_RemoveReadLate: 'Xoá khỏi danh sách đọc sau',
-  menu_OpenBrowser: 'Mở bằng trình duyệt',
-  menu_CopyLink: 'Sao chép liên kết',
-  nothing_found: 'Danh sách hiển thị trống',
-  shuffle_on: 'Bật xáo trộn',
-  shuffle_off: 'Tắt xáo trộn',
-  notify: 'Thông báo',
-  off: 'Tắt',
-  min: 'phút',
-  Share: 'Chia sẻ liên kết',
-  welcome: 'Chọn chủ đề tin tức phù hợp với bạn!',
-  local_source: 'Từ file điện thoại',
-  Export_source: 'Xuất kênh tin tức',
-  Export_source_Des: 'Xuất file định dạng và chia sẻ.',
-  Sort_Random: 'Ngẫu nhiên',
-  Sort_Newest: 'Mới nhất',
-  Sort_Name: 'Tựa đề',
-  Exit_Title: 'Thoát chương trình',
-  Exit_Des: 'Bạn có muốn thoát khỏi Plover?',
-  Exit_OK: 'Đồng ý',
-  Exit_Cancel: 'Huỷ',
-  About: 'Thông tin',
-  Version: 'Phiên bản',
-  Develop: 'Phát triển',
-  ContactUs: 'Liên hệ chúng tôi để được giúp đỡ',
-  New_Update: 'Bản cập nhật mới đã sẵn sàng!',
-  GoUpdate: 'Cập nhật ngay',
-  CheckUpdate: 'Kiểm tra cập nhật',
-  NoUpdate: 'Bạn đang sử dụng phiên bản mới nhất!',
-};
+type Tables = Record<string, Readonly<Record<string, string>>>;
 
-/** The two tables, by language code; both hold the same keys in the same order. */
-export const AppLocale: {
-  readonly keys: Readonly<Record<string, Readonly<Record<string, string>>>>;
-} = {
-  keys: { en, vi },
-};
+/**
+ * The tables by language code; both hold the same keys in the same order.
+ * English is always here, Vietnamese once `loadLanguage('vi')` has resolved.
+ */
+const appTables: Tables = { en };
+export const AppLocale: { readonly keys: Readonly<Tables> } = { keys: appTables };
 
 // Texts of screens that the table above does not cover (refused links, the
 // start-up failure view). Kept apart so the table keeps its fixed key set.
@@ -321,180 +260,31 @@ const extraEn = {
 
 export type ExtraTextKey = keyof typeof extraEn;
 
-const extraVi: Record<ExtraTextKey, string> = {
-  link_refused: 'Không thể mở liên kết này.',
-  frame_refused: 'Trang này không cho phép hiển thị trong ứng dụng.',
-  startup_failed: 'Không thể khởi động Plover',
-  startup_failed_des: 'Không mở được cơ sở dữ liệu tin tức trên thiết bị này.',
-  startup_other_tab: 'Plover đang mở ở một thẻ khác',
-  startup_other_tab_des: 'Hãy đóng thẻ hoặc cửa sổ kia rồi thử lại.',
-  startup_storage_full: 'Bộ nhớ dành cho Plover trên thiết bị này đã đầy',
-  startup_storage_full_des: 'Hãy giải phóng bớt dung lượng trên thiết bị rồi thử lại.',
-  startup_cause: 'Nguyên nhân:',
-  storage_full:
-    'Bộ nhớ dành cho Plover trên thiết bị này đã đầy. Hãy xoá bớt bài đọc sau hoặc thông báo, hoặc giải phóng dung lượng trên thiết bị, rồi thử lại.',
-  storage_device: 'Lưu trên thiết bị này',
-  storage_browser: 'Lưu trong dữ liệu của trình duyệt cho địa chỉ này',
-  storage_browser_des: 'Xoá dữ liệu trình duyệt của địa chỉ này sẽ xoá luôn tin của bạn.',
-  storage_used: 'Đã dùng',
-  storage_unknown: 'Trình duyệt không cho biết dung lượng đã dùng.',
-  https_notice:
-    'Đang mở qua HTTP thường: tin của bạn được lưu trong trình duyệt này, nhưng cài ứng dụng, mở khi ngoại tuyến và thông báo cần HTTPS.',
-  https_notice_how: 'Cách dùng HTTPS',
-  https_notice_close: 'Đóng',
-  notify_needs_https:
-    'Thông báo cần HTTPS: hãy mở Plover qua HTTPS, hoặc tại localhost trên máy đang chạy nó.',
-  notify_unsupported: 'Trình duyệt này không hiển thị được thông báo.',
-  unavailable: 'Không khả dụng',
-  retry: 'Thử lại',
-  setting_not_saved: 'Không lưu được thiết lập này.',
-  update_failed: 'Không cập nhật được nguồn kênh tin tức',
-  export_failed: 'Không xuất được kênh tin tức',
-  restore_failed: 'Không khôi phục được nguồn kênh từ tệp này',
-  reset_failed: 'Không xoá được nguồn kênh tin tức',
-  busy: 'Vui lòng chờ…',
-  store_page: 'Trang ứng dụng',
-  social_page: 'Trang mạng xã hội',
-  share_app: 'Chia sẻ ứng dụng',
-  play_video: 'Phát video',
-  open_channel: 'Mở kênh',
-  update_checking: 'Đang kiểm tra cập nhật…',
-  delete: 'Xoá',
-  cancel: 'Huỷ',
-  clear_all: 'Xoá tất cả',
-  delete_cat_des: 'Hạng mục này và các kênh của nó sẽ bị xoá.',
-  playlist_clear_des: 'Xoá tất cả bài viết khỏi danh sách đọc sau?',
-  notify_clear_des: 'Xoá tất cả thông báo?',
-  save_failed: 'Không lưu được thay đổi. Vui lòng thử lại.',
-  delete_failed: 'Không xoá được. Vui lòng thử lại.',
-  editor_missing: 'Hạng mục này không còn nữa.',
-  back: 'Quay lại',
-  reorder: 'Kéo để sắp xếp',
-  channels_empty: 'Chưa có kênh nào. Nhấn + để thêm địa chỉ nguồn tin hoặc trang web.',
-  channel_unreachable: 'Không truy cập được địa chỉ này. Hãy kiểm tra địa chỉ và kết nối mạng.',
-  feeds_found: 'Nguồn tin tìm thấy trên trang này',
-  feeds_finding: 'Đang tìm nguồn tin…',
-  menu: 'Thêm thao tác',
-  edit_category: 'Sửa hạng mục này',
-  category_list: 'Danh sách hạng mục',
-  category_tabs: 'Các hạng mục',
-  move_up: 'Chuyển lên',
-  move_down: 'Chuyển xuống',
-  position: 'vị trí',
-  position_of: 'trên',
-  refresh: 'Làm mới',
-  show_in_tabs: 'Hiện thành thẻ',
-  deleted: 'Đã xoá',
-  done: 'Đã xong',
-  name_too_long: 'Tên chỉ được dài tối đa 60 ký tự.',
-  error_network: 'không kết nối được máy chủ.',
-  error_timeout: 'máy chủ phản hồi quá lâu.',
-  error_not_a_feed: 'địa chỉ này không phải nguồn tin.',
-  error_too_large: 'tệp quá lớn.',
-  error_invalid_file: 'tệp không phải bản sao lưu của Plover.',
-  error_too_many_rows: 'tệp có nhiều hạng mục hoặc kênh hơn mức Plover lưu giữ.',
-  error_bad_name: 'có tên hạng mục để trống hoặc dài quá 60 ký tự.',
-  error_bad_address: 'có địa chỉ kênh không phải địa chỉ web.',
-  error_bad_text: 'tệp chứa văn bản bị hỏng.',
-  error_storage: 'không ghi được dữ liệu trên thiết bị này.',
-  error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
-  // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
-  feed_offline: 'Bạn đang ngoại tuyến. Hãy kết nối Internet rồi thử lại.',
-  feed_none_of: 'Cả',
-  feed_sources_unreached: 'nguồn đều không truy cập được.',
-  feed_one_unreached: 'Không truy cập được nguồn tin.',
-  feed_of: 'trên',
-  feed_sources_not_loaded: 'nguồn không tải được',
-  feed_failed_title: 'Các nguồn không tải được',
-  feed_reason_unreachable: 'Không truy cập được',
-  feed_reason_timeout: 'Không trả lời kịp thời hạn',
-  feed_reason_not_a_feed: 'Không phải nguồn tin',
-  feed_reason_too_large: 'Quá lớn để tải',
-  feed_reason_refused: 'Máy chủ từ chối',
-  channel_not_a_feed: 'Địa chỉ này không phải là nguồn tin.',
-  // Editors and readable restore and update messages
-  shuffle_blocks_order:
-    'Đang bật xáo trộn nên thứ tự không có tác dụng. Tắt xáo trộn để sắp xếp lại.',
-  shuffle_turn_off: 'Tắt xáo trộn',
-  failure_details: 'Chi tiết',
-  restore_not_ours: 'Tệp này không phải bản sao lưu của Plover.',
-  restore_damaged: 'Bản sao lưu này bị hỏng: tệp bị cắt ngắn hoặc có mục Plover không dùng được.',
-  update_check_failed: 'Việc kiểm tra cập nhật chưa hoàn tất.',
-  update_bad_notice: 'Máy chủ không trả về thông báo cập nhật.',
-  // Subscription lists (OPML)
-  opml_row: 'Danh sách kênh (OPML)',
-  opml_row_Des: 'Chuyển kênh tin tức sang hoặc từ ứng dụng đọc tin khác.',
-  opml_import: 'Nhập tệp OPML',
-  opml_export: 'Xuất ra OPML',
-  opml_import_failed: 'Không nhập được danh sách kênh',
-  opml_export_failed: 'Không xuất được danh sách kênh',
-  opml_not_opml: 'Tệp này không phải danh sách kênh OPML.',
-  opml_loose: 'Đã nhập',
-  opml_channels_added: 'Kênh đã thêm',
-  opml_categories_added: 'Hạng mục mới',
-  opml_skipped: 'Bỏ qua',
-  opml_nothing_new: 'Không có gì mới: mọi kênh trong tệp này đều đã có.',
-  // Mute filters: the editor, its settings row and the line on a tab.
-  mute_row: 'Bộ lọc ẩn tin',
-  mute_row_Des: 'Ẩn tin bài và video có tiêu đề chứa một từ hoặc cụm từ.',
-  mute_phrase: 'Từ hoặc cụm từ',
-  mute_scope: 'Áp dụng cho',
-  mute_all_news: 'Mọi tin tức',
-  mute_all_videos: 'Mọi video',
-  mute_group_news: 'Hạng mục tin tức',
-  mute_group_video: 'Hạng mục video',
-  mute_add: 'Thêm',
-  mute_hint: 'Không phân biệt hoa thường và dấu: "bong da" ẩn cả "Bóng đá". Chỉ khớp trọn từ.',
-  mute_empty: 'Chưa có bộ lọc nào. Thêm một từ hoặc cụm từ để ẩn các tin có tiêu đề chứa nó.',
-  mute_hides: 'ẩn',
-  mute_here: 'tin ở đây',
-  mute_here_video: 'video ở đây',
-  mute_not_here: 'không áp dụng cho thẻ đang xem',
-  // After the number: "5 hidden by filters".
-  mute_hidden_line: 'tin bị bộ lọc ẩn',
-  mute_hidden_line_video: 'video bị bộ lọc ẩn',
-  mute_delete: 'Xoá bộ lọc',
-  mute_added: 'Đã thêm bộ lọc',
-  mute_empty_phrase: 'Hãy nhập một từ hoặc cụm từ trước.',
-  mute_too_long: 'Bộ lọc dài tối đa 200 ký tự.',
-  mute_duplicate: 'Bộ lọc này đã có.',
-  mute_too_many: 'Chỉ có thể có tối đa 500 bộ lọc.',
-  mute_not_saved: 'Không lưu được bộ lọc.',
-  // Undo after a delete, and the share that falls back to the clipboard.
-  undo: 'Hoàn tác',
-  undo_failed: 'Không khôi phục được mục này.',
-  link_copied: 'Đã sao chép liên kết',
-  // Reader view: the article in the app's own typography.
-  reader_show_reader: 'Xem ở chế độ đọc',
-  reader_show_web: 'Xem trang web',
-  reader_loading: 'Đang chuẩn bị bài viết…',
-  reader_unreadable: 'Trang này không hiển thị được ở chế độ đọc.',
-  reader_failed_unreachable: 'Không tải được trang.',
-  reader_failed_timeout: 'Trang phản hồi quá lâu.',
-  reader_failed_too_large: 'Trang quá lớn để xem ở chế độ đọc.',
-  reader_failed_not_html: 'Địa chỉ này không phải trang web (có thể là tệp hoặc hình ảnh).',
-  reader_retry: 'Thử lại',
-  reader_always: 'Luôn mở kênh này ở chế độ đọc',
-  reader_show_picture: 'Hiện hình ảnh',
-  // Search over the loaded tabs and read later.
-  search: 'Tìm kiếm',
-  search_field: 'Tìm bài viết',
-  search_placeholder: 'Tìm trong thẻ và Đọc sau',
-  search_hint: 'Nhập từ trong tựa đề để tìm bài viết trong các thẻ bạn đã mở và trong Đọc sau.',
-  search_none: 'Không có bài viết nào khớp với',
-  search_searchable: 'bài viết để tìm',
-  search_result: 'kết quả',
-  search_results: 'kết quả',
-  search_capped: 'Chỉ hiển thị',
-  search_capped_more: 'kết quả đầu tiên. Hãy nhập thêm từ để thu hẹp tìm kiếm.',
-};
-
 /** The screens' own texts beyond the table, by language code. */
-export const ExtraLocale: {
-  readonly keys: Readonly<Record<string, Readonly<Record<string, string>>>>;
-} = {
-  keys: { en: extraEn, vi: extraVi },
-};
+const extraTables: Tables = { en: extraEn };
+export const ExtraLocale: { readonly keys: Readonly<Tables> } = { keys: extraTables };
+
+let vietnamese: Promise<void> | undefined;
+
+/**
+ * Makes the texts of `language` available to `translate`; English always is.
+ * Whoever shows a language awaits this first, so no English shows in between.
+ */
+export function loadLanguage(language: LanguageCode): Promise<void> {
+  if (language !== 'vi') return Promise.resolve();
+  vietnamese ??= import('./app_locale_vi').then(
+    ({ vi, extraVi }) => {
+      appTables.vi = vi satisfies Record<TextKey, string>;
+      extraTables.vi = extraVi satisfies Record<ExtraTextKey, string>;
+    },
+    (error: unknown) => {
+      // A failed fetch may succeed on the next try.
+      vietnamese = undefined;
+      throw error;
+    },
+  );
+  return vietnamese;
+}
 
 /**
  * The text of `key` in `language` (a code such as "vi" or "vi-VN"). A missing

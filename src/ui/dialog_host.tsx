@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Rx } from '../core/rx';
 import { useRx } from './use_rx';
@@ -121,7 +121,9 @@ function Dialog({ dialog }: { dialog: OpenDialog }) {
   const box = useRef<HTMLDivElement>(null);
   const id = useId();
 
-  useEffect(() => {
+  // Before the first paint: a key pressed right after the one that opened the
+  // dialog already meets its focus and its trap.
+  useLayoutEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const app = document.getElementById('root');
     app?.setAttribute('inert', '');

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { withFullStorageKind } from '../core/storage_full';
-import { translate } from '../shared/app_locale';
+import { loadLanguage, translate } from '../shared/app_locale';
 import { AppError } from '../core/app_error';
 import { failureReason, failureText } from './failure_text';
+
+beforeAll(() => loadLanguage('vi'));
 
 describe('the failure snack of a full store', () => {
   it.each([

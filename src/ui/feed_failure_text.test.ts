@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FailureReason, FetchOutcome } from '../controllers/channel_failure';
-import { translate } from '../shared/app_locale';
+import { loadLanguage, translate } from '../shared/app_locale';
 import { allFailedText, channelName, reasonText, someFailedText } from './feed_failure_text';
 
 const outcome = (channels: number, failed: number): FetchOutcome => ({
@@ -12,6 +12,8 @@ const outcome = (channels: number, failed: number): FetchOutcome => ({
     reason: { kind: 'unreachable' },
   })),
 });
+
+beforeAll(() => loadLanguage('vi'));
 
 describe('the words for failed channels', () => {
   it.each<['en' | 'vi', FailureReason, string]>([

@@ -1,6 +1,6 @@
 // What the splash shows, as plain data, so that the page's HTML can paint the
 // same splash before any script has run and the app's view can take it over.
-import { translate } from '../shared/app_locale';
+import { appTitles } from '../shared/app_locale';
 import { colorToCss, darkTheme, lightTheme, splashTextStyle } from '../styles/app_theme';
 
 /** The books icon (24 units of 512): its paths and its one rectangle. */
@@ -17,8 +17,8 @@ export const booksIcon = {
 export const splashLooks = {
   light: colorToCss(lightTheme().accent),
   dark: colorToCss(darkTheme().accent),
-  titleEn: translate('en', 'app_title'),
-  titleVi: translate('vi', 'app_title'),
+  titleEn: appTitles.en,
+  titleVi: appTitles.vi,
   text: colorToCss(splashTextStyle.color),
   fontSize: splashTextStyle.fontSize,
   fontWeight: splashTextStyle.fontWeight,

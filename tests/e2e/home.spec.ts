@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { firstRun, recorded, reloadApp, shot } from './support';
+import { firstRun, recorded, reloadApp, shot, storeLook } from './support';
 
 test.describe('first run and the news home', () => {
   test('the welcome block installs the English catalogue and the next start skips it', async ({
@@ -109,6 +109,45 @@ test.describe('first run and the news home', () => {
     await page.getByTestId('dialog-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('nav-home')).toBeVisible();
+  });
+
+  test('the Vietnamese texts load only for a Vietnamese start, which shows no English on the way', async ({
+    page,
+  }) => {
+    const vietnameseTexts = /\/assets\/app_locale_vi-[\w-]+\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (vietnameseTexts.test(request.url())) fetched.push(request.url());
+    });
+    await firstRun(page);
+    await reloadApp(page);
+    await expect(page.getByTestId('nav-playlist')).toContainText('Read Later');
+    expect(fetched).toEqual([]);
+
+    await storeLook(page, 'vi', false);
+    // Every text the page takes on from its first script on; the bottom bar's
+    // English labels, or its keys for want of a table, must never be among them.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { englishSeen: string[] }).englishSeen = seen;
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        for (const label of ['Read Later', 'Trending', 'bBar_Playlist', 'bbBar_Trend']) {
+          if (text.includes(label) && !seen.includes(label)) seen.push(label);
+        }
+      }).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    await reloadApp(page);
+    await expect(page.getByTestId('nav-playlist')).toContainText('Đọc sau');
+    await expect(page.getByTestId('nav-home')).toContainText('Nổi bật');
+    expect(fetched).toHaveLength(1);
+    expect(
+      await page.evaluate(() => (window as unknown as { englishSeen: string[] }).englishSeen),
+    ).toEqual([]);
   });
 
   test('switching pages creates the news page anew', async ({ page }) => {

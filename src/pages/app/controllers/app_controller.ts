@@ -14,6 +14,7 @@ import { RssRepoImpl } from '../../../repository/rss_repo';
 import { UpdateRepoImpl } from '../../../repository/update_repo';
 import { initNotifyServ } from '../../../services/notify_serv';
 import { StoreKeys, StoreServImpl } from '../../../services/store_serv';
+import { loadLanguage } from '../../../shared/app_locale';
 import { setDateLocale } from '../../../shared/utils';
 import { VideoController } from '../../videos/controllers/video_controller';
 import { log } from '../../../core/log';
@@ -108,6 +109,7 @@ export class AppController implements AppState {
       typeof stored === 'string'
         ? uiLanguageOf(stored)
         : uiLanguageOf(this.registry.find(PlatformToken).deviceLocale());
+    await loadLanguage(chosen);
     this.locale.value = chosen;
     this.language.value = chosen;
     await setDateLocale(chosen);
@@ -137,6 +139,7 @@ export class AppController implements AppState {
 
   /** Switches the shown language now; `locale` keeps the start-up choice. */
   async setLocale(code: UiLanguage): Promise<void> {
+    await loadLanguage(code);
     this.language.value = code;
     await this.storeServ.set(StoreKeys.language, code);
     await setDateLocale(code);
