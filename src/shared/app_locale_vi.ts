@@ -183,10 +183,6 @@ export const extraVi = {
   opml_categories_added: 'Hạng mục mới',
   opml_skipped: 'Bỏ qua',
   opml_nothing_new: 'Không có gì mới: mọi kênh trong tệp này đều đã có.',
-  // Undo after a delete, and the share that falls back to the clipboard.
-  undo: 'Hoàn tác',
-  undo_failed: 'Không khôi phục được mục này.',
-  link_copied: 'Đã sao chép liên kết',
   // Mute filters: the editor, its settings row and the line on a tab.
   mute_row: 'Bộ lọc ẩn tin',
   mute_row_Des: 'Ẩn tin bài và video có tiêu đề chứa một từ hoặc cụm từ.',
@@ -213,6 +209,10 @@ export const extraVi = {
   mute_duplicate: 'Bộ lọc này đã có.',
   mute_too_many: 'Chỉ có thể có tối đa 500 bộ lọc.',
   mute_not_saved: 'Không lưu được bộ lọc.',
+  // Undo after a delete, and the share that falls back to the clipboard.
+  undo: 'Hoàn tác',
+  undo_failed: 'Không khôi phục được mục này.',
+  link_copied: 'Đã sao chép liên kết',
   // Reader view: the article in the app's own typography.
   reader_show_reader: 'Xem ở chế độ đọc',
   reader_show_web: 'Xem trang web',
