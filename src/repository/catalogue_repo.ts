@@ -48,6 +48,9 @@ export interface InstallOptions {
   clearPersonal: boolean;
 }
 
+// Only the settings' import uses the planner: it loads with the first one.
+let opmlPlanner: Promise<typeof import('./opml_import')> | null = null;
+
 const personalTables: TableReplacement[] = [
   { table: 'playlist', rows: [] },
   { table: 'notification', rows: [] },
@@ -212,8 +215,11 @@ export class CatalogueRepoImpl {
   importOpml(doc: OpmlDocument, looseName: string): Promise<OpmlReport> {
     return this.lock.run(async () => {
       const { sqliteServ } = sharedServices(this.registry);
-      // Only the settings' import uses the planner: it loads with the first one.
-      const { planOpmlImport } = await import('./opml_import');
+      opmlPlanner ??= import('./opml_import').catch((error: unknown) => {
+        opmlPlanner = null; // a chunk that failed to load is asked for again next time
+        throw error;
+      });
+      const { planOpmlImport } = await opmlPlanner;
       const stored = {
         categories: readable(await sqliteServ.select('SELECT * FROM category'), Category.fromMap),
         channels: readable(await sqliteServ.select('SELECT * FROM rss'), Rss.fromMap),
