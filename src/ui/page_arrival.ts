@@ -1,6 +1,6 @@
 // What a page does when it becomes the one on top: its own document title, and
 // focus on its heading, or back on what the user last used there when they return.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useT } from './use_translate';
 
@@ -45,8 +45,9 @@ export function usePageArrival(
   }, [root]);
 
   // A page under the one on top stays drawn while the next slides in: it must
-  // not take focus meanwhile, nor keep it later.
-  useEffect(() => {
+  // not take focus meanwhile, nor keep it later: made inert with the render that
+  // leaves it, before any key press can reach it.
+  useLayoutEffect(() => {
     root.current?.toggleAttribute('inert', !active);
   }, [root, active]);
 

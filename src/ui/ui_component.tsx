@@ -106,10 +106,13 @@ export function runSnackAction(): boolean {
   return true;
 }
 
-/** Ctrl+Z (Cmd+Z) presses the snack's button, outside text fields, where it undoes typing. */
-function useUndoKey(active: boolean): void {
+/**
+ * Ctrl+Z (Cmd+Z) presses the snack's button, outside text fields, where it undoes
+ * typing. Listened to for as long as the host is mounted, so the key works from
+ * the moment a snack is shown, not from its first effect.
+ */
+function useUndoKey(): void {
   useEffect(() => {
-    if (!active) return;
     const onKey = (event: KeyboardEvent): void => {
       if (event.key.toLowerCase() !== 'z' || event.shiftKey || event.altKey) return;
       if (!(event.ctrlKey || event.metaKey)) return;
@@ -120,7 +123,7 @@ function useUndoKey(active: boolean): void {
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [active]);
+  }, []);
 }
 
 function ActionSnackBar({ snack }: { snack: ActionSnack }) {
@@ -162,7 +165,7 @@ export function SnackBarHost() {
   const snack = useRx(current);
   const actionSnack = useRx(withAction);
   const t = useT();
-  useUndoKey(actionSnack !== null);
+  useUndoKey();
   const raised = actionSnack ? ' above-action' : '';
   let transient = null;
   if (snack?.message === '') {

@@ -3,6 +3,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -45,10 +46,18 @@ export function AppScreen({ pages }: { pages: ShellPages }) {
   const Page = pages[selected] ?? pages[0];
   const location = useLocation();
   const language = useCallback(() => app.language.value, [app]);
-  useExitGuard(!firstRun, location.pathname === '/app', language);
+  const shown = location.pathname === '/app';
+  useExitGuard(!firstRun, shown, language);
   useNotificationTaps(registry, !firstRun);
 
   useEffect(() => whenIdle(registerServiceWorker), []);
+
+  // Under a page pushed on top (which slides in over it) the shell, its bottom bar
+  // included, is out of the keyboard's way from the render that leaves it.
+  const shell = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    shell.current?.toggleAttribute('inert', !shown);
+  }, [shown, firstRun]);
 
   // The quiet update check, only for a shell that starts after the first run.
   const firstRunAtStart = useRef(app.firstRun.value);
@@ -72,7 +81,7 @@ export function AppScreen({ pages }: { pages: ShellPages }) {
     );
   }
   return (
-    <IonPage className="app-shell">
+    <IonPage className="app-shell" ref={shell}>
       <HttpsNotice />
       <div className="app-shell-page">
         <StackContext.Provider value={notInOutlet}>
