@@ -168,6 +168,16 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await swipeAway(page, row, -1);
     await page.getByTestId('snack-action').waitFor();
   },
+  opmlSheet: async (page) => {
+    await page.getByTestId('nav-setting').click();
+    await page.getByTestId('setting-opml').click();
+    // Both rows in view: the sheet has finished sliding in.
+    await page.waitForFunction(() => {
+      const last = document.querySelector('[data-testid="sheet-opml-export"]');
+      const box = last?.getBoundingClientRect();
+      return box !== undefined && box.height > 0 && box.bottom <= window.innerHeight;
+    });
+  },
   restoreFailed: async (page) => {
     await page.getByTestId('nav-setting').click();
     await restoreFrom(page, '{"cat":[{"cat_id":1,"name":"World","order_index":1,"ac');
@@ -302,6 +312,14 @@ async function main(): Promise<void> {
         [at(phone, 'en', false), 'searchEn'],
         [at(phone, 'vi', true), 'searchVi'],
         [at(phone, 'en', true), 'searchNone'],
+      ],
+    ],
+    [
+      'opml.png',
+      [
+        [at(phone, 'en', false), 'settings'],
+        [at(phone, 'en', false), 'opmlSheet'],
+        [at(phone, 'vi', true), 'opmlSheet'],
       ],
     ],
     [
