@@ -2,20 +2,11 @@
 // extracting the article with Readability and sanitising it, against a bare
 // DOMParser parse of the same page, in the same page and run (the reader
 // probe, tests/e2e/probe).
-import { chromium, type Page } from '@playwright/test';
-import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { createStaticHandler } from '../server/static_files';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import type { Page } from '@playwright/test';
 import { longArticlePage } from '../tests/fixtures/long_article';
 import type { BenchModule } from './lib';
+import { withProbePage } from './probe_page';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 9;
 const RUNS_PER_ROUND = 5;
 
@@ -38,23 +29,7 @@ const timed = (page: Page, step: Step): Promise<{ ms: number; answer: number }> 
 const bench: BenchModule = {
   title: 'reader view (browser)',
   async run() {
-    const temp = mkdtempSync(join(tmpdir(), 'plover-reader-bench-'));
-    await build({
-      configFile: join(repoRoot, 'tests/e2e/probe/vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(temp, 'probe'), emptyOutDir: true },
-    });
-    const serve = createStaticHandler(temp);
-    const server = http.createServer((req, res) => void serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs],
-    });
-    try {
-      const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/probe/reader.html`);
+    return withProbePage('reader', '/probe/reader.html', async (page) => {
       await page.locator('#state').filter({ hasText: 'ready' }).waitFor();
       const html = longArticlePage(300_000);
       await page.evaluate(
@@ -84,11 +59,7 @@ const bench: BenchModule = {
           detail: `${e.toFixed(2)} ms vs ${p.toFixed(2)} ms`,
         },
       ];
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(temp, { recursive: true, force: true });
-    }
+    });
   },
 };
 

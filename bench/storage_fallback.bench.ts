@@ -4,19 +4,10 @@
 // through the real repositories (the storage probe, tests/e2e/probe); and the
 // insert again once the database has grown to 5 MB, since the fallback saves
 // its whole image after every write.
-import { chromium, type Page } from '@playwright/test';
-import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { createStaticHandler } from '../server/static_files';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import type { Page } from '@playwright/test';
 import type { BenchModule, BenchRow } from './lib';
+import { withProbePage } from './probe_page';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 9;
 
 type Store = 'files' | 'idb';
@@ -51,24 +42,7 @@ async function compareStores(page: Page, step: Step): Promise<{ files: number; i
 const bench: BenchModule = {
   title: 'storage fallback (browser)',
   async run() {
-    const temp = mkdtempSync(join(tmpdir(), 'plover-fallback-bench-'));
-    await build({
-      configFile: join(repoRoot, 'tests/e2e/probe/vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: join(temp, 'probe'), emptyOutDir: true },
-    });
-    // 127.0.0.1 is a secure context, so both stores can run side by side.
-    const serve = createStaticHandler(temp);
-    const server = http.createServer((req, res) => void serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs],
-    });
-    try {
-      const page = await browser.newPage();
-      await page.goto(`http://127.0.0.1:${port}/probe/?bench`);
+    return withProbePage('fallback', '/probe/?bench', async (page) => {
       await page
         .locator('#state')
         .filter({ hasText: /ready|failed/ })
@@ -92,11 +66,7 @@ const bench: BenchModule = {
         });
       }
       return rows;
-    } finally {
-      await browser.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(temp, { recursive: true, force: true });
-    }
+    });
   },
 };
 
