@@ -11,6 +11,7 @@ import { BottomSheet } from './bottom_sheet';
 import type { Translate } from './use_translate';
 import { log } from '../core/log';
 import './feed_failures.css';
+import './tab_line.css';
 
 /** Runs `retry` once at a time; true while it runs. */
 function useRetry(retry: () => Promise<void>, scope: string): [boolean, () => void] {
@@ -125,14 +126,14 @@ export function SomeFailedLine({
       <button
         ref={line}
         type="button"
-        className="feed-some-failed"
+        className="tab-line"
         data-testid="feed-partial"
         aria-haspopup="dialog"
         onClick={() => setOpen(true)}
       >
         <IonIcon icon={alertCircleOutline} aria-hidden="true" />
         <span>{text}</span>
-        <IonIcon icon={chevronForward} aria-hidden="true" className="feed-some-failed-more" />
+        <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
       <BottomSheet
         open={open}

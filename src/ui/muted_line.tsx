@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, eyeOffOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import { useT } from './use_translate';
-import './muted_line.css';
+import './tab_line.css';
 
 /** The quiet line over a list some of whose entries the mute filters hid; it leads to the editor. */
 export function MutedLine({ count, area }: { count: number; area: 'news' | 'video' }) {
@@ -12,13 +12,13 @@ export function MutedLine({ count, area }: { count: number; area: 'news' | 'vide
   return (
     <button
       type="button"
-      className="muted-line"
+      className="tab-line"
       data-testid="muted-line"
       onClick={() => navigate('/filters')}
     >
       <IonIcon icon={eyeOffOutline} aria-hidden="true" />
       <span>{`${count} ${t(area === 'video' ? 'mute_hidden_line_video' : 'mute_hidden_line')}`}</span>
-      <IonIcon icon={chevronForward} aria-hidden="true" className="muted-line-more" />
+      <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
