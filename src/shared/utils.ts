@@ -1,5 +1,6 @@
 // Date helpers: the stored date form and relative phrases for lists. Feed
 // dates are read in feed_date.ts.
+import { parseFeedDate } from './feed_date';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -39,7 +40,18 @@ export function stringToDate(text: string): Date {
   return date;
 }
 
-export { parseFeedDate } from './feed_date';
+export { parseFeedDate };
+
+/** The publication time as a Date, whichever form it came in; null when unreadable. */
+export function pubDateOf(value: Date | string | null): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    return stringToDate(value);
+  } catch {
+    return parseFeedDate(value);
+  }
+}
 
 export type DateLocale = 'en' | 'vi';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { playlistEntryOf, pubDateOf, readWebViewArgs, webViewArgs } from './web_view_args';
+import { pubDateOf } from '../shared/utils';
+import { playlistEntryOf, readWebViewArgs, webViewArgs } from './web_view_args';
 
 describe('web view arguments', () => {
   const article = {

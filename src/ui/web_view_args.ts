@@ -1,6 +1,6 @@
 // What a page hands to the article web view ("/web"), as route state.
 import { Playlist } from '../models/playlist';
-import { dateToString, isWebUrl, parseFeedDate, stringToDate } from '../shared/utils';
+import { dateToString, isWebUrl, pubDateOf } from '../shared/utils';
 
 export interface WebViewArgs {
   url: string;
@@ -45,17 +45,6 @@ export function readWebViewArgs(state: unknown): WebViewArgs | null {
     host: text('host'),
     pubDate: pubDate instanceof Date || typeof pubDate === 'string' ? pubDate : null,
   };
-}
-
-/** The publication time as a Date, whichever form it came in; null when unreadable. */
-export function pubDateOf(value: Date | string | null): Date | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    return stringToDate(value);
-  } catch {
-    return parseFeedDate(value);
-  }
 }
 
 /** The read-later entry for the article the view shows. */

@@ -26,29 +26,13 @@ import { ArticleRow } from '../../../ui/article_row';
 import { IconButton } from '../../../ui/icon_button';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { SwipeList } from '../../../ui/swipe_away';
-import { pubDateOf, webViewArgs } from '../../../ui/web_view_args';
+import { webViewArgs } from '../../../ui/web_view_args';
+import { laterArticle } from '../../../controllers/later_article';
 import { PlaylistController } from '../controllers/playlist_controller';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './playlist_screen.css';
 import { log } from '../../../core/log';
 import { failureText } from '../../../ui/failure_text';
-
-// The news row reads an article; one per entry, made once.
-const articles = new WeakMap<Playlist, RssItem>();
-function articleOf(entry: Playlist): RssItem {
-  let item = articles.get(entry);
-  if (!item) {
-    item = new RssItem(
-      entry.title,
-      entry.link,
-      pubDateOf(entry.pubDate),
-      entry.image ?? '',
-      entry.host ?? '',
-    );
-    articles.set(entry, item);
-  }
-  return item;
-}
 
 /** The read-later page of the shell. */
 export function PlaylistScreen() {
@@ -163,7 +147,7 @@ export function PlaylistScreen() {
             row={(entry) => (
               <div className="playlist-row">
                 <ArticleRow
-                  item={articleOf(entry)}
+                  item={laterArticle(entry)}
                   picture={pictureUrl(platform, entry.image)}
                   menuLabel={t('menu')}
                   onOpen={open}

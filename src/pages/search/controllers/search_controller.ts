@@ -8,9 +8,8 @@ import type { Registry } from '../../../core/registry';
 import { MuteFilters } from '../../../controllers/mute_filters';
 import { Rx } from '../../../core/rx';
 import type { Category } from '../../../models/category';
-import type { Playlist } from '../../../models/playlist';
-import { RssItem } from '../../../rss/rss_item';
-import { stringToDate } from '../../../shared/utils';
+import type { RssItem } from '../../../rss/rss_item';
+import { laterArticle } from '../../../controllers/later_article';
 import { AppController } from '../../app/controllers/app_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
@@ -34,15 +33,6 @@ export interface SearchResults {
 const noResults: SearchResults = { query: '', words: [], hits: [] };
 const readLater: SearchOrigin = { kind: 'later' };
 
-function timeOf(stored: string | null): Date | null {
-  if (!stored) return null;
-  try {
-    return stringToDate(stored);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Search over the articles of the news tabs fetched this session and the
  * read-later list. The index is rebuilt lazily when one of them changed; the
@@ -55,8 +45,6 @@ export class SearchController {
   readonly searchable = new Rx(0);
   private readonly index = new SearchIndex<RssItem, SearchOrigin>();
   private stale = true;
-  /** A read-later entry read as the news row reads an article; one per entry. */
-  private readonly laterItems = new WeakMap<Playlist, RssItem>();
   private readonly home: HomeController;
   private readonly playlist: PlaylistController;
   private readonly app: AppController;
@@ -119,7 +107,7 @@ export class SearchController {
       }
     }
     for (const entry of this.playlist.playlist.value) {
-      yield this.docOf(this.laterItem(entry), readLater);
+      yield this.docOf(laterArticle(entry), readLater);
     }
   }
 
@@ -133,20 +121,5 @@ export class SearchController {
       time: item.pubDate?.getTime() ?? null,
       origins: [origin],
     };
-  }
-
-  private laterItem(entry: Playlist): RssItem {
-    let item = this.laterItems.get(entry);
-    if (!item) {
-      item = new RssItem(
-        entry.title,
-        entry.link,
-        timeOf(entry.pubDate),
-        entry.image ?? '',
-        entry.host ?? '',
-      );
-      this.laterItems.set(entry, item);
-    }
-    return item;
   }
 }
