@@ -51,6 +51,10 @@ describe('database file and schema', () => {
       'video_rss',
       'channel_title',
       'mute_filter',
+      'feed_cache',
+      'feed_cache_item',
+      'later_page',
+      'later_picture',
     ]);
     expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await serv.select('PRAGMA table_info(notification)');
@@ -142,6 +146,11 @@ function oldFile(version: number): { dataDir: string; file: string } {
     );
     db.exec("INSERT INTO channel_title VALUES ('https://a.example/feed', 'Kept A', NULL)");
   }
+  if (version >= 3) {
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS mute_filter (filter_id integer primary key autoincrement, phrase TEXT NOT NULL, area TEXT NOT NULL CHECK (area IN ('news', 'video')), cat_id INTEGER)",
+    );
+  }
   db.pragma(`user_version = ${version}`);
   db.close();
   return { dataDir, file };
@@ -151,12 +160,12 @@ const schemaOf = (serv: SqliteServImpl) =>
   serv.select("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
 describe('schema versions', () => {
-  it.each([1, 2])(
-    'a version %i file gains the tables it lacks, keeps its rows and tables as they were, and reads 3',
+  it.each([1, 2, 3])(
+    'a version %i file gains the tables it lacks, keeps its rows and tables as they were, and reads the current version',
     async (version) => {
       const { dataDir } = oldFile(version);
       const { serv } = service(dataDir);
-      expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
       expect(await serv.select('SELECT rss_id, url FROM rss')).toEqual([
         { rss_id: 7, url: 'https://a.example/feed' },
       ]);
@@ -187,7 +196,7 @@ describe('schema versions', () => {
   it('an upgrade another process made first, while this one read version 1, still succeeds', async () => {
     const { dataDir } = oldFile(1);
     const { serv, registry } = service(dataDir);
-    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     // The background task read 1 before the interface's upgrade ran, and upgrades too.
     const db = registry.find(SqliteDB);
     await db.onUpgrade(await db.db, 1, SCHEMA_VERSION);
@@ -198,10 +207,12 @@ describe('schema versions', () => {
   it('a file of a newer version fails clearly and is left as it was', async () => {
     const { dataDir, file } = oldFile(SCHEMA_VERSION + 1);
     const { serv } = service(dataDir);
-    await expect(serv.select('SELECT 1')).rejects.toThrow(/schema version 4 is not supported/);
+    await expect(serv.select('SELECT 1')).rejects.toThrow(
+      new RegExp(`schema version ${SCHEMA_VERSION + 1} is not supported`),
+    );
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'mute_filter'").all()).toEqual(
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later_picture'").all()).toEqual(
       [],
     );
     db.close();

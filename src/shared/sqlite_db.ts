@@ -4,7 +4,7 @@ import type { SqlDriver } from '../platform/platform';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** Tables and their columns, in creation order. The only source of names written into SQL. */
 export const TABLES = {
@@ -18,6 +18,12 @@ export const TABLES = {
   channel_title: ['url', 'title', 'updated'],
   // Words and phrases whose articles or videos are hidden; cat_id NULL for a whole area.
   mute_filter: ['filter_id', 'phrase', 'area', 'cat_id'],
+  // What each channel last gave, with the validators of its answer; a cache, never exported.
+  feed_cache: ['area', 'url', 'etag', 'modified', 'fetched_at', 'bytes'],
+  feed_cache_item: ['area', 'url', 'pos', 'item'],
+  // The readable copy of a read-later entry, and its pictures, for reading offline.
+  later_page: ['link', 'page', 'saved_at'],
+  later_picture: ['link', 'src', 'type', 'data'],
 } as const;
 
 export type TableName = keyof typeof TABLES;
@@ -43,6 +49,12 @@ const UPGRADES: readonly (readonly string[])[] = [
   ],
   [
     "CREATE TABLE IF NOT EXISTS mute_filter (filter_id integer primary key autoincrement, phrase TEXT NOT NULL, area TEXT NOT NULL CHECK (area IN ('news', 'video')), cat_id INTEGER)",
+  ],
+  [
+    "CREATE TABLE IF NOT EXISTS feed_cache (area TEXT NOT NULL CHECK (area IN ('news', 'video')), url TEXT NOT NULL, etag TEXT, modified TEXT, fetched_at INTEGER NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (area, url)) WITHOUT ROWID",
+    'CREATE TABLE IF NOT EXISTS feed_cache_item (area TEXT NOT NULL, url TEXT NOT NULL, pos INTEGER NOT NULL, item TEXT NOT NULL, PRIMARY KEY (area, url, pos)) WITHOUT ROWID',
+    'CREATE TABLE IF NOT EXISTS later_page (link TEXT PRIMARY KEY, page TEXT NOT NULL, saved_at INTEGER NOT NULL)',
+    'CREATE TABLE IF NOT EXISTS later_picture (link TEXT NOT NULL, src TEXT NOT NULL, type TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (link, src)) WITHOUT ROWID',
   ],
 ];
 
