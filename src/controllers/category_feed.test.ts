@@ -232,3 +232,207 @@ describe('what stays loaded for search', () => {
     expect(kept(feed)).toEqual([]);
   });
 });
+
+describe('the cache under a category', () => {
+  let now = Date.UTC(2026, 11, 24, 12);
+  const clock = {
+    now: () => now,
+    setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+
+  /** A feed over a real repository and cache, with the device's network and the saver in hand. */
+  function cachedFeed(categories: Record<number, string[]>, saveData = false) {
+    const platform = tempPlatform({ clock });
+    const registry = registryWith(platform);
+    registry.put(HttpServToken, new HttpServImpl(platform, { timeoutMs: 2000 }));
+    registries.push(registry);
+    const repo = new RssRepoImpl(registry);
+    const options = { saveData };
+    const urls = (catId: number) => (categories[catId] ?? []).map((path) => server.url(path));
+    const feed = new CategoryFeed<RssItem>({
+      area: 'test',
+      list: () => {
+        throw new Error('the tabs are not followed here');
+      },
+      channels: async (catId) =>
+        urls(catId).map((url, i) => new Rss({ rssId: i + 1, url, catId, active: 1 })),
+      read: (url) => repo.fetchRssChannels(url),
+      readAll: (list, known) => repo.fetchAllRssChannels(list, known),
+      cached: (list) => repo.cachedRssChannels(list),
+      network: () => platform,
+      saveData: () => options.saveData,
+      now: () => now,
+      arrange: (merged) => merged,
+      titleOf: (url) => repo.titles.titleOf(url),
+    });
+    // The rows of the test's channels are what the cache keeps; channels no category follows are swept.
+    const follow = async () => {
+      const all = Object.entries(categories).flatMap(([catId]) => urls(Number(catId)));
+      await repo.batchInsert(
+        'rss',
+        all.map((url, i) => new Rss({ rssId: i + 1, url, catId: 1, active: 1 })),
+      );
+    };
+    return { feed, repo, platform, options, follow };
+  }
+
+  const titles = (feed: CategoryFeed<RssItem>) => feed.entries.value.map((a) => a.title);
+  const asked = (path: string) => server.requests.filter((r) => r.path.startsWith(path));
+
+  /** A channel whose answers the test sets; it honours its ETag. */
+  function versioned(path: string) {
+    const state = { version: 1, up: true, etag: true };
+    server.route(path, (req, res) => {
+      if (!state.up) return send('down', 503, 'text/plain')(req, res);
+      const tag = `"v${state.version}"`;
+      if (state.etag && req.headers['if-none-match'] === tag) {
+        res.writeHead(304, { ETag: tag }).end();
+        return;
+      }
+      res.setHeader('ETag', tag);
+      res.setHeader('Last-Modified', 'Thu, 24 Dec 2026 10:00:00 GMT');
+      return send(
+        rssXml(`Channel ${path}`, [
+          { title: `${path} v${state.version}`, link: `https://v.example${path}/${state.version}` },
+        ]),
+      )(req, res);
+    });
+    return state;
+  }
+
+  it('shows the cached list at once, then replaces it with the fresh one', async () => {
+    const a = versioned('/cache-a.xml');
+    const { feed, repo, follow } = cachedFeed({ 1: ['/cache-a.xml', '/other.xml?delay=300'] });
+    await follow();
+    await feed.fetch(1);
+    await repo.cache.settled();
+    expect(titles(feed)).toEqual(['/cache-a.xml v1', 'other one']);
+    a.version = 2;
+    const seen: [string[], string | undefined, boolean][] = [];
+    feed.entries.subscribe(() =>
+      seen.push([titles(feed), feed.notice.value?.why, feed.fetching.value]),
+    );
+    await feed.fetch(1);
+    expect(seen.filter(([list]) => list.length > 0)).toEqual([
+      [['/cache-a.xml v1', 'other one'], 'refreshing', true],
+      [['/cache-a.xml v2', 'other one'], undefined, true],
+    ]);
+    expect(feed.notice.value).toBeNull();
+    expect(feed.stale.value.size).toBe(0);
+  });
+
+  it('asks again with the validators it was given; a 304 shows the cached entries', async () => {
+    versioned('/cache-b.xml');
+    const { feed, repo, follow } = cachedFeed({ 1: ['/cache-b.xml'] });
+    await follow();
+    await feed.fetch(1);
+    await repo.cache.settled();
+    await feed.fetch(1);
+    await repo.cache.settled();
+    const [first, second] = asked('/cache-b.xml');
+    expect(first?.headers['if-none-match']).toBeUndefined();
+    expect(second?.headers['if-none-match']).toBe('"v1"');
+    expect(second?.headers['if-modified-since']).toBe('Thu, 24 Dec 2026 10:00:00 GMT');
+    expect(titles(feed)).toEqual(['/cache-b.xml v1']);
+    expect(feed.outcome.value?.failed).toEqual([]);
+    // Found unchanged counts as fetched: the cache is as young as the last answer.
+    const known = await repo.cachedRssChannels([server.url('/cache-b.xml')]);
+    expect(known.get(server.url('/cache-b.xml'))?.fetchedAt).toBe(now);
+  });
+
+  it('a 304 to a plain request is asked once more, plainly; a second one fails the channel', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let wrong = 1;
+    server.route('/cache-wrong.xml', (req, res) => {
+      if (wrong-- > 0) return void res.writeHead(304).end();
+      return send(rssXml('W', [{ title: 'right', link: 'https://w.example/1' }]))(req, res);
+    });
+    server.route('/cache-never.xml', (_req, res) => void res.writeHead(304).end());
+    const { feed, follow } = cachedFeed({ 1: ['/cache-wrong.xml', '/cache-never.xml'] });
+    await follow();
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['right']);
+    expect(asked('/cache-wrong.xml')).toHaveLength(2);
+    expect(failures(feed)).toEqual([['/cache-never.xml', { kind: 'refused', status: 304 }]]);
+  });
+
+  it('a channel that fails keeps its cached entries, marked stale; when all fail the tab says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const c = versioned('/cache-c.xml');
+    const d = versioned('/cache-d.xml');
+    const { feed, repo, follow } = cachedFeed({ 1: ['/cache-c.xml', '/cache-d.xml'] });
+    await follow();
+    await feed.fetch(1);
+    await repo.cache.settled();
+    const savedAt = now;
+    now += 60 * 60 * 1000;
+    c.up = false;
+    d.version = 2;
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['/cache-c.xml v1', '/cache-d.xml v2']);
+    expect([...feed.stale.value].map((a) => a.title)).toEqual(['/cache-c.xml v1']);
+    expect(failures(feed)).toEqual([['/cache-c.xml', { kind: 'refused', status: 503 }]]);
+    expect(feed.notice.value).toBeNull();
+    await repo.cache.settled();
+    d.up = false;
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['/cache-c.xml v1', '/cache-d.xml v2']);
+    expect(feed.stale.value.size).toBe(2);
+    expect(feed.notice.value).toEqual({
+      catId: 1,
+      savedAt: savedAt + 60 * 60 * 1000,
+      why: 'failed',
+    });
+  });
+
+  it('offline it fetches nothing, shows the cache, and refreshes by itself when the network is back', async () => {
+    const e = versioned('/cache-e.xml');
+    const { feed, repo, platform, follow } = cachedFeed({ 1: ['/cache-e.xml'], 2: ['/other.xml'] });
+    await follow();
+    await feed.fetch(1);
+    await repo.cache.settled();
+    const before = asked('/cache-e.xml').length;
+    const others = asked('/other.xml').length;
+    platform.setOnline(false);
+    e.version = 2;
+    await feed.fetch(2); // nothing cached: the empty tab says every channel is unreachable
+    expect(feed.entries.length).toBe(0);
+    expect(feed.outcome.value).toMatchObject({ offline: true, channels: 1 });
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['/cache-e.xml v1']);
+    expect(feed.notice.value?.why).toBe('offline');
+    expect(feed.fetching.value).toBe(false);
+    expect(asked('/cache-e.xml').length).toBe(before);
+    expect(asked('/other.xml').length).toBe(others);
+    platform.setOnline(true);
+    await vi.waitFor(() => expect(titles(feed)).toEqual(['/cache-e.xml v2']));
+    expect(feed.notice.value).toBeNull();
+    // Only the tab shown last waited: one refresh, of it.
+    expect(asked('/other.xml').length).toBe(others);
+  });
+
+  it('with the data saver on, a fresh cache is not refreshed unless asked', async () => {
+    const f = versioned('/cache-f.xml');
+    const { feed, repo, options, follow } = cachedFeed({ 1: ['/cache-f.xml'] }, true);
+    await follow();
+    await feed.fetch(1); // nothing cached yet: fetched
+    await repo.cache.settled();
+    f.version = 2;
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['/cache-f.xml v1']);
+    expect(feed.notice.value?.why).toBe('fresh');
+    expect(asked('/cache-f.xml')).toHaveLength(1);
+    await feed.fetch(1, { force: true });
+    expect(titles(feed)).toEqual(['/cache-f.xml v2']);
+    await repo.cache.settled();
+    f.version = 3;
+    now += 16 * 60 * 1000; // older than the refresh: fetched unasked
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['/cache-f.xml v3']);
+    options.saveData = false;
+    f.version = 4;
+    await feed.fetch(1);
+    expect(titles(feed)).toEqual(['/cache-f.xml v4']);
+  });
+});

@@ -7,6 +7,33 @@ import type { CategoryList } from './category_list';
 import { LatestRun } from './latest_run';
 import { RecentLists } from './recent_lists';
 import { failureReason, type ChannelFailure, type FetchOutcome } from './channel_failure';
+import type { CachedChannel } from '../repository/feed_cache_repo';
+
+/** What the cache holds of a category's channels, by address. */
+export type KnownChannels<T> = ReadonlyMap<string, CachedChannel<T>>;
+
+/** The device's network, as far as it can tell. */
+export interface Connectivity {
+  online(): boolean;
+  /** Calls `listener` when the network comes back; answers the way to stop. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** A cached list younger than this is as good as a fresh one: no age is shown, the saver skips it. */
+export const FRESH_MS = 15 * 60 * 1000;
+
+/** Why the shown list is the cache's rather than a fresh fetch's. */
+export interface CacheNotice {
+  catId: number;
+  /** When the newest of the cached channels was fetched, in ms since the epoch. */
+  savedAt: number;
+  /**
+   * refreshing: a fetch runs and will replace it; offline: nothing is fetched
+   * until the network is back; failed: every channel failed; fresh: young
+   * enough that the data saver did not refresh it.
+   */
+  why: 'refreshing' | 'offline' | 'failed' | 'fresh';
+}
 
 export interface CategoryFeedSource<T> {
   /** Prefix of the log lines ("home", "video"). */
@@ -17,8 +44,19 @@ export interface CategoryFeedSource<T> {
   channels(catId: number): Promise<Rss[]>;
   /** One channel's entries; a failure counts as none. */
   read(url: string): Promise<T[]>;
-  /** Many channels' entries, fetched at once; one settled result per address, in order. */
-  readAll(urls: readonly string[]): Promise<PromiseSettledResult<T[]>[]>;
+  /**
+   * Many channels' entries, fetched at once (conditionally, where `known` has
+   * a channel's last answer); one settled result per address, in order.
+   */
+  readAll(urls: readonly string[], known: KnownChannels<T>): Promise<PromiseSettledResult<T[]>[]>;
+  /** What the cache holds of these channels; none when absent. */
+  cached?(urls: readonly string[]): Promise<KnownChannels<T>>;
+  /** The network; absent: always online. */
+  network?(): Connectivity;
+  /** True when the data saver is on: a fresh cache is not refreshed unasked. */
+  saveData?(): boolean;
+  /** The time now, in ms; `Date.now` when absent. */
+  now?(): number;
   /**
    * Orders the merged entries of a category before they are shown. Called as
    * the download starts, so that what the order needs is looked up beside it.
@@ -34,7 +72,11 @@ export const loadedCategories = 10;
 interface ChannelsRead<T> {
   lists: T[][];
   failed: ChannelFailure[];
+  /** The cached entries that stand in for the channels that failed. */
+  stale: T[];
 }
+
+const noEntries: ReadonlySet<never> = new Set();
 
 /**
  * The entries of one category of an area (articles, videos): every channel is
@@ -50,9 +92,15 @@ export class CategoryFeed<T> {
    * and before the first. Assigned just before `entries`, by the same fetch.
    */
   readonly outcome = new Rx<FetchOutcome | null>(null);
+  /** Set while the shown list is the cache's: why, and how old. Assigned with `entries`. */
+  readonly notice = new Rx<CacheNotice | null>(null);
+  /** The shown entries of channels that failed this time: their cached ones. */
+  readonly stale = new Rx<ReadonlySet<T>>(noEntries);
   /** The last list fetched of each of the latest categories, kept for search. */
   readonly loaded = new RecentLists<T>(loadedCategories);
   private readonly latest = new LatestRun();
+  /** Stops waiting for the network to come back, when an offline tab waits. */
+  private stopWaiting: (() => void) | null = null;
   /** Tab controllers already followed: one listener each, however often asked. */
   private readonly followed = new WeakSet<TabController>();
   /** A fetch begun before the area's screen was there, which its first follow adopts. */
@@ -98,30 +146,112 @@ export class CategoryFeed<T> {
     this.prefetched = { controller, catId };
   }
 
-  async fetch(catId: number): Promise<void> {
+  /**
+   * Shows the category: its cached entries at once, then every channel fetched
+   * (conditionally) and the list replaced once all have answered or failed. A
+   * channel that fails keeps its cached entries, marked stale. Offline nothing
+   * is fetched: the tab waits for the network. With the data saver on, a fresh
+   * cache is not refreshed unless `force` (the user asked).
+   */
+  async fetch(catId: number, { force = false }: { force?: boolean } = {}): Promise<void> {
     // Any other fetch means the prefetched one is no longer what is wanted.
     this.prefetched = null;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     const current = this.latest.start();
     this.entries.clear();
     this.outcome.value = null;
+    this.notice.value = null;
+    this.stale.value = noEntries;
     this.fetching.value = true;
     try {
       const channels = await this.source.channels(catId);
-      const read = this.readChannels(channels.map((c) => c.url));
+      const urls = channels.map((c) => c.url);
+      const known = await this.cachedOf(urls);
+      if (!current()) return;
+      const savedAt = newestFetch(urls, known);
+      const show = async (why: CacheNotice['why']): Promise<void> => {
+        if (savedAt === null) return;
+        const merged = Promise.resolve(
+          ([] as T[]).concat(...urls.map((url) => entriesOf(known, url))),
+        );
+        const arranged = await this.source.arrange(merged, catId, channels);
+        if (!current()) return;
+        this.notice.value = { catId, savedAt, why };
+        this.entries.assignAll(arranged);
+        this.loaded.put(catId, this.entries.value);
+      };
+      const network = this.source.network?.();
+      if (network && !network.online() && urls.length > 0) {
+        await show('offline');
+        if (!current()) return;
+        this.outcome.value = {
+          catId,
+          channels: urls.length,
+          failed: urls.map((url) => this.failure(url, new Error('offline'))),
+          offline: true,
+        };
+        this.waitForNetwork(network, catId, current);
+        return;
+      }
+      if (!force && this.source.saveData?.() && allFresh(urls, known, this.now())) {
+        await show('fresh');
+        if (current()) this.outcome.value = { catId, channels: urls.length, failed: [] };
+        return;
+      }
+      await show('refreshing');
+      if (!current()) return;
+      const read = this.readChannels(urls, known);
       const arranged = await this.source.arrange(
         // concat, not flat: flat walks thousands of entries one by one.
         read.then(({ lists }) => ([] as T[]).concat(...lists)),
         catId,
         channels,
       );
-      const { failed } = await read;
+      const { failed, stale } = await read;
       if (!current()) return;
+      const everyFailed = urls.length > 0 && failed.length === urls.length;
+      this.notice.value =
+        everyFailed && savedAt !== null ? { catId, savedAt, why: 'failed' } : null;
       this.outcome.value = { catId, channels: channels.length, failed };
+      this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
       this.entries.assignAll(arranged);
       this.loaded.put(catId, this.entries.value);
     } finally {
       if (current()) this.fetching.value = false;
     }
+  }
+
+  private now(): number {
+    return this.source.now?.() ?? Date.now();
+  }
+
+  /** What the cache holds of the channels; nothing when it cannot tell. */
+  private async cachedOf(urls: readonly string[]): Promise<KnownChannels<T>> {
+    if (!this.source.cached || urls.length === 0) return new Map();
+    try {
+      return await this.source.cached(urls);
+    } catch (error) {
+      log.error(`${this.source.area}: cache unreadable:`, errorMessage(error));
+      return new Map();
+    }
+  }
+
+  /** Fetches the tab again once the network is back, unless another fetch came first. */
+  private waitForNetwork(network: Connectivity, catId: number, current: () => boolean): void {
+    const stop = network.onOnline(() => {
+      stop();
+      if (this.stopWaiting === stop) this.stopWaiting = null;
+      if (!current()) return;
+      this.fetch(catId).catch((error: unknown) =>
+        log.error(`${this.source.area}: fetch failed:`, error),
+      );
+    });
+    this.stopWaiting = stop;
+  }
+
+  private failure(url: string, error: unknown): ChannelFailure {
+    return { url, title: this.source.titleOf?.(url) ?? '', reason: failureReason(error) };
   }
 
   /** One channel's entries; an empty list on any failure. */
@@ -134,22 +264,31 @@ export class CategoryFeed<T> {
     }
   }
 
-  /** Fetches the selected tab again (after a failure). */
+  /** Fetches the selected tab again (after a failure, or asked for): the data saver does not skip it. */
   refetch(): Promise<void> {
     const catId = this.source.list().selected()?.catId;
-    return catId == null ? Promise.resolve() : this.fetch(catId);
+    return catId == null ? Promise.resolve() : this.fetch(catId, { force: true });
   }
 
-  /** Every channel's entries, fetched at once; a channel that fails gives none, and says why. */
-  private async readChannels(urls: readonly string[]): Promise<ChannelsRead<T>> {
-    if (urls.length === 0) return { lists: [], failed: [] };
+  /**
+   * Every channel's entries, fetched at once; a channel that fails gives its
+   * cached entries, or none, and says why.
+   */
+  private async readChannels(
+    urls: readonly string[],
+    known: KnownChannels<T>,
+  ): Promise<ChannelsRead<T>> {
+    if (urls.length === 0) return { lists: [], failed: [], stale: [] };
     const failed: ChannelFailure[] = [];
+    const stale: T[] = [];
     const fail = (url: string, error: unknown): T[] => {
-      failed.push({ url, title: this.source.titleOf?.(url) ?? '', reason: failureReason(error) });
-      return [];
+      failed.push(this.failure(url, error));
+      const cached = entriesOf(known, url);
+      stale.push(...cached);
+      return cached;
     };
     try {
-      const results = await this.source.readAll(urls);
+      const results = await this.source.readAll(urls, known);
       const lists = urls.map((url, i) => {
         const result = results[i];
         if (result?.status === 'fulfilled') return result.value;
@@ -157,20 +296,47 @@ export class CategoryFeed<T> {
         log.error(`${this.source.area}: channel failed:`, errorMessage(reason));
         return fail(url, reason);
       });
-      return { lists, failed };
+      return { lists, failed, stale };
     } catch (error) {
       log.error(`${this.source.area}: channels failed:`, errorMessage(error));
-      return { lists: urls.map((url) => fail(url, error)), failed };
+      return { lists: urls.map((url) => fail(url, error)), failed, stale };
     }
   }
 
   /** Drops every fetch under way and empties the list (the sources are being replaced). */
   supersede(): void {
     this.prefetched = null;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.latest.supersede();
     this.entries.clear();
     this.loaded.clear();
     this.outcome.value = null;
+    this.notice.value = null;
+    this.stale.value = noEntries;
     this.fetching.value = false;
   }
+}
+
+/** A channel's cached entries, a copy: the shown list may be sorted in place. */
+function entriesOf<T>(known: KnownChannels<T>, url: string): T[] {
+  return [...(known.get(url)?.entries ?? [])];
+}
+
+/** When the newest cached channel with entries was fetched; null when none has any. */
+function newestFetch<T>(urls: readonly string[], known: KnownChannels<T>): number | null {
+  let newest: number | null = null;
+  for (const url of urls) {
+    const channel = known.get(url);
+    if (channel && channel.entries.length > 0) newest = Math.max(newest ?? 0, channel.fetchedAt);
+  }
+  return newest;
+}
+
+/** True when every channel has a cached answer younger than `FRESH_MS`. */
+function allFresh<T>(urls: readonly string[], known: KnownChannels<T>, now: number): boolean {
+  return urls.every((url) => {
+    const channel = known.get(url);
+    return channel !== undefined && now - channel.fetchedAt < FRESH_MS;
+  });
 }

@@ -24,6 +24,8 @@ export interface FetchOutcome {
   channels: number;
   /** The channels that gave nothing, in channel order. */
   failed: readonly ChannelFailure[];
+  /** True when nothing was fetched because the device is offline (every channel is in `failed`). */
+  offline?: boolean;
 }
 
 /** The reason a thrown value stands for; whatever is not known is taken as unreachable. */

@@ -141,7 +141,8 @@ describe('HomeController', () => {
     await vi.waitFor(() => expect(home.fetching.value).toBe(false));
     expect(home.articles.value.map((a) => a.title)).toEqual(['world one']);
     expect(reads).toHaveBeenCalledTimes(1);
-    // Later asks (the editors saved) fetch again.
+    // Later asks (the editors saved) fetch again; the saver would keep the fresh cache.
+    home.appController.dataSaver.value = false;
     await home.addListenerTabController(true);
     await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(home.fetching.value).toBe(false));

@@ -252,6 +252,8 @@ export interface Platform {
   readonly secureContext: boolean;
   /** False when the device says it has no network at all; true when it cannot tell. */
   online(): boolean;
+  /** Calls `listener` when the network comes back; answers the way to stop. */
+  onOnline(listener: () => void): () => void;
   readonly prefs: Prefs;
   readonly files: Files;
   readonly share: ShareSheet;

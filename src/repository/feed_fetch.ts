@@ -108,38 +108,103 @@ async function fetchChannel<C, T>(
   return readAnswer(jobs, await download(http, url), url, side, 'empty');
 }
 
+/** What a conditional request of a channel can send, and what a 304 stands for. */
+export interface KnownChannel<T> {
+  etag: string | null;
+  modified: string | null;
+  entries: readonly T[];
+}
+
+/** One channel's answer in a fetch of many: what it gave, and whether it was the same as before. */
+export interface ChannelFetch<T> extends ChannelRead<T> {
+  /** True when the server said nothing changed: the entries are the known ones. */
+  unchanged: boolean;
+  etag: string | null;
+  modified: string | null;
+}
+
+function conditionalHeaders(
+  known: KnownChannel<unknown> | undefined,
+): Record<string, string> | undefined {
+  if (!known || known.entries.length === 0) return undefined;
+  const headers: Record<string, string> = {};
+  if (known.etag) headers['If-None-Match'] = known.etag;
+  if (known.modified) headers['If-Modified-Since'] = known.modified;
+  return Object.keys(headers).length > 0 ? headers : undefined;
+}
+
+type Settled<T> = PromiseSettledResult<ChannelFetch<T>>;
+
 /**
- * Every channel fetched at once; each body handed to the job runner as soon
- * as it is in, so reading overlaps the slower channels. One settled result
- * per channel, in the channels' order.
+ * Every channel fetched at once, conditionally where an earlier answer is
+ * known; each body handed to the job runner as soon as it is in, so reading
+ * overlaps the slower channels. A 304 gives the known entries; one for a
+ * channel nothing is known of is asked again, plainly. One settled result per
+ * channel, in the channels' order.
  */
 async function fetchChannels<C, T>(
   http: HttpServ,
   jobs: JobRunner,
   urls: readonly string[],
   side: Side<C, T>,
-): Promise<PromiseSettledResult<ChannelRead<T>>[]> {
-  type Settled = PromiseSettledResult<ChannelRead<T>>;
-  const reads: (Promise<Settled> | null)[] = urls.map(() => null);
+  known: ReadonlyMap<string, KnownChannel<T>> = new Map(),
+): Promise<Settled<T>[]> {
+  const reads: (Promise<Settled<T>> | null)[] = urls.map(() => null);
   // The readers start while the first answers are on their way.
   jobs.warm();
-  for await (const result of http.getMany(urls.map((url) => ({ url })))) {
-    if (!result.ok) {
-      reads[result.index] = Promise.resolve({ status: 'rejected', reason: result.error });
-      continue;
+  const ask = async (indices: readonly number[], conditional: boolean): Promise<number[]> => {
+    const again: number[] = [];
+    const requests = indices.map((at) => {
+      const url = urls[at] as string;
+      const headers = conditional ? conditionalHeaders(known.get(url)) : undefined;
+      return headers ? { url, headers } : { url };
+    });
+    for await (const result of http.getMany(requests)) {
+      const at = indices[result.index] as number;
+      const url = urls[at] as string;
+      if (!result.ok) {
+        reads[at] = Promise.resolve({ status: 'rejected', reason: result.error });
+        continue;
+      }
+      const { response } = result;
+      const validators = { etag: response.etag ?? null, modified: response.lastModified ?? null };
+      if (response.status === 304) {
+        const before = requests[result.index]?.headers ? known.get(url) : undefined;
+        if (before) {
+          const value: ChannelFetch<T> = {
+            title: '',
+            entries: [...before.entries],
+            unchanged: true,
+            etag: validators.etag ?? before.etag,
+            modified: validators.modified ?? before.modified,
+          };
+          reads[at] = Promise.resolve({ status: 'fulfilled', value });
+        } else if (conditional) {
+          again.push(at);
+        } else {
+          // Asked plainly and answered 304 again: refused, like any status but 200.
+          const reason = new AppError('network', 'Failed to load', { status: 304 });
+          reads[at] = Promise.resolve({ status: 'rejected', reason });
+        }
+        continue;
+      }
+      reads[at] = readAnswer(jobs, response, url, side, 'fail').then(
+        (read): Settled<T> => ({
+          status: 'fulfilled',
+          value: { ...read, unchanged: false, ...validators },
+        }),
+        (reason: unknown): Settled<T> => ({ status: 'rejected', reason }),
+      );
     }
-    reads[result.index] = readAnswer(
-      jobs,
-      result.response,
-      urls[result.index] as string,
-      side,
-      'fail',
-    ).then(
-      (value): Settled => ({ status: 'fulfilled', value }),
-      (reason: unknown): Settled => ({ status: 'rejected', reason }),
-    );
-  }
-  const unanswered: Settled = { status: 'rejected', reason: new Error('feed: no answer') };
+    return again;
+  };
+  const wrong304 = await ask(
+    urls.map((_, at) => at),
+    true,
+  );
+  // A 304 to a request that asked nothing conditional is a server's mistake: asked once more, plainly.
+  if (wrong304.length > 0) await ask(wrong304, false);
+  const unanswered: Settled<T> = { status: 'rejected', reason: new Error('feed: no answer') };
   return Promise.all(reads.map((read) => read ?? unanswered));
 }
 
@@ -161,20 +226,22 @@ export function fetchVideoFeed(
   return fetchChannel(http, jobs, url, VIDEO);
 }
 
-/** Many news channels fetched at once; one settled result per channel, in order. */
+/** Many news channels fetched at once, conditionally where `known`; one settled result per channel, in order. */
 export function fetchNewsFeeds(
   http: HttpServ,
   jobs: JobRunner,
   urls: readonly string[],
-): Promise<PromiseSettledResult<ChannelRead<RssItem>>[]> {
-  return fetchChannels(http, jobs, urls, NEWS);
+  known?: ReadonlyMap<string, KnownChannel<RssItem>>,
+): Promise<PromiseSettledResult<ChannelFetch<RssItem>>[]> {
+  return fetchChannels(http, jobs, urls, NEWS, known);
 }
 
-/** Many video channels fetched at once; one settled result per channel, in order. */
+/** Many video channels fetched at once, conditionally where `known`; one settled result per channel, in order. */
 export function fetchVideoFeeds(
   http: HttpServ,
   jobs: JobRunner,
   urls: readonly string[],
-): Promise<PromiseSettledResult<ChannelRead<VideoEntity>>[]> {
-  return fetchChannels(http, jobs, urls, VIDEO);
+  known?: ReadonlyMap<string, KnownChannel<VideoEntity>>,
+): Promise<PromiseSettledResult<ChannelFetch<VideoEntity>>[]> {
+  return fetchChannels(http, jobs, urls, VIDEO, known);
 }

@@ -11,6 +11,9 @@ import { ChannelTitleRepoImpl } from './channel_title_repo';
 import type { Discovery, FeedRead } from './feed_discovery';
 import { PlatformToken } from '../core/tokens';
 import type { JobRunner } from '../platform/platform';
+import { FeedCacheRepoImpl, type CacheArea, type CachedChannel } from './feed_cache_repo';
+import type { EntryCodec } from './feed_cache_codec';
+import type { ChannelFetch } from './feed_fetch';
 
 export interface RssRepo {
   getAllRss(): Promise<Rss[]>;
@@ -29,11 +32,14 @@ export abstract class RssRepoBase implements RssRepo {
   readonly httpServ: HttpServ;
   /** The channels' own titles, shared by both sides (they are keyed by address). */
   readonly titles: ChannelTitleRepoImpl;
+  /** What the channels last gave, shared by both sides. */
+  readonly cache: FeedCacheRepoImpl;
   protected abstract readonly table: 'rss' | 'video_rss';
 
   constructor(private readonly registry: Registry) {
     ({ sqliteServ: this.sqliteServ, httpServ: this.httpServ } = sharedServices(registry));
     this.titles = ChannelTitleRepoImpl.of(registry);
+    this.cache = FeedCacheRepoImpl.of(registry);
   }
 
   /** Where fetched feeds are read: the platform's job runner. */
@@ -107,19 +113,33 @@ export abstract class RssRepoBase implements RssRepo {
   }
 
   /**
-   * Keeps the titles of the channels that answered, in one write, and hands on
-   * their entries without waiting for it: the list need not wait for the disk.
-   * Later title writes wait their turn behind this one.
+   * Keeps the titles of the channels that answered and what they gave, each in
+   * one write, and hands on their entries without waiting for either: the list
+   * need not wait for the disk. Later writes wait their turn behind these.
    */
-  protected keepTitles<T>(
+  protected keepAnswers<T>(
+    area: CacheArea,
+    codec: EntryCodec<T>,
     addresses: readonly string[],
-    results: readonly PromiseSettledResult<{ title: string; entries: T[] }>[],
+    results: readonly PromiseSettledResult<ChannelFetch<T>>[],
   ): PromiseSettledResult<T[]>[] {
     const titles: [string, string][] = [];
+    const answers: { url: string; etag: string | null; modified: string | null; entries: T[] }[] =
+      [];
+    const unchanged: string[] = [];
     for (const [i, result] of results.entries()) {
-      if (result.status === 'fulfilled') titles.push([addresses[i] as string, result.value.title]);
+      if (result.status !== 'fulfilled') continue;
+      const url = addresses[i] as string;
+      const { value } = result;
+      if (value.unchanged) {
+        unchanged.push(url);
+        continue;
+      }
+      titles.push([url, value.title]);
+      answers.push({ url, etag: value.etag, modified: value.modified, entries: value.entries });
     }
     void this.titles.keepAllQuietly(titles);
+    void this.cache.keep(area, codec, answers, unchanged);
     return results.map((result) =>
       result.status === 'fulfilled' ? { status: 'fulfilled', value: result.value.entries } : result,
     );
@@ -150,11 +170,29 @@ export class RssRepoImpl extends RssRepoBase {
     return channel.entries;
   }
 
-  /** Many channels' articles, fetched at once; one settled result per address, in order. */
+  /** What the cache holds of these channels' articles, by address. */
+  async cachedRssChannels(
+    addresses: readonly string[],
+  ): Promise<Map<string, CachedChannel<RssItem>>> {
+    // The codec comes with the feed readers, which start-up does not load.
+    const { newsCodec } = await import('./feed_cache_codec');
+    return this.cache.load('news', newsCodec, addresses);
+  }
+
+  /**
+   * Many channels' articles, fetched at once, conditionally where `known` has
+   * their last answer; one settled result per address, in order. What they
+   * gave is cached.
+   */
   async fetchAllRssChannels(
     addresses: readonly string[],
+    known?: ReadonlyMap<string, CachedChannel<RssItem>>,
   ): Promise<PromiseSettledResult<RssItem[]>[]> {
-    const { fetchNewsFeeds } = await import('./feed_fetch');
-    return this.keepTitles(addresses, await fetchNewsFeeds(this.httpServ, this.jobs, addresses));
+    const [{ fetchNewsFeeds }, { newsCodec }] = await Promise.all([
+      import('./feed_fetch'),
+      import('./feed_cache_codec'),
+    ]);
+    const results = await fetchNewsFeeds(this.httpServ, this.jobs, addresses, known);
+    return this.keepAnswers('news', newsCodec, addresses, results);
   }
 }

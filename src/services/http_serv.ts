@@ -11,6 +11,9 @@ export interface HttpResponse {
   url: string;
   contentType: string | null;
   body: Uint8Array;
+  /** The answer's validators, for a later conditional request; absent or null when it gave none. */
+  etag?: string | null;
+  lastModified?: string | null;
 }
 
 export interface RequestOptions {
@@ -173,6 +176,18 @@ async function readBody(
   return body;
 }
 
+/** A response read whole, with the validators it came with. */
+function answerOf(response: Response, requested: string, body: Uint8Array): HttpResponse {
+  return {
+    status: response.status,
+    url: response.url || requested,
+    contentType: response.headers.get('content-type'),
+    body,
+    etag: response.headers.get('etag'),
+    lastModified: response.headers.get('last-modified'),
+  };
+}
+
 /** Logs a failed request and wraps its error for the caller. */
 function failure(url: string, cause: unknown): Error {
   const message = describe(cause);
@@ -236,10 +251,14 @@ export class HttpServImpl implements HttpServ {
           continue;
         }
         if (outcome.answer !== undefined) {
-          const { status, url, contentType, body } = outcome.answer;
+          const { status, url, contentType, body, etag, lastModified } = outcome.answer;
           yield body.byteLength > maxBytes
             ? failed(outcome.index, tooLarge(maxBytes))
-            : { index, ok: true, response: { status, url: url || request.url, contentType, body } };
+            : {
+                index,
+                ok: true,
+                response: { status, url: url || request.url, contentType, body, etag, lastModified },
+              };
           continue;
         }
         let result: HttpResult;
@@ -248,12 +267,7 @@ export class HttpServImpl implements HttpServ {
           result = {
             index,
             ok: true,
-            response: {
-              status: outcome.response.status,
-              url: outcome.response.url || request.url,
-              contentType: outcome.response.headers.get('content-type'),
-              body,
-            },
+            response: answerOf(outcome.response, request.url, body),
           };
         } catch (error) {
           result = failed(outcome.index, error);
@@ -292,13 +306,7 @@ export class HttpServImpl implements HttpServ {
         }),
         controller.signal,
       );
-      const body = await readBody(response, maxBytes, controller.signal);
-      return {
-        status: response.status,
-        url: response.url || url,
-        contentType: response.headers.get('content-type'),
-        body,
-      };
+      return answerOf(response, url, await readBody(response, maxBytes, controller.signal));
     } catch (error) {
       // After the time limit, whatever broke first reports the time-out.
       throw failure(url, controller.signal.aborted ? controller.signal.reason : error);

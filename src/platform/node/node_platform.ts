@@ -145,6 +145,8 @@ export type NodePlatform = Platform & {
   dataDir: string;
   /** The worker scheduler behind `scheduler` when it was asked for, else null. */
   taskScheduler: WorkerScheduler | null;
+  /** Sets what `online()` answers (unless `options.online` decides); coming online calls the listeners. */
+  setOnline(online: boolean): void;
 };
 
 const realClock: Clock = {
@@ -161,6 +163,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   /** The last database opened: the one the storage line reports on. */
   let opened: string | null = null;
   const assetsRoot = options.assetsRoot ?? join(repoRoot, 'public');
+  const network = { online: true, listeners: new Set<() => void>() };
   const recorded: Recorded = {
     shared: [],
     copied: [],
@@ -207,7 +210,16 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       return driver;
     },
     secureContext: true,
-    online: options.online ?? (() => true),
+    online: options.online ?? (() => network.online),
+    onOnline: (listener) => {
+      network.listeners.add(listener);
+      return () => network.listeners.delete(listener);
+    },
+    setOnline: (online) => {
+      const back = online && !network.online;
+      network.online = online;
+      if (back) for (const listener of [...network.listeners]) listener();
+    },
     storage: {
       // The database file's size, against what the disk has left for it.
       report: async () => {

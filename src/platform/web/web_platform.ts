@@ -304,6 +304,10 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     storage: storageInfo,
     secureContext: window.isSecureContext,
     online: () => navigator.onLine,
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
     prefs: new LocalStoragePrefs(),
     files,
     share: { share: (request) => share(files, request) },

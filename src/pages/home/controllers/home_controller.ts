@@ -12,6 +12,7 @@ import type { Rss } from '../../../models/rss';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import type { RssItem } from '../../../rss/rss_item';
 import { AppController } from '../../app/controllers/app_controller';
+import { PlatformToken } from '../../../core/tokens';
 
 /** Gathers the articles of the selected news category; holds the channel editor's list. */
 export class HomeController {
@@ -22,7 +23,11 @@ export class HomeController {
     list: () => this.appController.categoryList,
     channels: (catId) => this.rssRepo.getRss(catId),
     read: (url) => this.rssRepo.fetchRssChannels(url),
-    readAll: (urls) => this.rssRepo.fetchAllRssChannels(urls),
+    readAll: (urls, known) => this.rssRepo.fetchAllRssChannels(urls, known),
+    cached: (urls) => this.rssRepo.cachedRssChannels(urls),
+    network: () => this.registry.find(PlatformToken),
+    saveData: () => this.appController.dataSaver.value,
+    now: () => this.registry.find(PlatformToken).clock.now(),
     arrange: async (merged, catId, channels) => {
       // The filters and the order are looked up beside the download (the filters'
       // load logs its own failure). A failed order lookup fails the fetch when
@@ -45,6 +50,10 @@ export class HomeController {
   readonly loadedTabs = this.feed.loaded;
   /** How the last fetch of the shown tab went: which channels failed, and why. */
   readonly fetchOutcome = this.feed.outcome;
+  /** Set while the shown articles are the cache's: why, and how old. */
+  readonly cacheNotice = this.feed.notice;
+  /** The shown articles of channels that failed this time (their cached ones). */
+  readonly staleArticles = this.feed.stale;
   readonly shuffle = new Rx(false);
   readonly nestedScrollViewController = new ScrollController();
   /** True while the fetch of the shown category runs. */
@@ -102,6 +111,11 @@ export class HomeController {
   /** Fetches the selected tab again. */
   retryFetch(): Promise<void> {
     return this.feed.refetch();
+  }
+
+  /** Fetches a category because the user asked (a pull, the button): the data saver does not skip it. */
+  refreshRssChannels(catId: number): Promise<void> {
+    return this.feed.fetch(catId, { force: true });
   }
 
   /** Drops every fetch under way and empties the articles (sources are being replaced). */

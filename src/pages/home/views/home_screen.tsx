@@ -204,7 +204,7 @@ export function HomeScreen() {
                 scope="home"
                 className="sort-refresh"
                 selected={() => app.activeCategories.value[app.tabController.value.index]}
-                fetch={(catId) => home.fetchRssChannels(catId)}
+                fetch={(catId) => home.refreshRssChannels(catId)}
               />
               <IconButton
                 icon={filter}
@@ -230,7 +230,7 @@ export function HomeScreen() {
               scope="home"
               className="home-refresher"
               selected={() => app.activeCategories.value[app.tabController.value.index]}
-              fetch={(catId) => home.fetchRssChannels(catId)}
+              fetch={(catId) => home.refreshRssChannels(catId)}
             />
             <div className="home-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
               <TabScreen scroller={scroller} />

@@ -15,6 +15,8 @@ import { SourceChanges } from '../../../controllers/source_changes';
 import { MuteFilters } from '../../../controllers/mute_filters';
 import { MutedEntries } from '../../../controllers/muted_entries';
 import { byNewest } from '../../../controllers/sorting';
+import { PlatformToken } from '../../../core/tokens';
+import { AppController } from '../../app/controllers/app_controller';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */
 export class VideoController {
@@ -27,7 +29,11 @@ export class VideoController {
     list: () => this.categoryList,
     channels: (catId) => this.rssRepo.getRss(catId),
     read: (url) => this.rssRepo.fetchVideoRssChannels(url),
-    readAll: (urls) => this.rssRepo.fetchAllVideoRssChannels(urls),
+    readAll: (urls, known) => this.rssRepo.fetchAllVideoRssChannels(urls, known),
+    cached: (urls) => this.rssRepo.cachedVideoChannels(urls),
+    network: () => this.registry.find(PlatformToken),
+    saveData: () => this.registry.find(AppController).dataSaver.value,
+    now: () => this.registry.find(PlatformToken).clock.now(),
     arrange: async (merged) => {
       const filters = this.mute.load();
       const entries = await merged;
@@ -42,6 +48,10 @@ export class VideoController {
   readonly videos: MutedEntries<VideoEntity>['shown'];
   /** How the last fetch of the shown tab went: which channels failed, and why. */
   readonly fetchOutcome = this.feed.outcome;
+  /** Set while the shown videos are the cache's: why, and how old. */
+  readonly cacheNotice = this.feed.notice;
+  /** The shown videos of channels that failed this time (their cached ones). */
+  readonly staleVideos = this.feed.stale;
   readonly channelList = new ChannelList(() => this.rssRepo);
   readonly channels = this.channelList.channels;
   readonly videoTabController: Rx<TabController>;
@@ -146,6 +156,11 @@ export class VideoController {
   /** Fetches the selected tab again. */
   retryFetch(): Promise<void> {
     return this.feed.refetch();
+  }
+
+  /** Fetches a category because the user asked (a pull, the button): the data saver does not skip it. */
+  refreshVideoRssChannels(catId: number): Promise<void> {
+    return this.feed.fetch(catId, { force: true });
   }
 
   fetchRssTask(url: string): Promise<VideoEntity[]> {

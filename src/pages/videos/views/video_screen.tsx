@@ -98,7 +98,7 @@ export function VideoScreen() {
               selected={() =>
                 videos.activeVideoCategories.value[videos.videoTabController.value.index]
               }
-              fetch={(catId) => videos.fetchVideoRssChannels(catId)}
+              fetch={(catId) => videos.refreshVideoRssChannels(catId)}
             />
           </div>
         )}
@@ -111,7 +111,7 @@ export function VideoScreen() {
               selected={() =>
                 videos.activeVideoCategories.value[videos.videoTabController.value.index]
               }
-              fetch={(catId) => videos.fetchVideoRssChannels(catId)}
+              fetch={(catId) => videos.refreshVideoRssChannels(catId)}
             />
             <VideoTabView />
           </>

@@ -1,0 +1,324 @@
+// What each channel last gave: its entries as the rows show them, the
+// validators of the answer and when it came. A cache: bounded per channel and
+// in all, never exported, and never a reason for the app to stop. Writes run
+// one after the other and nobody waits for them; a full store ends caching for
+// the session.
+import { errorMessage } from '../core/app_error';
+import { log } from '../core/log';
+import type { Registry } from '../core/registry';
+import { PlatformToken } from '../core/tokens';
+import { isStorageFull } from '../core/storage_full';
+import type { SqlStatement, SqlValue } from '../platform/platform';
+import type { SqliteServ } from '../services/sqlite_serv';
+import type { EntryCodec } from './feed_cache_codec';
+import { sharedServices } from './repo_base';
+
+export type CacheArea = 'news' | 'video';
+
+/** At most this many entries of a channel are kept: the newest. */
+export const CACHE_ENTRIES_PER_CHANNEL = 100;
+/** The most entry text kept in all, in characters; the channels fetched longest ago go first. */
+export const CACHE_MAX_BYTES = 8 * 1024 * 1024;
+/** An entry longer than this is not kept (a feed may put a book in a title). */
+export const CACHE_ENTRY_MAX_BYTES = 16 * 1024;
+/** A validator longer than this, or with other than printable ASCII, is not kept. */
+export const VALIDATOR_MAX_LENGTH = 512;
+
+/** A channel's last answer as the cache holds it. */
+export interface CachedChannel<T> {
+  url: string;
+  etag: string | null;
+  modified: string | null;
+  /** When it was last fetched (or found unchanged), in ms since the epoch. */
+  fetchedAt: number;
+  entries: T[];
+}
+
+/** A channel's new answer, to keep. */
+export interface ChannelAnswer<T> {
+  url: string;
+  etag: string | null;
+  modified: string | null;
+  entries: readonly T[];
+}
+
+/** A validator as an answer sent it, when it is fit to send back: else null. */
+export function keptValidator(value: string | null | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '' || text.length > VALIDATOR_MAX_LENGTH) return null;
+  return /^[\x20-\x7e]+$/.test(text) ? text : null;
+}
+
+/** The newest `limit` entries, in the order they came. */
+export function newestEntries<T>(
+  entries: readonly T[],
+  time: (entry: T) => number | null,
+  limit: number,
+): readonly T[] {
+  if (entries.length <= limit) return entries;
+  const order = entries.map((entry, at) => ({ at, time: time(entry) ?? -Infinity }));
+  // Newest first; equal times (or none) keep the feed's order.
+  order.sort((a, b) => b.time - a.time || a.at - b.at);
+  const kept = new Set(order.slice(0, limit).map(({ at }) => at));
+  return entries.filter((_, at) => kept.has(at));
+}
+
+const textOrNull = (value: SqlValue | undefined): string | null =>
+  typeof value === 'string' ? value : null;
+
+/** The most addresses bound in one query; SQLite allows many more, a query plan fewer is better. */
+const QUERY_ADDRESSES = 500;
+
+export class FeedCacheRepoImpl {
+  private readonly sqliteServ: SqliteServ;
+  private writing: Promise<unknown> = Promise.resolve();
+  /** False once the store was full: nothing more is written this session. */
+  private writable = true;
+  private swept = false;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly limits = { perChannel: CACHE_ENTRIES_PER_CHANNEL, maxBytes: CACHE_MAX_BYTES },
+  ) {
+    ({ sqliteServ: this.sqliteServ } = sharedServices(registry));
+  }
+
+  /** The one cache of the process, made on first use. */
+  static of(registry: Registry): FeedCacheRepoImpl {
+    return registry.putIfAbsent(FeedCacheRepoImpl, () => new FeedCacheRepoImpl(registry));
+  }
+
+  private now(): number {
+    return this.registry.find(PlatformToken).clock.now();
+  }
+
+  /**
+   * What the cache holds of these channels, by address; channels it has nothing
+   * of are absent. A row that cannot be read is left out and dropped; a cache
+   * that cannot be read at all gives nothing.
+   */
+  async load<T>(
+    area: CacheArea,
+    codec: EntryCodec<T>,
+    urls: readonly string[],
+  ): Promise<Map<string, CachedChannel<T>>> {
+    const found = new Map<string, CachedChannel<T>>();
+    const unique = [...new Set(urls)];
+    try {
+      for (let at = 0; at < unique.length; at += QUERY_ADDRESSES) {
+        await this.loadPart(area, codec, unique.slice(at, at + QUERY_ADDRESSES), found);
+      }
+    } catch (error) {
+      log.error(`cache: ${area} unreadable:`, errorMessage(error));
+      return new Map();
+    }
+    return found;
+  }
+
+  private async loadPart<T>(
+    area: CacheArea,
+    codec: EntryCodec<T>,
+    urls: readonly string[],
+    found: Map<string, CachedChannel<T>>,
+  ): Promise<void> {
+    if (urls.length === 0) return;
+    const marks = urls.map(() => '?').join(', ');
+    const rows = await this.sqliteServ.select(
+      `SELECT c.url, c.etag, c.modified, c.fetched_at, i.pos, i.item FROM feed_cache c LEFT JOIN feed_cache_item i ON i.area = c.area AND i.url = c.url WHERE c.area = ? AND c.url IN (${marks}) ORDER BY c.url, i.pos`,
+      [area, ...urls],
+    );
+    const unreadable: SqlValue[][] = [];
+    for (const row of rows) {
+      const url = row['url'];
+      const fetchedAt = row['fetched_at'];
+      if (typeof url !== 'string' || typeof fetchedAt !== 'number') continue;
+      let channel = found.get(url);
+      if (!channel) {
+        channel = {
+          url,
+          etag: keptValidator(textOrNull(row['etag'])),
+          modified: keptValidator(textOrNull(row['modified'])),
+          fetchedAt,
+          entries: [],
+        };
+        found.set(url, channel);
+      }
+      const item = row['item'];
+      if (item === null || item === undefined) continue;
+      const entry = typeof item === 'string' ? codec.decode(item) : null;
+      if (entry === null) unreadable.push([area, url, row['pos'] ?? null]);
+      else channel.entries.push(entry);
+    }
+    if (unreadable.length > 0) {
+      log.error(`cache: ${unreadable.length} unreadable ${area} entries dropped`);
+      this.inTurn(() =>
+        this.write([
+          {
+            sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ? AND pos = ?',
+            batch: unreadable,
+          },
+        ]),
+      );
+    }
+  }
+
+  /**
+   * Keeps the channels' new answers in place of what they gave before, and
+   * marks the unchanged ones as fetched now. Answers when written; never fails.
+   */
+  keep<T>(
+    area: CacheArea,
+    codec: EntryCodec<T>,
+    answers: readonly ChannelAnswer<T>[],
+    unchanged: readonly string[] = [],
+  ): Promise<void> {
+    if (!this.writable || (answers.length === 0 && unchanged.length === 0)) {
+      return Promise.resolve();
+    }
+    const now = this.now();
+    // Encoded now: the entries may change hands before the write's turn comes.
+    const statements = this.keepStatements(area, codec, answers, unchanged, now);
+    return this.inTurn(async () => {
+      await this.write(statements);
+      await this.keepWithinLimit();
+    });
+  }
+
+  private keepStatements<T>(
+    area: CacheArea,
+    codec: EntryCodec<T>,
+    answers: readonly ChannelAnswer<T>[],
+    unchanged: readonly string[],
+    now: number,
+  ): SqlStatement[] {
+    const cleared: SqlValue[][] = [];
+    const items: SqlValue[][] = [];
+    const channels: SqlValue[][] = [];
+    for (const answer of answers) {
+      cleared.push([area, answer.url]);
+      let bytes = 0;
+      let pos = 0;
+      for (const entry of newestEntries(answer.entries, codec.time, this.limits.perChannel)) {
+        const text = codec.encode(entry);
+        if (text.length > CACHE_ENTRY_MAX_BYTES) continue;
+        items.push([area, answer.url, pos++, text]);
+        bytes += text.length;
+      }
+      channels.push([
+        area,
+        answer.url,
+        keptValidator(answer.etag),
+        keptValidator(answer.modified),
+        now,
+        bytes,
+      ]);
+    }
+    const statements: SqlStatement[] = [];
+    if (cleared.length > 0) {
+      statements.push({
+        sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ?',
+        batch: cleared,
+      });
+    }
+    if (items.length > 0) {
+      statements.push({
+        sql: 'INSERT INTO feed_cache_item (area, url, pos, item) VALUES (?, ?, ?, ?)',
+        batch: items,
+      });
+    }
+    if (channels.length > 0) {
+      statements.push({
+        sql: 'INSERT OR REPLACE INTO feed_cache (area, url, etag, modified, fetched_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+        batch: channels,
+      });
+    }
+    if (unchanged.length > 0) {
+      statements.push({
+        sql: 'UPDATE feed_cache SET fetched_at = ? WHERE area = ? AND url = ?',
+        batch: unchanged.map((url) => [now, area, url]),
+      });
+    }
+    return statements;
+  }
+
+  /** How much the cache holds, in characters of entry text. */
+  async size(): Promise<number> {
+    const [row] = await this.sqliteServ.select('SELECT total(bytes) AS bytes FROM feed_cache');
+    return Number(row?.['bytes'] ?? 0);
+  }
+
+  /** Empties the cache; a full store that stopped caching may be written again. */
+  clear(): Promise<void> {
+    return this.inTurn(async () => {
+      await this.sqliteServ.transaction([
+        { sql: 'DELETE FROM feed_cache_item' },
+        { sql: 'DELETE FROM feed_cache' },
+      ]);
+      this.writable = true;
+    });
+  }
+
+  /** Waits for the writes asked for so far (tests, and a clear that follows a refresh). */
+  settled(): Promise<void> {
+    return this.writing.then(() => undefined);
+  }
+
+  private async write(statements: readonly SqlStatement[]): Promise<void> {
+    if (!this.writable || statements.length === 0) return;
+    try {
+      await this.sqliteServ.transaction(statements);
+    } catch (error) {
+      if (isStorageFull(error)) {
+        this.writable = false;
+        log.error('cache: the store is full; news is no longer cached this session');
+      } else {
+        log.error('cache: not written:', errorMessage(error));
+      }
+    }
+  }
+
+  /**
+   * Drops the channels no category follows (once a session), then, past the
+   * size cap, the channels fetched longest ago.
+   */
+  private async keepWithinLimit(): Promise<void> {
+    if (!this.writable) return;
+    try {
+      if (!this.swept) {
+        this.swept = true;
+        await this.sqliteServ.transaction([
+          {
+            sql: "DELETE FROM feed_cache_item WHERE (area = 'news' AND url NOT IN (SELECT url FROM rss)) OR (area = 'video' AND url NOT IN (SELECT url FROM video_rss))",
+          },
+          {
+            sql: "DELETE FROM feed_cache WHERE (area = 'news' AND url NOT IN (SELECT url FROM rss)) OR (area = 'video' AND url NOT IN (SELECT url FROM video_rss))",
+          },
+        ]);
+      }
+      if ((await this.size()) <= this.limits.maxBytes) return;
+      const rows = await this.sqliteServ.select(
+        'SELECT area, url, bytes FROM feed_cache ORDER BY fetched_at DESC, url',
+      );
+      let total = 0;
+      const dropped: SqlValue[][] = [];
+      for (const row of rows) {
+        total += Number(row['bytes'] ?? 0);
+        if (total > this.limits.maxBytes) dropped.push([row['area'] ?? '', row['url'] ?? '']);
+      }
+      if (dropped.length === 0) return;
+      await this.sqliteServ.transaction([
+        { sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ?', batch: dropped },
+        { sql: 'DELETE FROM feed_cache WHERE area = ? AND url = ?', batch: dropped },
+      ]);
+    } catch (error) {
+      log.error('cache: not trimmed:', errorMessage(error));
+    }
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this.writing.then(work, work);
+    this.writing = turn.catch(() => undefined);
+    return turn.catch((error: unknown) => log.error('cache:', errorMessage(error)));
+  }
+}
