@@ -21,6 +21,8 @@ import {
   timedOut,
   toUpstreamError,
   UpstreamError,
+  answerValidator,
+  passedValidators,
 } from './upstream.ts';
 
 export interface FetchManyOptions extends Pick<
@@ -43,8 +45,6 @@ export const fetchManyDefaults = {
   compressLoopback: false,
 } as const;
 
-/** The request headers a caller may pass on: the validators of a conditional GET. */
-const PASSED_HEADERS = ['if-none-match', 'if-modified-since'] as const;
 const MAX_REQUEST_BYTES = 256 * 1024;
 
 export const PARTS_TYPE = 'application/x-plover-parts';
@@ -87,19 +87,7 @@ function readWanted(body: unknown, maxRequests: number): (Wanted | UpstreamError
     if (target.protocol !== 'http:' && target.protocol !== 'https:') {
       return new UpstreamError(400, 'only http and https addresses');
     }
-    const passed: Record<string, string> = {};
-    const given = (typeof headers === 'object' && headers !== null ? headers : {}) as Record<
-      string,
-      unknown
-    >;
-    for (const [name, value] of Object.entries(given)) {
-      const lower = name.toLowerCase();
-      if ((PASSED_HEADERS as readonly string[]).includes(lower) && typeof value === 'string') {
-        // A header value with a line break would split the request.
-        if (!/[\r\n]/.test(value)) passed[lower] = value;
-      }
-    }
-    return { url: target, headers: passed };
+    return { url: target, headers: passedValidators(headers) };
   });
 }
 
@@ -131,8 +119,8 @@ async function fetchPart(
       status: response.statusCode ?? 502,
       url: finalUrl.href,
       type: response.headers['content-type'] ?? null,
-      etag: response.headers['etag'] ?? null,
-      modified: response.headers['last-modified'] ?? null,
+      etag: answerValidator(response.headers['etag']),
+      modified: answerValidator(response.headers['last-modified']),
       length: body.length,
     };
     return Buffer.concat([Buffer.from(`${JSON.stringify(head)}\n`), body]);

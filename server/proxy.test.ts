@@ -38,6 +38,18 @@ function fixtureRoutes(req: http.IncomingMessage, res: http.ServerResponse): voi
       });
       res.end(feed);
       return;
+    case '/versioned':
+      if (req.headers['if-none-match'] === '"v1"') {
+        res.writeHead(304, { ETag: '"v1"' }).end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'text/xml',
+        ETag: '"v1"',
+        'Last-Modified': 'Thu, 24 Dec 2026 10:00:00 GMT',
+      });
+      res.end(feed);
+      return;
     case '/missing':
       res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>gone</h1>');
       return;
@@ -144,6 +156,27 @@ describe('proxy passes plain reads through', () => {
     const seen = allowed.requests.at(-1)?.headers ?? {};
     expect(seen.cookie).toBeUndefined();
     expect(seen.authorization).toBeUndefined();
+  });
+
+  it("passes the validators of a conditional request on, and hands back its 304 and the answer's validators", async () => {
+    const first = await fetch(proxied(allowed.url('/versioned')));
+    expect(first.headers.get('etag')).toBe('"v1"');
+    expect(first.headers.get('last-modified')).toBe('Thu, 24 Dec 2026 10:00:00 GMT');
+    expect(first.headers.get('cache-control')).toBe('no-store');
+    await first.text();
+    const again = await fetch(proxied(allowed.url('/versioned')), {
+      headers: {
+        'If-None-Match': '"v1"',
+        'If-Modified-Since': 'Thu, 24 Dec 2026 10:00:00 GMT',
+        'If-Match': '"x"',
+      },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    const seen = allowed.requests.at(-1)?.headers ?? {};
+    expect(seen['if-none-match']).toBe('"v1"');
+    expect(seen['if-modified-since']).toBe('Thu, 24 Dec 2026 10:00:00 GMT');
+    expect(seen['if-match']).toBeUndefined();
   });
 
   it('passes an error status as it is', async () => {

@@ -16,6 +16,8 @@ import {
   timedOut,
   toUpstreamError,
   UpstreamError,
+  answerValidator,
+  passedValidators,
 } from './upstream.ts';
 
 export interface ProxyOptions extends Partial<AdmissionLimits> {
@@ -84,7 +86,7 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
           finalUrl = url;
           return {
             addresses: await resolveAllowed(url, limits.allow, signal),
-            headers: { accept: '*/*' },
+            headers: { accept: '*/*', ...passedValidators(req.headers) },
           };
         },
       });
@@ -199,6 +201,11 @@ function startAnswer(
   if (frameOptions) res.setHeader('X-Upstream-Frame-Options', frameOptions);
   const policy = headerText(response.headers['content-security-policy']);
   if (policy) res.setHeader('X-Upstream-Content-Security-Policy', policy);
+  // The validators go back with the answer, for the caller's next conditional request.
+  const etag = answerValidator(response.headers['etag']);
+  if (etag) res.setHeader('ETag', etag);
+  const modified = answerValidator(response.headers['last-modified']);
+  if (modified) res.setHeader('Last-Modified', modified);
   if (length !== undefined) res.setHeader('Content-Length', length);
 }
 

@@ -27,6 +27,29 @@ export const timedOut = (): UpstreamError => new UpstreamError(504, 'upstream ti
 // The browser going away ends the exchange too; nothing is answered then.
 export const clientGone = (): UpstreamError => new UpstreamError(499, 'client went away');
 
+/** The request headers a caller may pass on: the validators of a conditional GET. */
+const PASSED_HEADERS: readonly string[] = ['if-none-match', 'if-modified-since'];
+// A header value with a line break would split the request; a long one is no validator.
+const HEADER_VALUE = /^[^\r\n\0]{1,1024}$/;
+
+/** The validators among `given` (header names in any case), fit to be sent upstream. */
+export function passedValidators(given: unknown): Record<string, string> {
+  const passed: Record<string, string> = {};
+  if (typeof given !== 'object' || given === null) return passed;
+  for (const [name, value] of Object.entries(given)) {
+    const lower = name.toLowerCase();
+    if (PASSED_HEADERS.includes(lower) && typeof value === 'string' && HEADER_VALUE.test(value)) {
+      passed[lower] = value;
+    }
+  }
+  return passed;
+}
+
+/** A validator of an upstream answer, when it is one line of sane length; else null. */
+export function answerValidator(value: string | string[] | undefined): string | null {
+  return typeof value === 'string' && HEADER_VALUE.test(value) ? value : null;
+}
+
 export const userAgent = 'Mozilla/5.0 (compatible; Plover/1.0; +https://plover.app)';
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
