@@ -211,9 +211,16 @@ export class CategoryFeed<T> {
       const { failed, stale } = await read;
       if (!current()) return;
       const everyFailed = urls.length > 0 && failed.length === urls.length;
+      // Nothing answered and the device now knows it is offline: wait for the network.
+      const offline = everyFailed && network !== undefined && !network.online();
       this.notice.value =
-        everyFailed && savedAt !== null ? { catId, savedAt, why: 'failed' } : null;
-      this.outcome.value = { catId, channels: channels.length, failed };
+        everyFailed && savedAt !== null
+          ? { catId, savedAt, why: offline ? 'offline' : 'failed' }
+          : null;
+      this.outcome.value = offline
+        ? { catId, channels: channels.length, failed, offline }
+        : { catId, channels: channels.length, failed };
+      if (offline) this.waitForNetwork(network, catId, current);
       this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
       this.entries.assignAll(arranged);
       this.loaded.put(catId, this.entries.value);

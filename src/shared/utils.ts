@@ -132,6 +132,12 @@ export function dateToDisplay(time: Date | null, now: number = Date.now()): stri
   return dateLocale === 'vi' ? `${words} nữa` : `in ${words}`;
 }
 
+/** How long ago `time` (ms since the epoch) was, to the minute: "5 minutes ago". */
+export function timeAgo(time: number, now: number = Date.now()): string {
+  const words = phrase(Math.max(0, (now - time) / 1000), dateLocale);
+  return dateLocale === 'vi' ? `${words} trước` : `${words} ago`;
+}
+
 /** `dateToDisplay` of a text in the stored date form. */
 export function stringToDisplay(text: string, now: number = Date.now()): string {
   return dateToDisplay(stringToDate(text), now);

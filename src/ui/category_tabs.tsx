@@ -27,6 +27,8 @@ import { failureText } from './failure_text';
 import { allFailed, type FetchOutcome } from '../controllers/channel_failure';
 import { PlatformToken } from '../core/tokens';
 import { AllFailedNotice, SomeFailedLine } from './feed_failures';
+import { CacheLine, RefreshBar } from './cache_line';
+import type { CacheNotice } from '../controllers/category_feed';
 
 /** The selected tab of a controller, re-rendering on every change. */
 export function useTabIndex(controller: TabController): number {
@@ -215,11 +217,14 @@ export function TabBody({
   children,
   sheet,
   note,
+  notice = null,
 }: {
   filled: boolean;
   fetching: boolean;
   /** How the last fetch of the tab went; null while one runs. */
   outcome: FetchOutcome | null;
+  /** Set while the list is the cache's: why, and how old. */
+  notice?: CacheNotice | null;
   scope: string;
   /** Fetches the tab again. */
   onRetry: () => Promise<void>;
@@ -251,9 +256,12 @@ export function TabBody({
     failed && !fetching && !allFailed(failed) ? (
       <SomeFailedLine t={t} outcome={failed} scope={scope} onRetry={onRetry} />
     ) : null;
+  const area = scope === 'video' ? 'video' : 'news';
   return (
     <>
       <div className="tab-screen">
+        {filled && fetching && <RefreshBar />}
+        <CacheLine notice={notice} area={area} scope={scope} onRetry={onRetry} />
         {line}
         {!fetching && note}
         {body}

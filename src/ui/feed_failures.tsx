@@ -14,7 +14,7 @@ import './feed_failures.css';
 import './tab_line.css';
 
 /** Runs `retry` once at a time; true while it runs. */
-function useRetry(retry: () => Promise<void>, scope: string): [boolean, () => void] {
+export function useRetry(retry: () => Promise<void>, scope: string): [boolean, () => void] {
   const [busy, setBusy] = useState(false);
   const run = (): void => {
     if (busy) return;
@@ -26,7 +26,7 @@ function useRetry(retry: () => Promise<void>, scope: string): [boolean, () => vo
   return [busy, run];
 }
 
-function RetryButton({
+export function RetryButton({
   t,
   busy,
   onClick,

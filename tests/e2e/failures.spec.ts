@@ -8,6 +8,7 @@ import {
   installCatalogue,
   installFeeds,
   reloadApp,
+  runInDatabase,
   shot,
   storeLook,
 } from './support';
@@ -21,7 +22,7 @@ async function showIn(page: Page, language: 'en' | 'vi', dark: boolean): Promise
   await expect(page.locator('html')).toHaveAttribute('lang', language);
 }
 
-test('offline, a tab says so and its retry fetches the articles once the network is back', async ({
+test('offline, a tab says so, keeps what it had, and fetches again once the network is back', async ({
   page,
   context,
 }) => {
@@ -31,6 +32,12 @@ test('offline, a tab says so and its retry fetches the articles once the network
 
   await context.setOffline(true);
   await page.getByTestId('home-refresh').click();
+  // What was fetched before stays, and the tab says it is offline.
+  await expect(page.getByTestId('cache-line')).toContainText('Offline: showing news from');
+  await expect(rows.first()).toBeVisible();
+  // With nothing kept, the tab is empty and says why.
+  await runInDatabase(page, ['DELETE FROM feed_cache_item', 'DELETE FROM feed_cache']);
+  await page.getByTestId('cache-retry').click();
   const reason = page.getByTestId('feed-failed-reason');
   await expect(page.getByTestId('nothing-found')).toContainText('Nothing found to display');
   await expect(reason).toHaveText('You are offline. Connect to the internet and try again.');
@@ -43,8 +50,8 @@ test('offline, a tab says so and its retry fetches the articles once the network
   // The spinner took the button's place meanwhile; focus is back on it.
   await expect(page.getByTestId('feed-retry')).toBeFocused();
 
+  // Back online, the tab fetches again by itself.
   await context.setOffline(false);
-  await page.keyboard.press('Enter');
   await expect(rows.first()).toBeVisible();
   await expect(reason).toHaveCount(0);
   await expect(page.getByTestId('feed-partial')).toHaveCount(0);

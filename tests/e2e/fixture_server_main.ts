@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createStaticHandler } from '../../server/static_files.ts';
 import { startFeedServer } from '../fixtures/feed_server';
 import { e2ePorts } from './ports';
+import { addVersionedFeeds } from './versioned_feeds';
 
 const builtDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 
@@ -28,6 +29,7 @@ if (existsSync(probeDir)) {
 } else {
   console.warn('fixture server: no storage probe build; run the test:e2e script to build it');
 }
+addVersionedFeeds(server);
 console.log(`fixture feeds on ${server.url('/')}`);
 const stop = (): void => {
   void server.close().then(() => process.exit(0));

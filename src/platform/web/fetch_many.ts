@@ -71,8 +71,9 @@ export function createFetchMany(
   endpoint: string,
   proxiedFetch: FetchLike,
   isOwn: (url: string) => boolean,
+  send: typeof fetch = fetch,
 ) {
-  const throughServer = viaEndpoint(endpoint, proxiedFetch);
+  const throughServer = viaEndpoint(endpoint, proxiedFetch, send);
   return function fetchMany(
     requests: readonly ManyRequest[],
     init: { signal: AbortSignal },
@@ -88,13 +89,13 @@ export function createFetchMany(
   };
 }
 
-function viaEndpoint(endpoint: string, proxiedFetch: FetchLike) {
+function viaEndpoint(endpoint: string, proxiedFetch: FetchLike, send: typeof fetch) {
   return async function* fetchMany(
     requests: readonly ManyRequest[],
     init: { signal: AbortSignal },
   ): AsyncGenerator<ManyOutcome> {
     if (requests.length === 0) return;
-    const answer = await fetch(endpoint, {
+    const answer = await send(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ requests }),

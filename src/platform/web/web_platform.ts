@@ -2,6 +2,7 @@
 // localStorage, documents in the origin-private file system (in IndexedDB where
 // the page gets none), and every outside request through the local server's proxy.
 import { createFetchMany } from './fetch_many';
+import { WebConnectivity } from './connectivity';
 import { inThreadJobs } from '../in_thread_jobs';
 import { poolSize, WorkerJobs, type JobWorker } from './worker_jobs';
 import {
@@ -97,10 +98,12 @@ export function proxiedUrl(url: string, base: string = location.href): string {
   return `/proxy?url=${encodeURIComponent(target.href)}`;
 }
 
+const connectivity = new WebConnectivity('/manifest.webmanifest');
+
 const proxiedFetch: FetchLike = async (url, init) => {
   const target = new URL(url, location.href);
-  if (isSameOrigin(target)) return fetch(target.href, init);
-  const response = await fetch(proxiedUrl(target.href), init);
+  if (isSameOrigin(target)) return connectivity.fetch(target.href, init);
+  const response = await connectivity.fetch(proxiedUrl(target.href), init);
   // The proxy names the address its answer finally came from, after redirects;
   // the answer stands for that address, not for the proxy's.
   const finalUrl = response.headers.get('x-final-url') ?? target.href;
@@ -303,11 +306,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     openDatabase,
     storage: storageInfo,
     secureContext: window.isSecureContext,
-    online: () => navigator.onLine,
-    onOnline: (listener) => {
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
+    online: () => connectivity.online(),
+    onOnline: (listener) => connectivity.onOnline(listener),
     prefs: new LocalStoragePrefs(),
     files,
     share: { share: (request) => share(files, request) },
@@ -329,8 +329,11 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     clock,
     deviceLocale: () => navigator.language || 'en',
     fetch: proxiedFetch,
-    fetchMany: createFetchMany('/fetch-many', proxiedFetch, (url) =>
-      isSameOrigin(new URL(url, location.href)),
+    fetchMany: createFetchMany(
+      '/fetch-many',
+      proxiedFetch,
+      (url) => isSameOrigin(new URL(url, location.href)),
+      connectivity.fetch,
     ),
     jobs,
   };

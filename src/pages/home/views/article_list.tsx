@@ -12,6 +12,9 @@ export interface ArticleListProps {
   menuLabel: string;
   onOpen: (item: RssItem) => void;
   onMenu: (item: RssItem) => void;
+  /** Articles of channels that failed this time, shown from the cache with `staleMark`. */
+  stale?: ReadonlySet<RssItem>;
+  staleMark?: string;
 }
 
 /** The windowed article list: only the rows near the viewport are in the DOM. */
@@ -22,6 +25,8 @@ export function ArticleList({
   menuLabel,
   onOpen,
   onMenu,
+  stale,
+  staleMark,
 }: ArticleListProps) {
   const renderRow = useCallback(
     (item: RssItem) => (
@@ -31,9 +36,10 @@ export function ArticleList({
         menuLabel={menuLabel}
         onOpen={onOpen}
         onMenu={onMenu}
+        origin={stale?.has(item) ? staleMark : undefined}
       />
     ),
-    [picture, menuLabel, onOpen, onMenu],
+    [picture, menuLabel, onOpen, onMenu, stale, staleMark],
   );
   return (
     <VirtualList

@@ -25,6 +25,8 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
   const fetching = useRx(home.fetching);
   const outcome = useRx(home.fetchOutcome);
   const hidden = useRx(home.muted.hiddenCount);
+  const notice = useRx(home.cacheNotice);
+  const stale = useRx(home.staleArticles);
   const t = useT();
 
   const picture = useCallback((image: string) => pictureUrl(platform, image), [platform]);
@@ -40,6 +42,7 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
       filled={articles.length > 0}
       fetching={fetching}
       outcome={outcome}
+      notice={notice}
       scope="home"
       onRetry={() => home.retryFetch()}
       note={<MutedLine count={hidden} area="news" />}
@@ -50,6 +53,8 @@ export function TabScreen({ scroller }: { scroller: HTMLElement | null }) {
         scroller={scroller}
         picture={picture}
         menuLabel={t('menu')}
+        stale={stale}
+        staleMark={t('cache_stale')}
         onOpen={open}
         onMenu={openMenu}
       />

@@ -9,6 +9,7 @@ import { classifyRestore, RestoreFailure } from '../../../repository/backup_prob
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
 import { MuteFilterRepoImpl } from '../../../repository/mute_filter_repo';
+import { FeedCacheRepoImpl } from '../../../repository/feed_cache_repo';
 import type { OpmlFeed } from '../../../repository/opml';
 import type { OpmlReport } from '../../../repository/opml_import';
 
@@ -195,6 +196,16 @@ export class SettingController {
     homeController.articles.clear();
     homeController.channels.clear();
     await this.reloadCategories();
+  }
+
+  /** How much the cache of fetched news holds, in bytes of text. */
+  cachedNewsSize(): Promise<number> {
+    return FeedCacheRepoImpl.of(this.registry).size();
+  }
+
+  /** Empties the cache of fetched news; the tabs fetch afresh next time. */
+  clearCachedNews(): Promise<void> {
+    return FeedCacheRepoImpl.of(this.registry).clear();
   }
 }
 

@@ -35,6 +35,7 @@ import { failureText } from '../../../ui/failure_text';
 import { opmlNotListText, opmlReportText } from './opml_text';
 import { Card, SettingRow, type RowProps } from './setting_row';
 import { StorageLine } from './storage_line';
+import { CacheRow } from './cache_row';
 import { IconButton } from '../../../ui/icon_button';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './setting_screen.css';
@@ -353,6 +354,7 @@ export function SettingScreen() {
 
         <Card title={t('setting_data')}>
           <StorageLine language={language} />
+          <CacheRow language={language} />
           {switchRow(leafOutline, 'setting_SaveData', 'data-saver', dataSaver, (on) =>
             app.setDataSaver(on),
           )}

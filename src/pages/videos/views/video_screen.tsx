@@ -136,6 +136,9 @@ export function VideoTabView() {
   const fetching = useRx(videos.fetching);
   const outcome = useRx(videos.fetchOutcome);
   const hidden = useRx(videos.muted.hiddenCount);
+  const notice = useRx(videos.cacheNotice);
+  const stale = useRx(videos.staleVideos);
+  const t = useT();
   const navigate = useNavigate();
   const [menu, setMenu] = useState<{ link: string; open: boolean } | null>(null);
 
@@ -154,6 +157,7 @@ export function VideoTabView() {
       filled={list.length > 0}
       fetching={fetching}
       outcome={outcome}
+      notice={notice}
       scope="video"
       onRetry={() => videos.retryFetch()}
       note={<MutedLine count={hidden} area="video" />}
@@ -171,6 +175,7 @@ export function VideoTabView() {
           <VideoRow
             key={`${i}:${video.videoId}`}
             video={video}
+            staleMark={stale.has(video) ? t('cache_stale') : undefined}
             onMenu={openMenu}
             onOpen={openPlayer}
           />
@@ -182,11 +187,13 @@ export function VideoTabView() {
 
 interface VideoRowProps {
   video: VideoEntity;
+  /** Said after the date of a video shown from the cache because its channel failed. */
+  staleMark?: string | undefined;
   onMenu: (video: VideoEntity) => void;
   onOpen: (video: VideoEntity) => void;
 }
 
-const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps) {
+const VideoRow = memo(function VideoRow({ video, staleMark, onMenu, onOpen }: VideoRowProps) {
   const t = useT();
   return (
     <div className="video-row" role="listitem" data-testid="video-row" data-video={video.videoId}>
@@ -200,7 +207,18 @@ const VideoRow = memo(function VideoRow({ video, onMenu, onOpen }: VideoRowProps
         >
           <span className="video-row-title">{video.title ?? video.videoId}</span>
           <span className="visually-hidden">, </span>
-          <span className="video-row-date">{dateToDisplay(video.published)}</span>
+          <span className="video-row-date">
+            {dateToDisplay(video.published)}
+            {staleMark !== undefined && (
+              <>
+                <span className="visually-hidden">, </span>
+                <span aria-hidden="true"> · </span>
+                <span className="video-row-stale" data-testid="video-stale">
+                  {staleMark}
+                </span>
+              </>
+            )}
+          </span>
         </button>
         <button
           type="button"
