@@ -257,7 +257,14 @@ export class HttpServImpl implements HttpServ {
             : {
                 index,
                 ok: true,
-                response: { status, url: url || request.url, contentType, body, etag, lastModified },
+                response: {
+                  status,
+                  url: url || request.url,
+                  contentType,
+                  body,
+                  etag,
+                  lastModified,
+                },
               };
           continue;
         }
