@@ -193,6 +193,8 @@ export const contextOptions: BrowserContextOptions = {
 export interface PaintProbe {
   rowAt: number | null;
   paintedAt: number | null;
+  /** Whether a refresh of the list was still running when the row was painted. */
+  refreshing?: boolean;
 }
 
 /**
@@ -211,6 +213,7 @@ export function installPaintProbe(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.paintedAt = performance.now();
+        probe.refreshing = document.querySelector('[data-testid="refresh-bar"]') !== null;
       };
       channel.port2.postMessage(null);
     });

@@ -1,8 +1,12 @@
 // A warm start in Chromium on the built app in demo mode: after a first run has
 // installed the catalogue, each reload is timed from navigation to the first
-// painted article row; what that takes after the splash has ended is compared
-// with 150 ms. Printed at 1x and at 4x CPU throttling.
-import { chromium, type Page } from '@playwright/test';
+// painted article row, and what that takes after the splash has ended is
+// compared with an allowance. Two kinds of start:
+// - nothing cached (the cache is emptied before each): the list waits for the
+//   feeds, against 150 ms; printed at 1x and at 4x CPU throttling;
+// - the category cached two hours before, its feeds answering 2 s late: the
+//   cached list shows while the refresh runs, against 50 ms; 1x and 4x.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,15 +19,21 @@ import { buildApp, contextOptions, installPaintProbe, type PaintProbe } from './
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 7;
-/** What the first row may take after the splash has handed over. */
-const ALLOWANCE_MS = 150;
 const SPLASH_END = 'plover:splash-end';
+/** How late the feeds answer in the cached starts, so their refresh is still running. */
+const SLOW_FEEDS_MS = 2000;
 
 const median = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
+interface Start {
+  row: number;
+  splashEnd: number;
+  refreshing: boolean;
+}
+
 /** Opens the app at its start address, as the installed app or a bookmark does. */
-async function warmStart(page: Page, url: string): Promise<{ row: number; splashEnd: number }> {
+async function warmStart(page: Page, url: string): Promise<Start> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
@@ -32,14 +42,68 @@ async function warmStart(page: Page, url: string): Promise<{ row: number; splash
   );
   const measured = await page.evaluate((mark) => {
     const end = performance.getEntriesByName(mark)[0];
+    const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
     return {
-      row: (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt as number,
+      row: probe.paintedAt as number,
       splashEnd: end ? end.startTime : null,
+      refreshing: probe.refreshing === true,
     };
   }, SPLASH_END);
   if (measured.splashEnd === null) throw new Error('bench: the splash never handed over');
-  return { row: measured.row, splashEnd: measured.splashEnd };
+  return { row: measured.row, splashEnd: measured.splashEnd, refreshing: measured.refreshing };
 }
+
+/** Runs `statements` in the page's database worker, once the list's refresh and its cache write are done. */
+async function inDatabase(page: Page, statements: readonly string[]): Promise<void> {
+  await page.getByTestId('refresh-bar').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.waitForTimeout(300);
+  const worker = page.workers().find((w) => w.url().includes('db_worker'));
+  if (!worker) throw new Error('bench: no database worker');
+  await worker.evaluate(async (sqls) => {
+    for (const [i, sql] of sqls.entries()) {
+      const data = { id: -1 - i, op: 'run', name: 'plover_data.db', sql, params: [] };
+      self.dispatchEvent(new MessageEvent('message', { data }));
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }, statements);
+}
+
+/** Delays the demo feeds' answers by `ms` (0: as they come). */
+async function slowFeeds(context: BrowserContext, ms: number): Promise<void> {
+  await context.unroute('**/demo/feeds/**');
+  if (ms === 0) return;
+  await context.route('**/demo/feeds/**', async (route) => {
+    await new Promise((done) => setTimeout(done, ms));
+    await route.continue().catch(() => undefined);
+  });
+}
+
+interface Kind {
+  label: string;
+  allowanceMs: number;
+  /** Statements run before each start. */
+  prepare: readonly string[];
+  feedDelayMs: number;
+  /** The figure must be taken while the refresh still runs. */
+  whileRefreshing: boolean;
+}
+
+const KINDS: readonly Kind[] = [
+  {
+    label: 'nothing cached',
+    allowanceMs: 150,
+    prepare: ['DELETE FROM feed_cache_item', 'DELETE FROM feed_cache'],
+    feedDelayMs: 0,
+    whileRefreshing: false,
+  },
+  {
+    label: 'cached category, refresh running',
+    allowanceMs: 50,
+    prepare: ['UPDATE feed_cache SET fetched_at = fetched_at - 7200000'],
+    feedDelayMs: SLOW_FEEDS_MS,
+    whileRefreshing: true,
+  },
+];
 
 const bench: BenchModule = {
   title: 'warm start (browser)',
@@ -71,20 +135,33 @@ const bench: BenchModule = {
         await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
         const cdp = await context.newCDPSession(page);
         const rows: BenchRow[] = [];
-        for (const rate of [1, 4]) {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await warmStart(page, app.url);
-          const runs: { row: number; splashEnd: number }[] = [];
-          for (let round = 0; round < ROUNDS; round++) runs.push(await warmStart(page, app.url));
-          const row = median(runs.map((r) => r.row));
-          const end = median(runs.map((r) => r.splashEnd));
-          const after = median(runs.map((r) => r.row - r.splashEnd));
-          rows.push({
-            name: `warm start at ${rate}x CPU: first article row after the splash's end vs ${ALLOWANCE_MS} ms`,
-            ratio: Math.max(0, after) / ALLOWANCE_MS,
-            target: rate === 1 ? 1 : undefined,
-            detail: `row at ${row.toFixed(0)} ms, splash ends at ${end.toFixed(0)} ms (row ${after >= 0 ? '+' : ''}${after.toFixed(0)} ms after it), median of ${ROUNDS}`,
-          });
+        for (const kind of KINDS) {
+          await slowFeeds(context, kind.feedDelayMs);
+          for (const rate of [1, 4]) {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+            const start = async (): Promise<Start> => {
+              await inDatabase(page, kind.prepare);
+              return warmStart(page, app.url);
+            };
+            await start();
+            const runs: Start[] = [];
+            for (let round = 0; round < ROUNDS; round++) runs.push(await start());
+            const row = median(runs.map((r) => r.row));
+            const end = median(runs.map((r) => r.splashEnd));
+            const after = median(runs.map((r) => r.row - r.splashEnd));
+            const refreshing = runs.filter((r) => r.refreshing).length;
+            const valid = !kind.whileRefreshing || refreshing === runs.length;
+            rows.push({
+              name: `warm start, ${kind.label}, at ${rate}x CPU: first article row after the splash's end vs ${kind.allowanceMs} ms`,
+              ratio: valid ? Math.max(0, after) / kind.allowanceMs : Number.POSITIVE_INFINITY,
+              target: rate === 1 ? 1 : undefined,
+              detail:
+                `row at ${row.toFixed(0)} ms, splash ends at ${end.toFixed(0)} ms (row ${after >= 0 ? '+' : ''}${after.toFixed(0)} ms after it), median of ${ROUNDS}` +
+                (kind.whileRefreshing
+                  ? `; refresh still running in ${refreshing} of ${runs.length}`
+                  : ''),
+            });
+          }
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await context.close();

@@ -303,23 +303,48 @@ describe('the cache under a category', () => {
 
   it('shows the cached list at once, then replaces it with the fresh one', async () => {
     const a = versioned('/cache-a.xml');
-    const { feed, repo, follow } = cachedFeed({ 1: ['/cache-a.xml', '/other.xml?delay=300'] });
+    const { feed, repo, follow } = cachedFeed({
+      1: ['/cache-a.xml', '/other.xml?delay=300'],
+      2: ['/good.xml'],
+    });
     await follow();
     await feed.fetch(1);
     await repo.cache.settled();
     expect(titles(feed)).toEqual(['/cache-a.xml v1', 'other one']);
+    await feed.fetch(2);
     a.version = 2;
     const seen: [string[], string | undefined, boolean][] = [];
-    feed.entries.subscribe(() =>
+    const unsubscribe = feed.entries.subscribe(() =>
       seen.push([titles(feed), feed.notice.value?.why, feed.fetching.value]),
     );
     await feed.fetch(1);
-    expect(seen.filter(([list]) => list.length > 0)).toEqual([
+    expect(seen).toEqual([
+      [[], undefined, false],
       [['/cache-a.xml v1', 'other one'], 'refreshing', true],
       [['/cache-a.xml v2', 'other one'], undefined, true],
     ]);
     expect(feed.notice.value).toBeNull();
     expect(feed.stale.value.size).toBe(0);
+    unsubscribe();
+  });
+
+  it('a refresh of the tab on screen keeps its list until the new one, and leaves it be when nothing changed', async () => {
+    const a = versioned('/cache-g.xml');
+    versioned('/cache-h.xml');
+    const { feed, repo, follow } = cachedFeed({ 1: ['/cache-g.xml', '/cache-h.xml'] });
+    await follow();
+    await feed.fetch(1);
+    await repo.cache.settled();
+    const shown = feed.entries.value;
+    let assigned = 0;
+    feed.entries.subscribe(() => assigned++);
+    await feed.fetch(1, { force: true }); // both answer 304
+    expect(assigned).toBe(0);
+    expect(feed.entries.value).toBe(shown);
+    a.version = 2;
+    await feed.fetch(1, { force: true });
+    expect(assigned).toBe(1);
+    expect(titles(feed)).toEqual(['/cache-g.xml v2', '/cache-h.xml v1']);
   });
 
   it('asks again with the validators it was given; a 304 shows the cached entries', async () => {

@@ -99,6 +99,8 @@ export class CategoryFeed<T> {
   /** The last list fetched of each of the latest categories, kept for search. */
   readonly loaded = new RecentLists<T>(loadedCategories);
   private readonly latest = new LatestRun();
+  /** The category whose entries `entries` holds; null while it holds none. */
+  private shownCat: number | null = null;
   /** Stops waiting for the network to come back, when an offline tab waits. */
   private stopWaiting: (() => void) | null = null;
   /** Tab controllers already followed: one listener each, however often asked. */
@@ -159,10 +161,15 @@ export class CategoryFeed<T> {
     this.stopWaiting?.();
     this.stopWaiting = null;
     const current = this.latest.start();
-    this.entries.clear();
+    // A refresh of the tab on screen keeps its list until the new one is there.
+    const same = this.shownCat === catId && this.entries.length > 0;
+    if (!same) {
+      this.entries.clear();
+      this.shownCat = null;
+      this.stale.value = noEntries;
+    }
     this.outcome.value = null;
     this.notice.value = null;
-    this.stale.value = noEntries;
     this.fetching.value = true;
     try {
       const channels = await this.source.channels(catId);
@@ -170,8 +177,14 @@ export class CategoryFeed<T> {
       const known = await this.cachedOf(urls);
       if (!current()) return;
       const savedAt = newestFetch(urls, known);
+      let shownFromCache = false;
       const show = async (why: CacheNotice['why']): Promise<void> => {
         if (savedAt === null) return;
+        if (same) {
+          // What is shown is at least as new as the cache.
+          if (why !== 'refreshing') this.notice.value = { catId, savedAt, why };
+          return;
+        }
         const merged = Promise.resolve(
           ([] as T[]).concat(...urls.map((url) => entriesOf(known, url))),
         );
@@ -179,6 +192,8 @@ export class CategoryFeed<T> {
         if (!current()) return;
         this.notice.value = { catId, savedAt, why };
         this.entries.assignAll(arranged);
+        this.shownCat = catId;
+        shownFromCache = true;
         this.loaded.put(catId, this.entries.value);
       };
       const network = this.source.network?.();
@@ -208,7 +223,7 @@ export class CategoryFeed<T> {
         catId,
         channels,
       );
-      const { failed, stale } = await read;
+      const { lists, failed, stale } = await read;
       if (!current()) return;
       const everyFailed = urls.length > 0 && failed.length === urls.length;
       // Nothing answered and the device now knows it is offline: wait for the network.
@@ -221,8 +236,14 @@ export class CategoryFeed<T> {
         ? { catId, channels: channels.length, failed, offline }
         : { catId, channels: channels.length, failed };
       if (offline) this.waitForNetwork(network, catId, current);
+      // Every channel said nothing changed: the list shown is the list, left as it is.
+      if ((same || shownFromCache) && failed.length === 0 && allUnchanged(urls, lists, known)) {
+        this.stale.value = noEntries;
+        return;
+      }
       this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
       this.entries.assignAll(arranged);
+      this.shownCat = catId;
       this.loaded.put(catId, this.entries.value);
     } finally {
       if (current()) this.fetching.value = false;
@@ -317,6 +338,7 @@ export class CategoryFeed<T> {
     this.stopWaiting = null;
     this.latest.supersede();
     this.entries.clear();
+    this.shownCat = null;
     this.loaded.clear();
     this.outcome.value = null;
     this.notice.value = null;
@@ -345,5 +367,23 @@ function allFresh<T>(urls: readonly string[], known: KnownChannels<T>, now: numb
   return urls.every((url) => {
     const channel = known.get(url);
     return channel !== undefined && now - channel.fetchedAt < FRESH_MS;
+  });
+}
+
+/** True when every channel's list is its cached one, entry for entry (each answered 304). */
+function allUnchanged<T>(
+  urls: readonly string[],
+  lists: readonly T[][],
+  known: KnownChannels<T>,
+): boolean {
+  return urls.every((url, i) => {
+    const cached = known.get(url)?.entries;
+    const list = lists[i];
+    return (
+      cached !== undefined &&
+      list !== undefined &&
+      list.length === cached.length &&
+      list.every((entry, at) => entry === cached[at])
+    );
   });
 }
