@@ -157,9 +157,11 @@ describe('the feed cache', () => {
         sql: 'UPDATE feed_cache_item SET item = \'["t","l",1,"javascript:alert(1)","h"]\' WHERE pos = 1',
       },
     ]);
-    const known = await repo.load('news', newsCodec, ['https://a.example/feed']);
+    // A later start: nothing in memory, the store is read.
+    const reader = new FeedCacheRepoImpl(registries.at(-1) as Registry);
+    const known = await reader.load('news', newsCodec, ['https://a.example/feed']);
     expect(known.get('https://a.example/feed')?.entries.map((e) => e.title)).toEqual(['title 3']);
-    await repo.settled();
+    await reader.settled();
     expect(await sql.select('SELECT pos FROM feed_cache_item')).toEqual([{ pos: 2 }]);
   });
 
@@ -187,6 +189,26 @@ describe('the feed cache', () => {
     expect(await repo.size()).toBe(0);
     await repo.keep('news', newsCodec, [answer('https://a.example/feed', [item(2)])]);
     expect(await repo.size()).toBeGreaterThan(0);
+  });
+
+  it('what it kept or read lately comes from memory; a clear forgets it', async () => {
+    const { repo, sql } = cache();
+    await follow(sql, ['https://a.example/feed']);
+    await repo.keep('news', newsCodec, [answer('https://a.example/feed', [item(1)])]);
+    const queries = vi.spyOn(sql, 'select');
+    const known = await repo.load('news', newsCodec, ['https://a.example/feed']);
+    expect(known.get('https://a.example/feed')?.entries.map((e) => e.title)).toEqual(['title 1']);
+    expect(queries).not.toHaveBeenCalled();
+    // A channel found unchanged is as young as its last answer, in memory too.
+    now += 5000;
+    await repo.keep('news', newsCodec, [], ['https://a.example/feed']);
+    expect(
+      (await repo.load('news', newsCodec, ['https://a.example/feed'])).get('https://a.example/feed')
+        ?.fetchedAt,
+    ).toBe(now);
+    await repo.clear();
+    expect((await repo.load('news', newsCodec, ['https://a.example/feed'])).size).toBe(0);
+    expect(queries).toHaveBeenCalled();
   });
 
   it('videos come back whole', async () => {

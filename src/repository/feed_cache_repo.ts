@@ -69,6 +69,10 @@ const textOrNull = (value: SqlValue | undefined): string | null =>
 
 /** The most addresses bound in one query; SQLite allows many more, a query plan fewer is better. */
 const QUERY_ADDRESSES = 500;
+/** How many channels' cached answers are also kept in memory, the latest used. */
+export const RECENT_CHANNELS = 300;
+
+const keyOf = (area: CacheArea, url: string): string => `${area} ${url}`;
 
 export class FeedCacheRepoImpl {
   private readonly sqliteServ: SqliteServ;
@@ -76,6 +80,11 @@ export class FeedCacheRepoImpl {
   /** False once the store was full: nothing more is written this session. */
   private writable = true;
   private swept = false;
+  /**
+   * The channels read or kept lately, as the store holds them (or will, once
+   * the queued write is done): a tab shown again, or refreshed, needs no query.
+   */
+  private readonly recent = new Map<string, CachedChannel<unknown>>();
 
   constructor(
     private readonly registry: Registry,
@@ -104,16 +113,46 @@ export class FeedCacheRepoImpl {
     urls: readonly string[],
   ): Promise<Map<string, CachedChannel<T>>> {
     const found = new Map<string, CachedChannel<T>>();
-    const unique = [...new Set(urls)];
+    const missing: string[] = [];
+    for (const url of new Set(urls)) {
+      const kept = this.recall<T>(area, url);
+      if (kept) found.set(url, kept);
+      else missing.push(url);
+    }
     try {
-      for (let at = 0; at < unique.length; at += QUERY_ADDRESSES) {
-        await this.loadPart(area, codec, unique.slice(at, at + QUERY_ADDRESSES), found);
+      for (let at = 0; at < missing.length; at += QUERY_ADDRESSES) {
+        await this.loadPart(area, codec, missing.slice(at, at + QUERY_ADDRESSES), found);
       }
     } catch (error) {
       log.error(`cache: ${area} unreadable:`, errorMessage(error));
       return new Map();
     }
+    for (const url of missing) {
+      const channel = found.get(url);
+      if (channel) this.remember(area, channel);
+    }
     return found;
+  }
+
+  private recall<T>(area: CacheArea, url: string): CachedChannel<T> | undefined {
+    const key = keyOf(area, url);
+    const kept = this.recent.get(key);
+    if (!kept) return undefined;
+    // The latest used goes last; the first is the one to forget.
+    this.recent.delete(key);
+    this.recent.set(key, kept);
+    return kept as CachedChannel<T>;
+  }
+
+  private remember<T>(area: CacheArea, channel: CachedChannel<T>): void {
+    const key = keyOf(area, channel.url);
+    this.recent.delete(key);
+    this.recent.set(key, channel as CachedChannel<unknown>);
+    while (this.recent.size > RECENT_CHANNELS) {
+      const oldest = this.recent.keys().next().value;
+      if (oldest === undefined) break;
+      this.recent.delete(oldest);
+    }
   }
 
   private async loadPart<T>(
@@ -152,14 +191,14 @@ export class FeedCacheRepoImpl {
     }
     if (unreadable.length > 0) {
       log.error(`cache: ${unreadable.length} unreadable ${area} entries dropped`);
-      this.inTurn(() =>
-        this.write([
+      void this.inTurn(async () => {
+        await this.write([
           {
             sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ? AND pos = ?',
             batch: unreadable,
           },
-        ]),
-      );
+        ]);
+      });
     }
   }
 
@@ -180,7 +219,11 @@ export class FeedCacheRepoImpl {
     // Encoded now: the entries may change hands before the write's turn comes.
     const statements = this.keepStatements(area, codec, answers, unchanged, now);
     return this.inTurn(async () => {
-      await this.write(statements);
+      if (!(await this.write(statements))) {
+        // Not stored: memory must not say otherwise.
+        for (const answer of answers) this.recent.delete(keyOf(area, answer.url));
+        return;
+      }
       await this.keepWithinLimit();
     });
   }
@@ -199,20 +242,22 @@ export class FeedCacheRepoImpl {
       cleared.push([area, answer.url]);
       let bytes = 0;
       let pos = 0;
+      const kept: T[] = [];
       for (const entry of newestEntries(answer.entries, codec.time, this.limits.perChannel)) {
         const text = codec.encode(entry);
         if (text.length > CACHE_ENTRY_MAX_BYTES) continue;
         items.push([area, answer.url, pos++, text]);
+        kept.push(entry);
         bytes += text.length;
       }
-      channels.push([
-        area,
-        answer.url,
-        keptValidator(answer.etag),
-        keptValidator(answer.modified),
-        now,
-        bytes,
-      ]);
+      const etag = keptValidator(answer.etag);
+      const modified = keptValidator(answer.modified);
+      channels.push([area, answer.url, etag, modified, now, bytes]);
+      this.remember(area, { url: answer.url, etag, modified, fetchedAt: now, entries: kept });
+    }
+    for (const url of unchanged) {
+      const before = this.recent.get(keyOf(area, url));
+      if (before) this.remember(area, { ...before, fetchedAt: now });
     }
     const statements: SqlStatement[] = [];
     if (cleared.length > 0) {
@@ -251,6 +296,7 @@ export class FeedCacheRepoImpl {
   /** Empties the cache; a full store that stopped caching may be written again. */
   clear(): Promise<void> {
     return this.inTurn(async () => {
+      this.recent.clear();
       await this.sqliteServ.transaction([
         { sql: 'DELETE FROM feed_cache_item' },
         { sql: 'DELETE FROM feed_cache' },
@@ -264,10 +310,13 @@ export class FeedCacheRepoImpl {
     return this.writing.then(() => undefined);
   }
 
-  private async write(statements: readonly SqlStatement[]): Promise<void> {
-    if (!this.writable || statements.length === 0) return;
+  /** Answers whether the statements were written. */
+  private async write(statements: readonly SqlStatement[]): Promise<boolean> {
+    if (!this.writable) return false;
+    if (statements.length === 0) return true;
     try {
       await this.sqliteServ.transaction(statements);
+      return true;
     } catch (error) {
       if (isStorageFull(error)) {
         this.writable = false;
@@ -275,6 +324,7 @@ export class FeedCacheRepoImpl {
       } else {
         log.error('cache: not written:', errorMessage(error));
       }
+      return false;
     }
   }
 
@@ -286,6 +336,7 @@ export class FeedCacheRepoImpl {
     if (!this.writable) return;
     try {
       if (!this.swept) {
+        // Memory holds only channels a tab asked for, followed when it asked: left as it is.
         this.swept = true;
         await this.sqliteServ.transaction([
           {
@@ -307,6 +358,7 @@ export class FeedCacheRepoImpl {
         if (total > this.limits.maxBytes) dropped.push([row['area'] ?? '', row['url'] ?? '']);
       }
       if (dropped.length === 0) return;
+      for (const [area, url] of dropped) this.recent.delete(`${String(area)} ${String(url)}`);
       await this.sqliteServ.transaction([
         { sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ?', batch: dropped },
         { sql: 'DELETE FROM feed_cache WHERE area = ? AND url = ?', batch: dropped },
