@@ -1,5 +1,5 @@
 import { InterfaceToken, type Registry } from '../core/registry';
-import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/platform';
+import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../platform/platform';
 import { SqliteDB, TABLES, tableName, type TableName } from '../shared/sqlite_db';
 import { log } from '../core/log';
 import { errorMessage } from '../core/app_error';
@@ -45,6 +45,8 @@ export interface SqliteServ {
   batchInsert(table: string, rows: readonly RowMap[], scope?: RowScope): Promise<true>;
   /** Several replacements in one transaction: all or nothing. */
   batchReplace(replacements: readonly TableReplacement[]): Promise<true>;
+  /** Raw statements in one transaction, in order: all or nothing. */
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]>;
 }
 
 export const SqliteServToken = new InterfaceToken<SqliteServ>('SqliteServ');
@@ -198,5 +200,9 @@ export class SqliteServImpl implements SqliteServ {
     }
     await (await this.client()).transaction(statements);
     return true;
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return (await this.client()).transaction(statements);
   }
 }
