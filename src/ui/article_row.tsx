@@ -84,11 +84,13 @@ export const ArticleRow = memo(function ArticleRow({
             <TimeIcon />
             <span className="article-time">{time}</span>
             {badge && (
-              <span className="article-badge" data-testid={badge.testId}>
+              <>
                 <span className="visually-hidden">, </span>
-                <IonIcon icon={badge.icon} aria-hidden="true" />
-                <span>{badge.label}</span>
-              </span>
+                <span className="article-badge" data-testid={badge.testId}>
+                  <IonIcon icon={badge.icon} aria-hidden="true" />
+                  <span>{badge.label}</span>
+                </span>
+              </>
             )}
           </span>
         </button>
