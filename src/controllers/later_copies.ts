@@ -69,7 +69,9 @@ export class LaterCopyController {
   keep(link: string, title: string): Promise<void> {
     const running = this.saving.get(link);
     if (running) return running;
-    const save = this.save(link, title).finally(() => this.saving.delete(link));
+    const save = this.save(link, title)
+      .catch((error: unknown) => log.error('later: copy failed:', error))
+      .finally(() => this.saving.delete(link));
     this.saving.set(link, save);
     return save;
   }
