@@ -30,6 +30,8 @@ export type LaterExtractor = (
 export const LATER_MAX_PICTURES = 30;
 export const LATER_MAX_BYTES = 5 * 1024 * 1024;
 export const LATER_PICTURE_MAX_BYTES = 2 * 1024 * 1024;
+/** Copies fill the store only up to this share of its limit: the rest is for what the user makes. */
+export const LATER_STORE_SHARE = 0.8;
 
 export class LaterCopyController {
   /** The links whose entries have a stored copy. */
@@ -142,9 +144,14 @@ export class LaterCopyController {
       log.warn('later: no readable article in the page');
       return;
     }
+    const room = (await this.roomLeft()) - extracted.article.contentHtml.length * 2;
+    if (room < 0) {
+      log.warn('later: the store is nearly full; no copy kept');
+      return;
+    }
     const dataSaver =
       this.registry.has(AppStateToken) && this.registry.find(AppStateToken).dataSaver.value;
-    const pictures = dataSaver ? [] : await this.fetchPictures(extracted.pictures);
+    const pictures = dataSaver ? [] : await this.fetchPictures(extracted.pictures, room);
     try {
       const stored = await this.copies.saveCopy({
         link,
@@ -160,9 +167,9 @@ export class LaterCopyController {
   }
 
   /** The pictures within the caps, one after another; one that fails is left out. */
-  private async fetchPictures(sources: readonly string[]): Promise<SavedPicture[]> {
+  private async fetchPictures(sources: readonly string[], free: number): Promise<SavedPicture[]> {
     const pictures: SavedPicture[] = [];
-    let room = LATER_MAX_BYTES;
+    let room = Math.min(LATER_MAX_BYTES, free);
     for (const src of [...new Set(sources)].slice(0, LATER_MAX_PICTURES)) {
       if (room <= 0) break;
       try {
@@ -174,6 +181,16 @@ export class LaterCopyController {
       }
     }
     return pictures;
+  }
+
+  /** Bytes copies may still take; unbounded where the platform does not tell. */
+  private async roomLeft(): Promise<number> {
+    const report = await this.registry
+      .find(PlatformToken)
+      .storage.report()
+      .catch(() => null);
+    if (report?.usedBytes == null || report.limitBytes == null) return Infinity;
+    return report.limitBytes * LATER_STORE_SHARE - report.usedBytes;
   }
 
   private noteFull(error: unknown): void {

@@ -230,6 +230,27 @@ describe('a full store', () => {
   });
 });
 
+describe('a store nearing its limit', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    // 2 MB of room: two pictures of 900 KB fit, the third does not.
+    ['keeps the pictures that fit in the room left', (3 * MB) / 0.8, 2],
+    ['keeps no copy once the room left is taken', MB / 0.8, null],
+  ])('%s', async (_case, limitBytes, pictures) => {
+    const report = b.platform.storage.report;
+    b.platform.storage.report = async () => ({ kind: 'browser', usedBytes: MB, limitBytes });
+    try {
+      const link = await keep('/heavy.html');
+      const copy = await copies.copyOf(link);
+      expect(copy?.pictures.length ?? null).toBe(pictures);
+      expect(await playlist.playlistRepo.checkPlaylist(link)).toBe(true);
+      expect(copies.stopped).toBe(false);
+    } finally {
+      b.platform.storage.report = report;
+    }
+  });
+});
+
 describe('a copy goes with its entry', () => {
   it('leaves with a delete and comes back, pictures too, with its Undo', async () => {
     const link = await keep('/story.html');
