@@ -21,6 +21,7 @@ import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry } from './core/registry';
 import { main, prefetchFirstTab } from './main';
+import { LaterCopyController, type LaterExtractor } from './controllers/later_copies';
 import {
   StartupFailure,
   startupProblemOf,
@@ -79,6 +80,16 @@ function bootFace(): BootFace | undefined {
 
 const startFace = bootFace();
 
+/** Read-later copies are extracted here, in the page's DOM; the extractor loads with the first. */
+const extractInPage: LaterExtractor = async (page, entry) => {
+  const { extractForLater } = await import('./ui/reader/later_extract');
+  return extractForLater(page, entry, {
+    // A parsed document is inert: its scripts never run and it loads nothing.
+    parse: (html) => new DOMParser().parseFromString(html, 'text/html'),
+    view: window,
+  });
+};
+
 /** The browser platform, handed the notification task and where its taps go. */
 function browserPlatform(): Platform {
   return createBrowserPlatform({
@@ -115,6 +126,7 @@ function Boot() {
     ]).catch((error: unknown) => log.error('start-up: texts not loaded:', error));
     try {
       await main(browserPlatform(), (registry) => {
+        registry.find(LaterCopyController).useExtractor(extractInPage);
         // The splash shows next: the first tab's news is fetched under it.
         prefetchFirstTab(registry);
         // Its first frame already shows the stored settings (first run, theme).

@@ -1,4 +1,5 @@
 import { AppStateToken } from './controllers/app_state';
+import { LaterCopyController } from './controllers/later_copies';
 import { Registry } from './core/registry';
 import { RxList } from './core/rx';
 import { PlatformToken } from './core/tokens';
@@ -55,6 +56,7 @@ export class AppBinding {
     r.put(VideoController, new VideoController(r, this.videoCategories));
     r.put(AppStateToken, r.put(AppController, new AppController(r, this.categories)));
     r.put(HomeController, new HomeController(r));
+    r.put(LaterCopyController, new LaterCopyController(r));
     r.put(PlaylistController, new PlaylistController(r));
     r.put(NotificationController, new NotificationController(r));
   }

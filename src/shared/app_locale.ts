@@ -269,6 +269,9 @@ const extraEn = {
   search_results: 'results',
   search_capped: 'Only the first',
   search_capped_more: 'are shown. Type more words to narrow the search.',
+  // read-later offline: the stored readable copy of a kept article.
+  later_saved_copy: 'Saved copy, read offline',
+  later_offline_ready: 'Readable offline',
 } as const;
 
 export type ExtraTextKey = keyof typeof extraEn;

@@ -249,4 +249,7 @@ export const extraVi = {
   search_results: 'kết quả',
   search_capped: 'Chỉ hiển thị',
   search_capped_more: 'kết quả đầu tiên. Hãy nhập thêm từ để thu hẹp tìm kiếm.',
+  // read-later offline: the stored readable copy of a kept article.
+  later_saved_copy: 'Bản đã lưu, đọc khi không có mạng',
+  later_offline_ready: 'Đọc khi mất mạng',
 };

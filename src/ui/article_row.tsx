@@ -23,6 +23,8 @@ export interface ArticleRowProps {
   marks?: readonly TextRange[];
   /** Where the article was found, shown after its source. */
   origin?: string;
+  /** A small mark after the time, such as "readable offline": an icon and its words. */
+  badge?: { icon: string; label: string; testId: string };
 }
 
 /** The title with its marked ranges in <mark>. */
@@ -52,6 +54,7 @@ export const ArticleRow = memo(function ArticleRow({
   onMenu,
   marks,
   origin,
+  badge,
 }: ArticleRowProps) {
   const time = dateToDisplay(item.pubDate);
   return (
@@ -80,6 +83,15 @@ export const ArticleRow = memo(function ArticleRow({
           <span className="article-meta">
             <TimeIcon />
             <span className="article-time">{time}</span>
+            {badge && (
+              <>
+                <span className="visually-hidden">, </span>
+                <span className="article-badge" data-testid={badge.testId}>
+                  <IonIcon icon={badge.icon} aria-hidden="true" />
+                  <span>{badge.label}</span>
+                </span>
+              </>
+            )}
           </span>
         </button>
         <button

@@ -2,7 +2,12 @@ import { JSDOM } from 'jsdom';
 import type { WindowLike } from 'dompurify';
 import { describe, expect, it } from 'vitest';
 import { ARTICLE_MARK, longArticlePage } from '../../../tests/fixtures/long_article';
-import { extractArticle, plainTextArticle, type ExtractOptions } from './extract_article';
+import {
+  extractArticle,
+  plainTextArticle,
+  storedArticleHtml,
+  type ExtractOptions,
+} from './extract_article';
 
 const PAGE = 'https://news.example/world/2026/story.html';
 const prose = (n: number): string =>
@@ -201,5 +206,31 @@ describe('plainTextArticle', () => {
       'Last',
     ]);
     expect(kept.querySelectorAll('script, img')).toHaveLength(0);
+  });
+});
+
+describe('storedArticleHtml', () => {
+  it('sanitises stored markup again and shows stored pictures at once, the others on a tap', () => {
+    const { window } = new JSDOM('', { url: 'http://app.local/web' });
+    const html = storedArticleHtml(
+      '<p onclick="x()">Text<script>bad()</script></p><img src="https://news.example/a.png" alt="A"><img src="https://news.example/b.png" alt="B">',
+      window as unknown as WindowLike,
+      {
+        pageUrl: PAGE,
+        stored: (src) =>
+          src === 'https://news.example/a.png' ? 'blob:http://app.local/1' : undefined,
+        pictureUrl: (url) => `/proxy?url=${encodeURIComponent(url)}`,
+        dataSaver: true,
+        tapToLoad: 'Load picture',
+      },
+    );
+    const shown = JSDOM.fragment(html);
+    expect(shown.querySelectorAll('script, [onclick]')).toHaveLength(0);
+    expect(Array.from(shown.querySelectorAll('img'), (i) => i.getAttribute('src'))).toEqual([
+      'blob:http://app.local/1',
+    ]);
+    expect(shown.querySelector('button.reader-picture-tap')?.getAttribute('data-src')).toBe(
+      `/proxy?url=${encodeURIComponent('https://news.example/b.png')}`,
+    );
   });
 });

@@ -232,16 +232,25 @@ function sanitizer(view: WindowLike, base: string) {
   return { purify, config };
 }
 
-/** Pictures go through `pictureUrl`, load lazily, or wait for a tap with the data saver on. */
-function placePictures(root: ParentNode, doc: Document, options: ExtractOptions): void {
+type PictureOptions = Pick<ExtractOptions, 'pictureUrl' | 'dataSaver' | 'tapToLoad'> & {
+  /** Where a stored copy of the picture at `src` loads from, when there is one. */
+  stored?: (src: string) => string | undefined;
+};
+
+/**
+ * Pictures go through `pictureUrl`, load lazily, or wait for a tap with the data
+ * saver on; a stored copy of one shows at once.
+ */
+function placePictures(root: ParentNode, doc: Document, options: PictureOptions): void {
   for (const img of Array.from(root.querySelectorAll('img'))) {
     const source = img.getAttribute('src');
-    const loadFrom = source ? options.pictureUrl(source) : '';
+    const local = source ? options.stored?.(source) : undefined;
+    const loadFrom = local ?? (source ? options.pictureUrl(source) : '');
     if (loadFrom === '') {
       img.remove();
       continue;
     }
-    if (options.dataSaver) {
+    if (options.dataSaver && local === undefined) {
       const button = doc.createElement('button');
       button.type = 'button';
       button.className = 'reader-picture-tap';
@@ -339,4 +348,22 @@ export function plainTextArticle(text: string, doc: Document, title: string): Re
     lang: '',
     dir: '',
   };
+}
+
+/**
+ * Stored article markup made ready for the screen: sanitised again (it comes
+ * back from storage) and its pictures placed, stored ones from `stored`.
+ */
+export function storedArticleHtml(
+  html: string,
+  view: WindowLike,
+  options: PictureOptions & { pageUrl: string },
+): string {
+  const { purify, config } = sanitizer(view, options.pageUrl);
+  const fragment = purify.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return '';
+  placePictures(fragment, fragment.ownerDocument, options);
+  const holder = fragment.ownerDocument.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
 }

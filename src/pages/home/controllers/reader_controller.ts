@@ -6,6 +6,9 @@ import type { Registry } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { ArticlePageRepoImpl, type ArticlePage } from '../../../repository/article_page_repo';
 import { StoreServImpl, type StoreServ } from '../../../services/store_serv';
+import { LaterCopyController } from '../../../controllers/later_copies';
+import type { LaterCopy } from '../../../models/later_copy';
+import { PlatformToken } from '../../../core/tokens';
 
 export type PageFailure = 'too_large' | 'timeout' | 'not_html' | 'unreachable';
 
@@ -13,6 +16,8 @@ export type ReaderPageState =
   | { kind: 'idle' }
   | { kind: 'loading' }
   | { kind: 'loaded'; page: ArticlePage }
+  /** The read-later entry's stored copy, shown because the page cannot be reached. */
+  | { kind: 'saved'; copy: LaterCopy }
   | { kind: 'failed'; reason: PageFailure };
 
 /** Settings key of the channels that open in the reader view: a JSON list of keys. */
@@ -63,22 +68,46 @@ export class ReaderController {
   private readonly store: StoreServ;
   private loads = 0;
 
-  constructor(registry: Registry) {
+  constructor(private readonly registry: Registry) {
     this.repo = new ArticlePageRepoImpl(registry);
     this.store = registry.find(StoreServImpl);
   }
 
-  /** Fetches `url` again, even when it is loaded; a later call wins over an earlier one. */
+  /** Whether a stored copy of the read-later entry `url` exists. */
+  hasSavedCopy(url: string): boolean {
+    return this.copies?.saved.value.has(url) ?? false;
+  }
+
+  private get copies(): LaterCopyController | null {
+    return this.registry.has(LaterCopyController) ? this.registry.find(LaterCopyController) : null;
+  }
+
+  /**
+   * Fetches `url` again, even when it is loaded; a later call wins over an
+   * earlier one. The page is read live whenever it can be; a read-later entry's
+   * stored copy stands in when the device is offline or the fetch fails.
+   */
   async load(url: string): Promise<void> {
     const load = ++this.loads;
     this.page.value = { kind: 'loading' };
+    const offline = !this.registry.find(PlatformToken).online();
+    if (offline && (await this.showSaved(url, load))) return;
     try {
       const page = await this.repo.getPage(url);
       if (load === this.loads) this.page.value = { kind: 'loaded', page };
     } catch (error) {
       log.error('reader: page failed:', error);
+      if (!offline && (await this.showSaved(url, load))) return;
       if (load === this.loads) this.page.value = { kind: 'failed', reason: failureOf(error) };
     }
+  }
+
+  /** Shows the stored copy of `url` when there is one; answers whether it did. */
+  private async showSaved(url: string, load: number): Promise<boolean> {
+    const copy = (await this.copies?.copyOf(url)) ?? null;
+    if (!copy) return false;
+    if (load === this.loads) this.page.value = { kind: 'saved', copy };
+    return true;
   }
 
   /** Whether the channel `key` opens in the reader view. */

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { globeOutline, openOutline, refreshOutline } from 'ionicons/icons';
+import { cloudDoneOutline, globeOutline, openOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { PlatformToken } from '../../../core/tokens';
 import { log } from '../../../core/log';
@@ -12,10 +12,18 @@ import { useT } from '../../../ui/use_translate';
 import { showSnakeBar } from '../../../ui/ui_component';
 import type { WebViewArgs } from '../../../ui/web_view_args';
 import type { ReaderController } from '../controllers/reader_controller';
+import type { LaterCopy } from '../../../models/later_copy';
 import './reader_view.css';
 
+type ShownArticle = Pick<
+  ReaderArticle,
+  'title' | 'byline' | 'siteName' | 'contentHtml' | 'lang' | 'dir'
+>;
+
 type Shown =
-  { kind: 'waiting' } | { kind: 'article'; article: ReaderArticle } | { kind: 'unreadable' };
+  | { kind: 'waiting' }
+  | { kind: 'article'; article: ShownArticle; saved: boolean }
+  | { kind: 'unreadable' };
 
 /** Picture buttons hold addresses this view made: through the proxy or of the app itself. */
 function ownPicture(source: string): boolean {
@@ -58,6 +66,7 @@ export function ReaderView({
   }, [reader, args.url]);
 
   useEffect(() => {
+    if (state.kind === 'saved') return showSavedCopy(state.copy);
     if (state.kind !== 'loaded') {
       setShown({ kind: 'waiting' });
       return;
@@ -79,7 +88,9 @@ export function ReaderView({
                 title: args.title,
                 anchor: anchorOf(args.url),
               });
-        if (live) setShown(article ? { kind: 'article', article } : { kind: 'unreadable' });
+        if (live) {
+          setShown(article ? { kind: 'article', article, saved: false } : { kind: 'unreadable' });
+        }
       })
       .catch((error: unknown) => {
         log.error('reader: extraction failed:', error);
@@ -90,6 +101,38 @@ export function ReaderView({
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page loaded
   }, [state]);
+
+  // The stored pictures show as blob: addresses, made for this view and let go with it.
+  const showSavedCopy = (copy: LaterCopy): (() => void) => {
+    let live = true;
+    const urls = new Map(
+      copy.pictures.map((p) => [
+        p.src,
+        URL.createObjectURL(new Blob([p.data as Uint8Array<ArrayBuffer>], { type: p.type })),
+      ]),
+    );
+    import('../../../ui/reader/extract_article')
+      .then(({ storedArticleHtml }) => {
+        const contentHtml = storedArticleHtml(copy.article.contentHtml, window, {
+          pageUrl: copy.article.pageUrl,
+          stored: (src) => urls.get(src),
+          pictureUrl: (url) => pictureUrl(platform, url),
+          // Pictures not stored wait for a tap: the network may not be there.
+          dataSaver: true,
+          tapToLoad: t('reader_show_picture'),
+        });
+        if (live)
+          setShown({ kind: 'article', article: { ...copy.article, contentHtml }, saved: true });
+      })
+      .catch((error: unknown) => {
+        log.error('reader: saved copy not shown:', error);
+        if (live) setShown({ kind: 'unreadable' });
+      });
+    return () => {
+      live = false;
+      for (const url of urls.values()) URL.revokeObjectURL(url);
+    };
+  };
 
   const openOutside = (url: string): void => {
     openInBrowser(platform, url)
@@ -141,6 +184,12 @@ export function ReaderView({
             {args.title || article?.title || site}
           </h1>
           {article?.byline && <p className="reader-byline">{article.byline}</p>}
+          {shown.kind === 'article' && shown.saved && (
+            <p className="reader-saved" data-testid="reader-saved">
+              <IonIcon icon={cloudDoneOutline} aria-hidden="true" />
+              {t('later_saved_copy')}
+            </p>
+          )}
         </header>
         {article ? (
           <div

@@ -83,6 +83,8 @@ function WebViewVisit({ page }: { page: RefObject<HTMLDivElement | null> }) {
       showSnakeBar(t('link_refused'));
       return;
     }
+    // Offline, a read-later entry's stored copy opens in the reader view: the page cannot load.
+    const offlineCopy = !platform.online() && reader.hasSavedCopy(args.url);
     controller
       .checkPlaylist(args.url)
       .catch((error: unknown) => log.error('web: read-later check failed:', error));
@@ -90,11 +92,11 @@ function WebViewVisit({ page }: { page: RefObject<HTMLDivElement | null> }) {
       .opensInReader(channel)
       .then((on) => {
         setAlwaysReader(on);
-        setMode(on ? 'reader' : 'web');
+        setMode(on || offlineCopy ? 'reader' : 'web');
       })
       .catch((error: unknown) => {
         log.error('web: reader choice unreadable:', error);
-        setMode('web');
+        setMode(offlineCopy ? 'reader' : 'web');
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);

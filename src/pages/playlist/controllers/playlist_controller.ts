@@ -1,6 +1,8 @@
+import { LaterCopyController } from '../../../controllers/later_copies';
 import type { Registry } from '../../../core/registry';
 import { RxList } from '../../../core/rx';
 import { putBackStored, takeWhere, type Removed } from '../../../core/removal';
+import type { LaterCopy } from '../../../models/later_copy';
 import type { Playlist } from '../../../models/playlist';
 import { PlaylistRepoImpl } from '../../../repository/playlist_repo';
 
@@ -8,6 +10,8 @@ import { PlaylistRepoImpl } from '../../../repository/playlist_repo';
 export class PlaylistController {
   readonly playlist = new RxList<Playlist>();
   private repo: PlaylistRepoImpl | null = null;
+  // The readable copies of deleted entries, until their Undo is gone with them.
+  private readonly heldCopies = new WeakMap<Playlist, LaterCopy>();
 
   constructor(private readonly registry: Registry) {}
 
@@ -19,6 +23,11 @@ export class PlaylistController {
   async onInit(): Promise<void> {
     this.repo = this.registry.find(PlaylistRepoImpl);
     await this.getAllPlaylist();
+  }
+
+  /** The readable copies, where start-up registered them (not in every test). */
+  private get copies(): LaterCopyController | null {
+    return this.registry.has(LaterCopyController) ? this.registry.find(LaterCopyController) : null;
   }
 
   async getAllPlaylist(): Promise<void> {
@@ -34,6 +43,8 @@ export class PlaylistController {
       this.playlist.removeWhere((shown) => shown === entry);
       throw error;
     }
+    // In the background: keeping is done, whatever becomes of the copy.
+    void this.copies?.keep(entry.link, entry.title);
   }
 
   /** Removes the entries with that link; answers them with their places, for `restorePlaylist`. */
@@ -44,6 +55,9 @@ export class PlaylistController {
     if (count === 0 && removed.some(({ item }) => item.playlistId !== null)) {
       throw new Error('playlist: the database did not delete the entry');
     }
+    const first = removed[0];
+    const copy = first ? await this.copies?.take(link) : null;
+    if (first && copy) this.heldCopies.set(first.item, copy);
     return removed;
   }
 
@@ -53,10 +67,17 @@ export class PlaylistController {
     await putBackStored(this.playlist, removed, (items) =>
       this.playlistRepo.restorePlaylist(items),
     );
+    for (const { item } of removed) {
+      const copy = this.heldCopies.get(item);
+      if (!copy) continue;
+      this.heldCopies.delete(item);
+      await this.copies?.putBack(copy);
+    }
   }
 
   async deleteAllPlaylist(): Promise<void> {
     this.playlist.clear();
     await this.playlistRepo.deleteAllPlaylist();
+    await this.copies?.sweep();
   }
 }

@@ -7,7 +7,7 @@ import {
   IonPage,
   IonToolbar,
 } from '@ionic/react';
-import { bookmark, searchOutline, trashBinOutline } from 'ionicons/icons';
+import { bookmark, cloudDoneOutline, searchOutline, trashBinOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
@@ -28,6 +28,7 @@ import { ArticleSheet } from '../../../ui/article_sheet';
 import { SwipeList } from '../../../ui/swipe_away';
 import { webViewArgs } from '../../../ui/web_view_args';
 import { laterArticle } from '../../../controllers/later_article';
+import { LaterCopyController } from '../../../controllers/later_copies';
 import { PlaylistController } from '../controllers/playlist_controller';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './playlist_screen.css';
@@ -42,6 +43,12 @@ export function PlaylistScreen() {
   const entries = useRx(controller.playlist);
   const navigate = useNavigate();
   const t = useT();
+  const saved = useRx(registry.find(LaterCopyController).saved);
+  const offlineBadge = {
+    icon: cloudDoneOutline,
+    label: t('later_offline_ready'),
+    testId: 'playlist-offline',
+  };
   const [menu, setMenu] = useState<{ entry: Playlist; open: boolean } | null>(null);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/app'], t('bBar_Playlist'));
@@ -152,6 +159,7 @@ export function PlaylistScreen() {
                   menuLabel={t('menu')}
                   onOpen={open}
                   onMenu={openMenu}
+                  badge={saved.has(entry.link) ? offlineBadge : undefined}
                 />
               </div>
             )}

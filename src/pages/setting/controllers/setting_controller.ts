@@ -2,6 +2,7 @@ import type { Registry } from '../../../core/registry';
 import { PlatformToken } from '../../../core/tokens';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
 import { SourceChanges } from '../../../controllers/source_changes';
+import { LaterCopyController } from '../../../controllers/later_copies';
 import type { PickedFile } from '../../../platform/platform';
 import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
 import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
@@ -160,6 +161,13 @@ export class SettingController {
   async restoreFromJsonString(text: string): Promise<void> {
     await SourceChanges.of(this.registry).around(() => this.store.restore(text));
     await this.reloadCategories();
+    await this.sweepLaterCopies();
+  }
+
+  /** Readable copies go with the read-later entries a reset or restore replaced. */
+  private async sweepLaterCopies(): Promise<void> {
+    if (this.registry.has(LaterCopyController))
+      await this.registry.find(LaterCopyController).sweep();
   }
 
   private async reloadCategories(): Promise<void> {
@@ -188,6 +196,7 @@ export class SettingController {
       homeController.articles.clear();
       homeController.channels.clear();
       playlistController.playlist.clear();
+      await this.sweepLaterCopies();
       notificationController.notifyList.clear();
       videoController.categoryList.clear();
       return;
