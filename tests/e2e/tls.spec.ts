@@ -104,10 +104,10 @@ test('a secure context: the database on the file system, no line about HTTPS', a
 
 test('installable: a valid manifest and a service worker in control', async ({ page }) => {
   await firstRun(page);
-  const state = await page.evaluate(
-    async () => (await navigator.serviceWorker.ready).active?.state,
-  );
-  expect(state).toBe('activated');
+  // `ready` resolves once a worker is active, which may still be activating.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+    .toBe('activated');
   const cdp = await page.context().newCDPSession(page);
   const manifest = (await cdp.send('Page.getAppManifest')) as {
     url: string;

@@ -138,16 +138,21 @@ test.describe('video page', () => {
     await expect.poll(() => traffic.feeds.length).toBe(2);
     expect(traffic.feeds[1]).toContain('video_news.xml');
 
-    // Leaving the page and coming back fetches the selected category once more.
+    // Leaving the page and coming back shows what was fetched: with the data saver
+    // on, a category fetched minutes ago is not fetched again unasked.
     await page.getByTestId('nav-home').click();
     await openVideoPage(page);
-    await expect.poll(() => traffic.feeds.length).toBe(3);
-    // ...and a tab change after the return fetches once, not once per visit.
+    await expect(page.getByTestId('video-row').first()).toBeVisible();
     await page.getByTestId('video-tabs').locator('ion-segment-button').nth(0).click();
-    await expect.poll(() => traffic.feeds.length).toBe(4);
+    await expect(page.getByTestId('video-row').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
-    expect(traffic.feeds).toHaveLength(4);
-    expect(traffic.feeds[3]).toContain('video_science.xml');
+    expect(traffic.feeds).toHaveLength(2);
+    // Asked for, it is fetched once, not once per visit.
+    await page.getByTestId('video-refresh').click();
+    await expect.poll(() => traffic.feeds.length).toBe(3);
+    await page.waitForLoadState('networkidle');
+    expect(traffic.feeds).toHaveLength(3);
+    expect(traffic.feeds[2]).toContain('video_science.xml');
   });
 
   test('a video plays only after its poster is tapped, in the player its feed names', async ({
