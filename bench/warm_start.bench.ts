@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { startAppServer } from '../server/app_server';
 import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import { runInDatabase } from '../tests/e2e/support';
 import type { BenchModule, BenchRow } from './lib';
 import { buildApp, contextOptions, installPaintProbe, type PaintProbe } from './ui.bench';
 
@@ -57,15 +58,7 @@ async function warmStart(page: Page, url: string): Promise<Start> {
 async function inDatabase(page: Page, statements: readonly string[]): Promise<void> {
   await page.getByTestId('refresh-bar').waitFor({ state: 'detached', timeout: 30_000 });
   await page.waitForTimeout(300);
-  const worker = page.workers().find((w) => w.url().includes('db_worker'));
-  if (!worker) throw new Error('bench: no database worker');
-  await worker.evaluate(async (sqls) => {
-    for (const [i, sql] of sqls.entries()) {
-      const data = { id: -1 - i, op: 'run', name: 'plover_data.db', sql, params: [] };
-      self.dispatchEvent(new MessageEvent('message', { data }));
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }, statements);
+  await runInDatabase(page, statements);
 }
 
 /** Delays the demo feeds' answers by `ms` (0: as they come). */
