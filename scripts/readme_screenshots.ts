@@ -157,7 +157,34 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   offline: async (page) => {
     await page.context().setOffline(true);
     await page.getByTestId('home-refresh').click();
-    await page.getByTestId('feed-retry').waitFor();
+    await page.getByTestId('cache-retry').waitFor();
+  },
+  // The news cache: a start from it while the refresh runs, rows of a channel
+  // that failed, and the settings row that clears it.
+  cachedRefreshing: async (page) => {
+    await runInDatabase(page, ['UPDATE feed_cache SET fetched_at = fetched_at - 7200000']);
+    // The feeds never answer: the cached list stays under its line.
+    await page.context().route('**/demo/feeds/**', () => new Promise<void>(() => undefined));
+    await page.reload();
+    await page.getByTestId('cache-line').waitFor();
+    await page.getByTestId('article-row').first().waitFor();
+  },
+  staleRows: async (page) => {
+    await page
+      .context()
+      .route('**/demo/feeds/en_local.xml*', (route) =>
+        route.fulfill({ status: 503, body: 'down' }),
+      );
+    await page.getByTestId('home-refresh').click();
+    const marked = page.getByTestId('article-origin').first();
+    await marked.waitFor();
+    await marked.scrollIntoViewIfNeeded();
+  },
+  cacheSetting: async (page) => {
+    await page.getByTestId('nav-setting').click();
+    const row = page.getByTestId('setting-cache');
+    await row.scrollIntoViewIfNeeded();
+    await row.getByText(/cached|đã lưu/).waitFor();
   },
   undo: async (page) => {
     await page.getByTestId('article-row').first().getByTestId('article-menu').click();
@@ -288,6 +315,15 @@ async function main(): Promise<void> {
         [at(phone, 'vi', true), 'offline'],
         [at(phone, 'en', false), 'undo'],
         [at(phone, 'vi', false), 'restoreFailed'],
+      ],
+    ],
+    [
+      'cache.png',
+      [
+        [at(phone, 'en', false), 'cachedRefreshing'],
+        [at(phone, 'vi', true), 'offline'],
+        [at(phone, 'en', false), 'staleRows'],
+        [at(phone, 'en', true), 'cacheSetting'],
       ],
     ],
     [

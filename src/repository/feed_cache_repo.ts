@@ -8,6 +8,7 @@ import { log } from '../core/log';
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { isStorageFull } from '../core/storage_full';
+import { nextTask } from '../core/next_task';
 import type { SqlStatement, SqlValue } from '../platform/platform';
 import type { SqliteServ } from '../services/sqlite_serv';
 import type { EntryCodec } from './feed_cache_codec';
@@ -80,6 +81,8 @@ export class FeedCacheRepoImpl {
   /** False once the store was full: nothing more is written this session. */
   private writable = true;
   private swept = false;
+  /** The size of the store's entries as last known, in characters; null before the first look. */
+  private total: number | null = null;
   /**
    * The channels read or kept lately, as the store holds them (or will, once
    * the queued write is done): a tab shown again, or refreshed, needs no query.
@@ -216,15 +219,30 @@ export class FeedCacheRepoImpl {
       return Promise.resolve();
     }
     const now = this.now();
-    // Encoded now: the entries may change hands before the write's turn comes.
-    const statements = this.keepStatements(area, codec, answers, unchanged, now);
+    // Memory says at once what the store will hold; the store is written once
+    // what waits to be shown has been, since encoding the entries takes a while.
+    for (const answer of answers) {
+      this.remember(area, {
+        url: answer.url,
+        etag: keptValidator(answer.etag),
+        modified: keptValidator(answer.modified),
+        fetchedAt: now,
+        entries: [...newestEntries(answer.entries, codec.time, this.limits.perChannel)],
+      });
+    }
+    for (const url of unchanged) {
+      const before = this.recent.get(keyOf(area, url));
+      if (before) this.remember(area, { ...before, fetchedAt: now });
+    }
     return this.inTurn(async () => {
+      if (answers.length > 0) await nextTask();
+      const { statements, bytes } = this.keepStatements(area, codec, answers, unchanged, now);
       if (!(await this.write(statements))) {
         // Not stored: memory must not say otherwise.
         for (const answer of answers) this.recent.delete(keyOf(area, answer.url));
         return;
       }
-      await this.keepWithinLimit();
+      await this.keepWithinLimit(bytes);
     });
   }
 
@@ -234,7 +252,8 @@ export class FeedCacheRepoImpl {
     answers: readonly ChannelAnswer<T>[],
     unchanged: readonly string[],
     now: number,
-  ): SqlStatement[] {
+  ): { statements: SqlStatement[]; bytes: number } {
+    let written = 0;
     const cleared: SqlValue[][] = [];
     const items: SqlValue[][] = [];
     const channels: SqlValue[][] = [];
@@ -242,22 +261,26 @@ export class FeedCacheRepoImpl {
       cleared.push([area, answer.url]);
       let bytes = 0;
       let pos = 0;
-      const kept: T[] = [];
+      let left = false;
       for (const entry of newestEntries(answer.entries, codec.time, this.limits.perChannel)) {
         const text = codec.encode(entry);
-        if (text.length > CACHE_ENTRY_MAX_BYTES) continue;
+        if (text.length > CACHE_ENTRY_MAX_BYTES) {
+          left = true;
+          continue;
+        }
         items.push([area, answer.url, pos++, text]);
-        kept.push(entry);
         bytes += text.length;
       }
-      const etag = keptValidator(answer.etag);
-      const modified = keptValidator(answer.modified);
-      channels.push([area, answer.url, etag, modified, now, bytes]);
-      this.remember(area, { url: answer.url, etag, modified, fetchedAt: now, entries: kept });
-    }
-    for (const url of unchanged) {
-      const before = this.recent.get(keyOf(area, url));
-      if (before) this.remember(area, { ...before, fetchedAt: now });
+      if (left) this.leaveOutLong(area, codec, answer.url, now);
+      channels.push([
+        area,
+        answer.url,
+        keptValidator(answer.etag),
+        keptValidator(answer.modified),
+        now,
+        bytes,
+      ]);
+      written += bytes;
     }
     const statements: SqlStatement[] = [];
     if (cleared.length > 0) {
@@ -284,7 +307,17 @@ export class FeedCacheRepoImpl {
         batch: unchanged.map((url) => [now, area, url]),
       });
     }
-    return statements;
+    return { statements, bytes: written };
+  }
+
+  /** Memory drops, as the store does, the entries too long to keep. */
+  private leaveOutLong<T>(area: CacheArea, codec: EntryCodec<T>, url: string, now: number): void {
+    const kept = this.recent.get(keyOf(area, url)) as CachedChannel<T> | undefined;
+    if (!kept || kept.fetchedAt !== now) return;
+    const entries = kept.entries.filter(
+      (entry) => codec.encode(entry).length <= CACHE_ENTRY_MAX_BYTES,
+    );
+    this.remember(area, { ...kept, entries });
   }
 
   /** How much the cache holds, in characters of entry text. */
@@ -297,6 +330,7 @@ export class FeedCacheRepoImpl {
   clear(): Promise<void> {
     return this.inTurn(async () => {
       this.recent.clear();
+      this.total = null;
       await this.sqliteServ.transaction([
         { sql: 'DELETE FROM feed_cache_item' },
         { sql: 'DELETE FROM feed_cache' },
@@ -332,7 +366,7 @@ export class FeedCacheRepoImpl {
    * Drops the channels no category follows (once a session), then, past the
    * size cap, the channels fetched longest ago.
    */
-  private async keepWithinLimit(): Promise<void> {
+  private async keepWithinLimit(written: number): Promise<void> {
     if (!this.writable) return;
     try {
       if (!this.swept) {
@@ -347,7 +381,12 @@ export class FeedCacheRepoImpl {
           },
         ]);
       }
-      if ((await this.size()) <= this.limits.maxBytes) return;
+      // What was written is added to the last total known: an overestimate, since
+      // it replaced what the channels held. Only past the cap is the store asked.
+      this.total = this.total === null ? await this.size() : this.total + written;
+      if (this.total <= this.limits.maxBytes) return;
+      this.total = await this.size();
+      if (this.total <= this.limits.maxBytes) return;
       const rows = await this.sqliteServ.select(
         'SELECT area, url, bytes FROM feed_cache ORDER BY fetched_at DESC, url',
       );
@@ -357,6 +396,7 @@ export class FeedCacheRepoImpl {
         total += Number(row['bytes'] ?? 0);
         if (total > this.limits.maxBytes) dropped.push([row['area'] ?? '', row['url'] ?? '']);
       }
+      this.total = Math.min(total, this.limits.maxBytes);
       if (dropped.length === 0) return;
       for (const [area, url] of dropped) this.recent.delete(`${String(area)} ${String(url)}`);
       await this.sqliteServ.transaction([

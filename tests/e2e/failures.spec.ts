@@ -8,7 +8,6 @@ import {
   installCatalogue,
   installFeeds,
   reloadApp,
-  runInDatabase,
   shot,
   storeLook,
 } from './support';
@@ -26,7 +25,16 @@ test('offline, a tab says so, keeps what it had, and fetches again once the netw
   page,
   context,
 }) => {
-  await installFeeds(page, [good, fixtureUrl('feeds/atom_news.xml')], 'Two');
+  await installCatalogue(page, {
+    cat: [categoryRow(1, 'Two'), categoryRow(2, 'Later')],
+    rss: [
+      channelRow(1, 1, good),
+      channelRow(2, 1, fixtureUrl('feeds/atom_news.xml')),
+      channelRow(3, 2, fixtureUrl('feeds/rss2_cdata_media.xml?tab=later')),
+    ],
+    video_cat: [],
+    video_rss: [],
+  });
   const rows = page.getByTestId('article-row');
   await expect(rows.first()).toBeVisible();
 
@@ -35,9 +43,8 @@ test('offline, a tab says so, keeps what it had, and fetches again once the netw
   // What was fetched before stays, and the tab says it is offline.
   await expect(page.getByTestId('cache-line')).toContainText('Offline: showing news from');
   await expect(rows.first()).toBeVisible();
-  // With nothing kept, the tab is empty and says why.
-  await runInDatabase(page, ['DELETE FROM feed_cache_item', 'DELETE FROM feed_cache']);
-  await page.getByTestId('cache-retry').click();
+  // A tab never fetched has nothing to show, and says why.
+  await page.getByTestId('home-tabs').locator('ion-segment-button', { hasText: 'Later' }).click();
   const reason = page.getByTestId('feed-failed-reason');
   await expect(page.getByTestId('nothing-found')).toContainText('Nothing found to display');
   await expect(reason).toHaveText('You are offline. Connect to the internet and try again.');
