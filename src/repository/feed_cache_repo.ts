@@ -258,7 +258,6 @@ export class FeedCacheRepoImpl {
     const items: SqlValue[][] = [];
     const channels: SqlValue[][] = [];
     for (const answer of answers) {
-      cleared.push([area, answer.url]);
       let bytes = 0;
       let pos = 0;
       let left = false;
@@ -272,6 +271,8 @@ export class FeedCacheRepoImpl {
         bytes += text.length;
       }
       if (left) this.leaveOutLong(area, codec, answer.url, now);
+      // Rows past the new last one go; the others are replaced where they stand.
+      cleared.push([area, answer.url, pos]);
       channels.push([
         area,
         answer.url,
@@ -283,16 +284,16 @@ export class FeedCacheRepoImpl {
       written += bytes;
     }
     const statements: SqlStatement[] = [];
-    if (cleared.length > 0) {
-      statements.push({
-        sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ?',
-        batch: cleared,
-      });
-    }
     if (items.length > 0) {
       statements.push({
-        sql: 'INSERT INTO feed_cache_item (area, url, pos, item) VALUES (?, ?, ?, ?)',
+        sql: 'INSERT OR REPLACE INTO feed_cache_item (area, url, pos, item) VALUES (?, ?, ?, ?)',
         batch: items,
+      });
+    }
+    if (cleared.length > 0) {
+      statements.push({
+        sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ? AND pos >= ?',
+        batch: cleared,
       });
     }
     if (channels.length > 0) {
