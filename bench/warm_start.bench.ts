@@ -33,19 +33,58 @@ interface Start {
   refreshing: boolean;
 }
 
+/**
+ * Runs in the page before the app: notes when the first frame without the
+ * splash's cover was painted. A row drawn under the cover is seen only then.
+ */
+function installCoverProbe(): void {
+  const probe = { gonePaintedAt: null as number | null };
+  Object.assign(window, { __coverProbe: probe });
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    const there = document.querySelector('.splash-cover') !== null;
+    if (there) seen = true;
+    if (!seen || there) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.gonePaintedAt = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 /** Opens the app at its start address, as the installed app or a bookmark does. */
 async function warmStart(page: Page, url: string): Promise<Start> {
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { __paintProbe: PaintProbe }).__paintProbe.paintedAt !== null,
-    null,
+    (mark) => {
+      const w = window as unknown as {
+        __paintProbe: PaintProbe;
+        __coverProbe: { gonePaintedAt: number | null };
+      };
+      return (
+        w.__paintProbe.paintedAt !== null &&
+        performance.getEntriesByName(mark).length > 0 &&
+        (w.__coverProbe.gonePaintedAt !== null || !document.querySelector('.splash-cover'))
+      );
+    },
+    SPLASH_END,
     { timeout: 30_000 },
   );
   const measured = await page.evaluate((mark) => {
     const end = performance.getEntriesByName(mark)[0];
-    const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
+    const w = window as unknown as {
+      __paintProbe: PaintProbe;
+      __coverProbe: { gonePaintedAt: number | null };
+    };
+    const probe = w.__paintProbe;
     return {
-      row: probe.paintedAt as number,
+      // Seen once painted and uncovered, whichever came last.
+      row: Math.max(probe.paintedAt as number, w.__coverProbe.gonePaintedAt ?? 0),
       splashEnd: end ? end.startTime : null,
       refreshing: probe.refreshing === true,
     };
@@ -57,7 +96,8 @@ async function warmStart(page: Page, url: string): Promise<Start> {
 /** Runs `statements` in the page's database worker, once the list's refresh and its cache write are done. */
 async function inDatabase(page: Page, statements: readonly string[]): Promise<void> {
   await page.getByTestId('refresh-bar').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.waitForTimeout(300);
+  // The cache is written once the list is shown, and takes a while in the browser.
+  await page.waitForTimeout(1500);
   await runInDatabase(page, statements);
 }
 
@@ -118,6 +158,7 @@ const bench: BenchModule = {
         const context = await browser.newContext(contextOptions);
         await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
         await context.addInitScript(installPaintProbe);
+        await context.addInitScript(installCoverProbe);
         // No update dialog over the list.
         await context.route('**/config/update.json', (route) =>
           route.fulfill({ contentType: 'application/json', body: '' }),

@@ -14,7 +14,7 @@ import { SnackBarHost } from '../ui/ui_component';
 import { AppController } from './app/controllers/app_controller';
 import { AppScreen, type ShellPages } from './app/views/app_screen';
 import { HomeScreen } from './home/views/home_screen';
-import { SplashScreen } from './splash_screen';
+import { SplashCover, SplashScreen } from './splash_screen';
 
 // Every screen but the shell and the news home loads on first use.
 const setting = lazyScreen(() => import('./setting/views/setting_screen'));
@@ -118,6 +118,7 @@ export function MyApp() {
           <Route path="*" element={<Navigate to="/app" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <SplashCover />
       <DialogHost />
       <SnackBarHost />
       <Announcer />

@@ -1,5 +1,6 @@
 import { IonPage, useIonRouter } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Rx } from '../core/rx';
 import { usePageArrival } from '../ui/page_arrival';
 import { useRx } from '../ui/use_rx';
 import { AppController } from './app/controllers/app_controller';
@@ -71,9 +72,35 @@ export function SplashFace({ dark, title, onNext }: SplashFaceProps) {
       onNext={onNext}
       transition="fadeTransition"
       splashType="simpleSplash"
-      duration={2000}
+      duration={HOLD_MS}
       startedAt={splashStartedAt()}
     />
+  );
+}
+
+/** How long before the splash ends the shell starts to be built under it. */
+export const SHELL_LEAD_MS = 600;
+const ANIMATION_MS = 800;
+const HOLD_MS = 2000;
+
+/** The splash over everything while the shell is built beneath it; null when none is. */
+const cover = new Rx<{ dark: boolean; title: string } | null>(null);
+
+/**
+ * The splash's last moments, above the shell: the shell is built under it and
+ * shows, already drawn, when the splash ends at its usual time.
+ */
+export function SplashCover() {
+  const shown = useRx(cover);
+  const end = useCallback(() => {
+    performance.mark(splashEndMark);
+    cover.value = null;
+  }, []);
+  if (!shown) return null;
+  return (
+    <div className="splash-cover">
+      <SplashFace dark={shown.dark} title={shown.title} onNext={end} />
+    </div>
   );
 }
 
@@ -83,15 +110,28 @@ export function SplashScreen() {
   const dark = useRx(app.darkMode);
   const t = useT();
   const router = useIonRouter();
-  const next = useCallback(() => {
-    performance.mark(splashEndMark);
-    router.navigateRoot('/app');
+  const [covered, setCovered] = useState(false);
+  const title = t('app_title');
+  // Kept for the timer, which must not restart when the look changes.
+  const look = useRef({ dark, title });
+  look.current = { dark, title };
+  useEffect(() => {
+    const endsAt = splashStartedAt() + ANIMATION_MS + HOLD_MS;
+    const timer = setTimeout(
+      () => {
+        cover.value = look.current;
+        setCovered(true);
+        router.navigateRoot('/app');
+      },
+      Math.max(0, endsAt - SHELL_LEAD_MS - performance.now()),
+    );
+    return () => clearTimeout(timer);
   }, [router]);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/'], '');
   return (
     <IonPage ref={page}>
-      <SplashFace dark={dark} title={t('app_title')} onNext={next} />
+      {!covered && <SplashFace dark={dark} title={title} onNext={() => undefined} />}
     </IonPage>
   );
 }
