@@ -7,6 +7,7 @@ import { PlatformToken } from '../core/tokens';
 import { Notify } from '../models/notify';
 import type { Platform, PostedNotification } from '../platform/platform';
 import { CategoryRepoImpl } from '../repository/category_repo';
+import { FeedCacheRepoImpl } from '../repository/feed_cache_repo';
 import { ChannelTitleRepoImpl } from '../repository/channel_title_repo';
 import { MuteFilterRepoImpl } from '../repository/mute_filter_repo';
 import { NotifyRepoImpl } from '../repository/notify_repo';
@@ -284,8 +285,10 @@ export async function runNotificationTask(
     }
     return done;
   } finally {
-    // The refresh stores channel titles behind its back; they go in before the handle closes.
+    // The refresh stores channel titles and what the channels gave behind its back;
+    // they go in before the handle closes.
     if (registry.has(ChannelTitleRepoImpl)) await registry.find(ChannelTitleRepoImpl).settled();
+    if (registry.has(FeedCacheRepoImpl)) await registry.find(FeedCacheRepoImpl).settled();
     if (registry.has(SqliteDB)) {
       await registry
         .find(SqliteDB)

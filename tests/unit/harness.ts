@@ -11,6 +11,7 @@ import {
   type NodePlatformOptions,
 } from '../../src/platform/node/node_platform';
 import { SqliteDB } from '../../src/shared/sqlite_db';
+import { FeedCacheRepoImpl } from '../../src/repository/feed_cache_repo';
 
 const dirs: string[] = [];
 
@@ -39,5 +40,7 @@ export function registryWith(platform: NodePlatform): Registry {
 
 /** Closes the registry's database handle so the temp dir can go. */
 export async function closeDb(registry: Registry): Promise<void> {
+  // Writes the cache queued behind a refresh go in first.
+  if (registry.has(FeedCacheRepoImpl)) await registry.find(FeedCacheRepoImpl).settled();
   if (registry.has(SqliteDB)) await registry.find(SqliteDB).close();
 }
