@@ -184,7 +184,7 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
     await page.getByTestId('nav-setting').click();
     const row = page.getByTestId('setting-cache');
     await row.scrollIntoViewIfNeeded();
-    await row.getByText(/cached|đã lưu/).waitFor();
+    await row.getByText(/\d.*(cached|đã lưu)/).waitFor();
   },
   undo: async (page) => {
     await page.getByTestId('article-row').first().getByTestId('article-menu').click();
