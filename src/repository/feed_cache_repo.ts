@@ -227,7 +227,8 @@ export class FeedCacheRepoImpl {
         etag: keptValidator(answer.etag),
         modified: keptValidator(answer.modified),
         fetchedAt: now,
-        entries: [...newestEntries(answer.entries, codec.time, this.limits.perChannel)],
+        // Trimmed to what the store keeps when the write's turn comes.
+        entries: [...answer.entries],
       });
     }
     for (const url of unchanged) {
@@ -260,17 +261,15 @@ export class FeedCacheRepoImpl {
     for (const answer of answers) {
       let bytes = 0;
       let pos = 0;
-      let left = false;
+      const kept: T[] = [];
       for (const entry of newestEntries(answer.entries, codec.time, this.limits.perChannel)) {
         const text = codec.encode(entry);
-        if (text.length > CACHE_ENTRY_MAX_BYTES) {
-          left = true;
-          continue;
-        }
+        if (text.length > CACHE_ENTRY_MAX_BYTES) continue;
         items.push([area, answer.url, pos++, text]);
+        kept.push(entry);
         bytes += text.length;
       }
-      if (left) this.leaveOutLong(area, codec, answer.url, now);
+      this.trimRemembered(area, answer.url, now, kept);
       // Rows past the new last one go; the others are replaced where they stand.
       cleared.push([area, answer.url, pos]);
       channels.push([
@@ -311,14 +310,12 @@ export class FeedCacheRepoImpl {
     return { statements, bytes: written };
   }
 
-  /** Memory drops, as the store does, the entries too long to keep. */
-  private leaveOutLong<T>(area: CacheArea, codec: EntryCodec<T>, url: string, now: number): void {
-    const kept = this.recent.get(keyOf(area, url)) as CachedChannel<T> | undefined;
-    if (!kept || kept.fetchedAt !== now) return;
-    const entries = kept.entries.filter(
-      (entry) => codec.encode(entry).length <= CACHE_ENTRY_MAX_BYTES,
-    );
-    this.remember(area, { ...kept, entries });
+  /** Memory holds what the store keeps of this write's channel: the newest, none too long. */
+  private trimRemembered<T>(area: CacheArea, url: string, now: number, kept: T[]): void {
+    const remembered = this.recent.get(keyOf(area, url));
+    if (!remembered || remembered.fetchedAt !== now) return;
+    if (remembered.entries.length === kept.length) return;
+    this.remember(area, { ...remembered, entries: kept });
   }
 
   /** How much the cache holds, in characters of entry text. */
