@@ -25,6 +25,9 @@ async function completeFirstRun(port: number, url: string): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(url);
+    // The welcome block is drawn under the splash's last moments; it takes taps once they end.
+    await page.waitForSelector('[data-testid="welcome-en"]', { timeout: 20_000 });
+    await page.waitForFunction(() => !document.querySelector('.splash-cover'), { timeout: 20_000 });
     await page.locator('[data-testid="welcome-en"]').setTimeout(20_000).click();
     await page.waitForSelector('[data-testid="article-row"]', { timeout: 30_000 });
     await page.close();

@@ -116,6 +116,8 @@ export function SplashScreen() {
   const look = useRef({ dark, title });
   look.current = { dark, title };
   useEffect(() => {
+    // A first run shows the welcome block, which waits for nothing: built after the splash.
+    if (app.firstRun.value) return;
     const endsAt = splashStartedAt() + ANIMATION_MS + HOLD_MS;
     const timer = setTimeout(
       () => {
@@ -126,12 +128,16 @@ export function SplashScreen() {
       Math.max(0, endsAt - SHELL_LEAD_MS - performance.now()),
     );
     return () => clearTimeout(timer);
+  }, [router, app]);
+  const handOver = useCallback(() => {
+    performance.mark(splashEndMark);
+    router.navigateRoot('/app');
   }, [router]);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/'], '');
   return (
     <IonPage ref={page}>
-      {!covered && <SplashFace dark={dark} title={title} onNext={() => undefined} />}
+      {!covered && <SplashFace dark={dark} title={title} onNext={handOver} />}
     </IonPage>
   );
 }
