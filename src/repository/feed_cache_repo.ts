@@ -75,6 +75,17 @@ export const RECENT_CHANNELS = 300;
 
 const keyOf = (area: CacheArea, url: string): string => `${area} ${url}`;
 
+/**
+ * Deletes the channels `where` names (every one without it; one per parameter
+ * list of `batch`), their items and all.
+ */
+function deleteChannels(where?: string, batch?: SqlValue[][]): SqlStatement[] {
+  return ['feed_cache_item', 'feed_cache'].map((table) => ({
+    sql: where === undefined ? `DELETE FROM ${table}` : `DELETE FROM ${table} WHERE ${where}`,
+    ...(batch ? { batch } : {}),
+  }));
+}
+
 export class FeedCacheRepoImpl {
   private readonly sqliteServ: SqliteServ;
   private writing: Promise<unknown> = Promise.resolve();
@@ -138,15 +149,12 @@ export class FeedCacheRepoImpl {
   }
 
   private recall<T>(area: CacheArea, url: string): CachedChannel<T> | undefined {
-    const key = keyOf(area, url);
-    const kept = this.recent.get(key);
-    if (!kept) return undefined;
-    // The latest used goes last; the first is the one to forget.
-    this.recent.delete(key);
-    this.recent.set(key, kept);
-    return kept as CachedChannel<T>;
+    const kept = this.recent.get(keyOf(area, url)) as CachedChannel<T> | undefined;
+    if (kept) this.remember(area, kept);
+    return kept;
   }
 
+  /** Keeps `channel` in memory as the latest used; the first is the one to forget. */
   private remember<T>(area: CacheArea, channel: CachedChannel<T>): void {
     const key = keyOf(area, channel.url);
     this.recent.delete(key);
@@ -219,17 +227,16 @@ export class FeedCacheRepoImpl {
       return Promise.resolve();
     }
     const now = this.now();
+    const kept = answers.map((answer) => ({
+      ...answer,
+      etag: keptValidator(answer.etag),
+      modified: keptValidator(answer.modified),
+    }));
     // Memory says at once what the store will hold; the store is written once
     // what waits to be shown has been, since encoding the entries takes a while.
-    for (const answer of answers) {
-      this.remember(area, {
-        url: answer.url,
-        etag: keptValidator(answer.etag),
-        modified: keptValidator(answer.modified),
-        fetchedAt: now,
-        // Trimmed to what the store keeps when the write's turn comes.
-        entries: [...answer.entries],
-      });
+    for (const answer of kept) {
+      // Trimmed to what the store keeps when the write's turn comes.
+      this.remember(area, { ...answer, fetchedAt: now, entries: [...answer.entries] });
     }
     for (const url of unchanged) {
       const before = this.recent.get(keyOf(area, url));
@@ -237,7 +244,7 @@ export class FeedCacheRepoImpl {
     }
     return this.inTurn(async () => {
       if (answers.length > 0) await nextTask();
-      const { statements, bytes } = this.keepStatements(area, codec, answers, unchanged, now);
+      const { statements, bytes } = this.keepStatements(area, codec, kept, unchanged, now);
       if (!(await this.write(statements))) {
         // Not stored: memory must not say otherwise.
         for (const answer of answers) this.recent.delete(keyOf(area, answer.url));
@@ -247,6 +254,7 @@ export class FeedCacheRepoImpl {
     });
   }
 
+  /** The write of `answers`, whose validators are the ones to keep. */
   private keepStatements<T>(
     area: CacheArea,
     codec: EntryCodec<T>,
@@ -272,14 +280,7 @@ export class FeedCacheRepoImpl {
       this.trimRemembered(area, answer.url, now, kept);
       // Rows past the new last one go; the others are replaced where they stand.
       cleared.push([area, answer.url, pos]);
-      channels.push([
-        area,
-        answer.url,
-        keptValidator(answer.etag),
-        keptValidator(answer.modified),
-        now,
-        bytes,
-      ]);
+      channels.push([area, answer.url, answer.etag, answer.modified, now, bytes]);
       written += bytes;
     }
     const statements: SqlStatement[] = [];
@@ -329,10 +330,7 @@ export class FeedCacheRepoImpl {
     return this.inTurn(async () => {
       this.recent.clear();
       this.total = null;
-      await this.sqliteServ.transaction([
-        { sql: 'DELETE FROM feed_cache_item' },
-        { sql: 'DELETE FROM feed_cache' },
-      ]);
+      await this.sqliteServ.transaction(deleteChannels());
       this.writable = true;
     });
   }
@@ -370,14 +368,11 @@ export class FeedCacheRepoImpl {
       if (!this.swept) {
         // Memory holds only channels a tab asked for, followed when it asked: left as it is.
         this.swept = true;
-        await this.sqliteServ.transaction([
-          {
-            sql: "DELETE FROM feed_cache_item WHERE (area = 'news' AND url NOT IN (SELECT url FROM rss)) OR (area = 'video' AND url NOT IN (SELECT url FROM video_rss))",
-          },
-          {
-            sql: "DELETE FROM feed_cache WHERE (area = 'news' AND url NOT IN (SELECT url FROM rss)) OR (area = 'video' AND url NOT IN (SELECT url FROM video_rss))",
-          },
-        ]);
+        await this.sqliteServ.transaction(
+          deleteChannels(
+            "(area = 'news' AND url NOT IN (SELECT url FROM rss)) OR (area = 'video' AND url NOT IN (SELECT url FROM video_rss))",
+          ),
+        );
       }
       // What was written is added to the last total known: an overestimate, since
       // it replaced what the channels held. Only past the cap is the store asked.
@@ -389,18 +384,23 @@ export class FeedCacheRepoImpl {
         'SELECT area, url, bytes FROM feed_cache ORDER BY fetched_at DESC, url',
       );
       let total = 0;
+      let left = 0;
       const dropped: SqlValue[][] = [];
       for (const row of rows) {
-        total += Number(row['bytes'] ?? 0);
-        if (total > this.limits.maxBytes) dropped.push([row['area'] ?? '', row['url'] ?? '']);
+        const bytes = Number(row['bytes'] ?? 0);
+        total += bytes;
+        if (total <= this.limits.maxBytes) {
+          left += bytes;
+          continue;
+        }
+        const area = row['area'] === 'video' ? 'video' : 'news';
+        const url = String(row['url'] ?? '');
+        dropped.push([area, url]);
+        this.recent.delete(keyOf(area, url));
       }
-      this.total = Math.min(total, this.limits.maxBytes);
+      this.total = left;
       if (dropped.length === 0) return;
-      for (const [area, url] of dropped) this.recent.delete(`${String(area)} ${String(url)}`);
-      await this.sqliteServ.transaction([
-        { sql: 'DELETE FROM feed_cache_item WHERE area = ? AND url = ?', batch: dropped },
-        { sql: 'DELETE FROM feed_cache WHERE area = ? AND url = ?', batch: dropped },
-      ]);
+      await this.sqliteServ.transaction(deleteChannels('area = ? AND url = ?', dropped));
     } catch (error) {
       log.error('cache: not trimmed:', errorMessage(error));
     }
