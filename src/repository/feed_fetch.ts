@@ -179,14 +179,13 @@ async function fetchChannels<C, T>(
             modified: validators.modified ?? before.modified,
           };
           reads[at] = Promise.resolve({ status: 'fulfilled', value });
-        } else if (conditional) {
-          again.push(at);
-        } else {
-          // Asked plainly and answered 304 again: refused, like any status but 200.
-          const reason = new AppError('network', 'Failed to load', { status: 304 });
-          reads[at] = Promise.resolve({ status: 'rejected', reason });
+          continue;
         }
-        continue;
+        if (conditional) {
+          again.push(at);
+          continue;
+        }
+        // Asked plainly and answered 304 again: refused below, like any status but 200.
       }
       reads[at] = readAnswer(jobs, response, url, side, 'fail').then(
         (read): Settled<T> => ({
