@@ -191,10 +191,8 @@ export class CategoryFeed<T> {
         const arranged = await this.source.arrange(merged, catId, channels);
         if (!current()) return;
         this.notice.value = { catId, savedAt, why };
-        this.entries.assignAll(arranged);
-        this.shownCat = catId;
+        this.present(catId, arranged);
         shownFromCache = true;
-        this.loaded.put(catId, this.entries.value);
       };
       const network = this.source.network?.();
       if (network && !network.online() && urls.length > 0) {
@@ -242,12 +240,17 @@ export class CategoryFeed<T> {
         return;
       }
       this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
-      this.entries.assignAll(arranged);
-      this.shownCat = catId;
-      this.loaded.put(catId, this.entries.value);
+      this.present(catId, arranged);
     } finally {
       if (current()) this.fetching.value = false;
     }
+  }
+
+  /** Shows `entries` as the category's list, and keeps it for search. */
+  private present(catId: number, entries: T[]): void {
+    this.entries.assignAll(entries);
+    this.shownCat = catId;
+    this.loaded.put(catId, this.entries.value);
   }
 
   private now(): number {
