@@ -1,4 +1,4 @@
-import { InterfaceToken } from '../core/registry';
+import { InterfaceToken, type Registry } from '../core/registry';
 import type { Rx } from '../core/rx';
 
 export type UiLanguage = 'en' | 'vi';
@@ -19,3 +19,8 @@ export interface AppState {
 }
 
 export const AppStateToken = new InterfaceToken<AppState>('AppState');
+
+/** Whether the data saver is on; off where no application state is registered (tests, the task). */
+export function dataSaverOn(registry: Registry): boolean {
+  return registry.has(AppStateToken) && registry.find(AppStateToken).dataSaver.value;
+}

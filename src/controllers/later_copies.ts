@@ -2,7 +2,7 @@
 // made in the background when an entry is kept and goes with its entry; making
 // one never fails the keeping. Extraction needs a DOM, so the view layer hands
 // the extractor in at start-up.
-import { AppStateToken } from './app_state';
+import { dataSaverOn } from './app_state';
 import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 import type { Registry } from '../core/registry';
@@ -149,9 +149,9 @@ export class LaterCopyController {
       log.warn('later: the store is nearly full; no copy kept');
       return;
     }
-    const dataSaver =
-      this.registry.has(AppStateToken) && this.registry.find(AppStateToken).dataSaver.value;
-    const pictures = dataSaver ? [] : await this.fetchPictures(extracted.pictures, room);
+    const pictures = dataSaverOn(this.registry)
+      ? []
+      : await this.fetchPictures(extracted.pictures, room);
     try {
       const stored = await this.copies.saveCopy({
         link,

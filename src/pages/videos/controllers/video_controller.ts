@@ -16,7 +16,7 @@ import { MuteFilters } from '../../../controllers/mute_filters';
 import { MutedEntries } from '../../../controllers/muted_entries';
 import { byNewest } from '../../../controllers/sorting';
 import { PlatformToken } from '../../../core/tokens';
-import { AppStateToken } from '../../../controllers/app_state';
+import { dataSaverOn } from '../../../controllers/app_state';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */
 export class VideoController {
@@ -32,8 +32,7 @@ export class VideoController {
     readAll: (urls, known) => this.rssRepo.fetchAllVideoRssChannels(urls, known),
     cached: (urls) => this.rssRepo.cachedVideoChannels(urls),
     network: () => this.registry.find(PlatformToken),
-    saveData: () =>
-      this.registry.has(AppStateToken) && this.registry.find(AppStateToken).dataSaver.value,
+    saveData: () => dataSaverOn(this.registry),
     now: () => this.registry.find(PlatformToken).clock.now(),
     arrange: async (merged) => {
       const filters = this.mute.load();
