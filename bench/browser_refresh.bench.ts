@@ -2,20 +2,13 @@
 // 30 channels of 50-500 ms against the slowest of them alone, and 30 large
 // feeds without delay against Node downloading them all at once. Everything
 // from the feed request's start to the first painted row.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startAppServer } from '../server/app_server';
-import { readServerSettings } from '../server/settings';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer, type FeedServer } from '../tests/fixtures/feed_server';
+import { serveBenchPicture, withBuiltApp } from './built_app';
 import type { BenchModule } from './lib';
-import { buildApp, contextOptions, firstRunPainted, newsFeed, type PaintProbe } from './ui.bench';
+import { contextOptions, firstRunPainted, newsFeed, type PaintProbe } from './ui.bench';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const CHANNELS = 30;
 const ROUNDS = 5;
 const median = (xs: readonly number[]): number =>
@@ -65,32 +58,18 @@ function serveFeeds(feeds: FeedServer, origin: string): { bigBytes: number } {
     res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Cache-Control': 'no-store' });
     res.end(big);
   });
-  feeds.route('/bench/picture.svg', (_req, res: ServerResponse) => {
-    res
-      .writeHead(200, { 'Content-Type': 'image/svg+xml' })
-      .end('<svg xmlns="http://www.w3.org/2000/svg"/>');
-  });
+  serveBenchPicture(feeds);
   return { bigBytes: big.length };
 }
 
 const bench: BenchModule = {
   title: 'category refresh (browser)',
   async run() {
-    const temp = mkdtempSync(join(tmpdir(), 'plover-refresh-bench-'));
     const feeds = await startFeedServer();
     const origin = new URL(feeds.url('/')).origin;
     const { bigBytes } = serveFeeds(feeds, origin);
-    let browser: Browser | null = null;
     try {
-      const appDir = join(temp, 'app');
-      await buildApp(appDir);
-      const settings = readServerSettings(
-        { PORT: '0', PLOVER_PROXY_ALLOW: `127.0.0.1:${new URL(origin).port}` },
-        ['--demo'],
-      );
-      const app = await startAppServer({ ...settings, distDir: appDir, repoRoot });
-      try {
-        browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+      return await withBuiltApp('refresh', feeds, async (appUrl, browser) => {
         let counter = 0;
         const slow = (ms: number): string => feeds.url(`/slow?ms=${ms}&run=${++counter}`);
         const many = (): string[] =>
@@ -100,17 +79,17 @@ const bench: BenchModule = {
         const bigs = (): string[] =>
           Array.from({ length: CHANNELS }, () => feeds.url(`/big?run=${++counter}`));
 
-        await refreshRun(browser, app.url, many());
+        await refreshRun(browser, appUrl, many());
         const slowest: number[] = [];
         const category: number[] = [];
         const big: number[] = [];
         const node: number[] = [];
         for (let round = 0; round < ROUNDS; round++) {
-          slowest.push((await refreshRun(browser, app.url, [slow(500)])).ms);
-          const run = await refreshRun(browser, app.url, many());
+          slowest.push((await refreshRun(browser, appUrl, [slow(500)])).ms);
+          const run = await refreshRun(browser, appUrl, many());
           if (run.listed !== CHANNELS * 60) throw new Error(`bench: listed ${run.listed}`);
           category.push(run.ms);
-          big.push((await refreshRun(browser, app.url, bigs())).ms);
+          big.push((await refreshRun(browser, appUrl, bigs())).ms);
           const start = performance.now();
           await Promise.all(bigs().map(async (url) => (await fetch(url)).arrayBuffer()));
           node.push(performance.now() - start);
@@ -135,13 +114,9 @@ const bench: BenchModule = {
             detail: `${b.toFixed(0)} ms vs ${n.toFixed(0)} ms, median of ${ROUNDS}`,
           },
         ];
-      } finally {
-        await app.close();
-      }
+      });
     } finally {
-      await browser?.close();
       await feeds.close();
-      rmSync(temp, { recursive: true, force: true });
     }
   },
 };

@@ -5,15 +5,9 @@
 // received for its feed requests. Also in Node: writing the cache of such a
 // refresh (1,800 articles) against a raw transaction replacing the same rows.
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startAppServer } from '../server/app_server';
-import { readServerSettings } from '../server/settings';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer } from '../tests/fixtures/feed_server';
 import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../tests/unit/harness';
 import { newsCodec } from '../src/repository/feed_cache_codec';
@@ -21,10 +15,10 @@ import { FeedCacheRepoImpl, type ChannelAnswer } from '../src/repository/feed_ca
 import { readNewsChannel } from '../src/rss/feed_jobs';
 import type { RssItem } from '../src/rss/rss_item';
 import { SqliteServImpl, SqliteServToken } from '../src/services/sqlite_serv';
+import { serveBenchPicture, withBuiltApp } from './built_app';
 import { compare, type BenchModule, type BenchRow } from './lib';
-import { buildApp, contextOptions, firstRunPainted, newsFeed } from './ui.bench';
+import { contextOptions, firstRunPainted, newsFeed } from './ui.bench';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const CHANNELS = 30;
 const ARTICLES = 60;
 const ROUNDS = 7;
@@ -114,7 +108,6 @@ async function refresh(page: Page): Promise<Refresh> {
 }
 
 export async function browserRows(): Promise<BenchRow[]> {
-  const temp = mkdtempSync(join(tmpdir(), 'plover-conditional-bench-'));
   const feeds = await startFeedServer();
   const origin = new URL(feeds.url('/')).origin;
   let version = 1;
@@ -137,26 +130,13 @@ export async function browserRows(): Promise<BenchRow[]> {
     res.writeHead(200, { 'Content-Type': 'application/rss+xml', ETag: tag });
     res.end(bodyOf(version));
   });
-  feeds.route('/bench/picture.svg', (_req, res: ServerResponse) => {
-    res
-      .writeHead(200, { 'Content-Type': 'image/svg+xml' })
-      .end('<svg xmlns="http://www.w3.org/2000/svg"/>');
-  });
-  let browser: Browser | null = null;
+  serveBenchPicture(feeds);
   try {
-    const appDir = join(temp, 'app');
-    await buildApp(appDir);
-    const settings = readServerSettings(
-      { PORT: '0', PLOVER_PROXY_ALLOW: `127.0.0.1:${new URL(origin).port}` },
-      ['--demo'],
-    );
-    const app = await startAppServer({ ...settings, distDir: appDir, repoRoot });
-    try {
-      browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+    return await withBuiltApp('conditional', feeds, async (appUrl, browser) => {
       const context = await browser.newContext(contextOptions);
       const page = await context.newPage();
       const urls = Array.from({ length: CHANNELS }, (_, i) => feeds.url(`/tagged?channel=${i}`));
-      await firstRunPainted(page, app.url, urls, 60_000);
+      await firstRunPainted(page, appUrl, urls, 60_000);
       await page.getByTestId('home-refresh').and(page.locator(':not(.busy)')).waitFor();
       const cdp = await context.newCDPSession(page);
       const rows: BenchRow[] = [];
@@ -204,13 +184,9 @@ export async function browserRows(): Promise<BenchRow[]> {
         }
       }
       return rows;
-    } finally {
-      await app.close();
-    }
+    });
   } finally {
-    await browser?.close();
     await feeds.close();
-    rmSync(temp, { recursive: true, force: true });
   }
 }
 

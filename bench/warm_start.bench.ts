@@ -6,19 +6,12 @@
 //   feeds, against 150 ms; printed at 1x and at 4x CPU throttling;
 // - the category cached two hours before, its feeds answering 2 s late: the
 //   cached list shows while the refresh runs, against 50 ms; 1x and 4x.
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startAppServer } from '../server/app_server';
-import { readServerSettings } from '../server/settings';
-import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
+import type { BrowserContext, Page } from '@playwright/test';
 import { runInDatabase } from '../tests/e2e/support';
 import type { BenchModule, BenchRow } from './lib';
-import { buildApp, contextOptions, installPaintProbe, type PaintProbe } from './ui.bench';
+import { withBuiltApp } from './built_app';
+import { contextOptions, installPaintProbe, type PaintProbe } from './ui.bench';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 7;
 const SPLASH_END = 'plover:splash-end';
 /** How late the feeds answer in the cached starts, so their refresh is still running. */
@@ -141,72 +134,53 @@ const KINDS: readonly Kind[] = [
 const bench: BenchModule = {
   title: 'warm start (browser)',
   async run(): Promise<BenchRow[]> {
-    const temp = mkdtempSync(join(tmpdir(), 'plover-warm-start-'));
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs],
-    });
-    try {
-      const appDir = join(temp, 'app');
-      await buildApp(appDir);
-      const app = await startAppServer({
-        ...readServerSettings({ PORT: '0' }, ['--demo']),
-        distDir: appDir,
-        repoRoot,
-      });
-      try {
-        const context = await browser.newContext(contextOptions);
-        await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-        await context.addInitScript(installPaintProbe);
-        await context.addInitScript(installCoverProbe);
-        // No update dialog over the list.
-        await context.route('**/config/update.json', (route) =>
-          route.fulfill({ contentType: 'application/json', body: '' }),
-        );
-        const page = await context.newPage();
-        await page.goto(app.url);
-        await page.getByTestId('welcome-en').click({ timeout: 30_000 });
-        await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
-        const cdp = await context.newCDPSession(page);
-        const rows: BenchRow[] = [];
-        for (const kind of KINDS) {
-          await slowFeeds(context, kind.feedDelayMs);
-          for (const rate of [1, 4]) {
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-            const start = async (): Promise<Start> => {
-              await inDatabase(page, kind.prepare);
-              return warmStart(page, app.url);
-            };
-            await start();
-            const runs: Start[] = [];
-            for (let round = 0; round < ROUNDS; round++) runs.push(await start());
-            const row = median(runs.map((r) => r.row));
-            const end = median(runs.map((r) => r.splashEnd));
-            const after = median(runs.map((r) => r.row - r.splashEnd));
-            const refreshing = runs.filter((r) => r.refreshing).length;
-            const valid = !kind.whileRefreshing || refreshing === runs.length;
-            rows.push({
-              name: `warm start, ${kind.label}, at ${rate}x CPU: first article row after the splash's end vs ${kind.allowanceMs} ms`,
-              ratio: valid ? Math.max(0, after) / kind.allowanceMs : Number.POSITIVE_INFINITY,
-              target: rate === 1 ? 1 : undefined,
-              detail:
-                `row at ${row.toFixed(0)} ms, splash ends at ${end.toFixed(0)} ms (row ${after >= 0 ? '+' : ''}${after.toFixed(0)} ms after it), median of ${ROUNDS}` +
-                (kind.whileRefreshing
-                  ? `; refresh still running in ${refreshing} of ${runs.length}`
-                  : ''),
-            });
-          }
+    return withBuiltApp('warm-start', null, async (appUrl, browser) => {
+      const context = await browser.newContext(contextOptions);
+      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+      await context.addInitScript(installPaintProbe);
+      await context.addInitScript(installCoverProbe);
+      // No update dialog over the list.
+      await context.route('**/config/update.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: '' }),
+      );
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      await page.getByTestId('welcome-en').click({ timeout: 30_000 });
+      await page.getByTestId('article-row').first().waitFor({ timeout: 30_000 });
+      const cdp = await context.newCDPSession(page);
+      const rows: BenchRow[] = [];
+      for (const kind of KINDS) {
+        await slowFeeds(context, kind.feedDelayMs);
+        for (const rate of [1, 4]) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const start = async (): Promise<Start> => {
+            await inDatabase(page, kind.prepare);
+            return warmStart(page, appUrl);
+          };
+          await start();
+          const runs: Start[] = [];
+          for (let round = 0; round < ROUNDS; round++) runs.push(await start());
+          const row = median(runs.map((r) => r.row));
+          const end = median(runs.map((r) => r.splashEnd));
+          const after = median(runs.map((r) => r.row - r.splashEnd));
+          const refreshing = runs.filter((r) => r.refreshing).length;
+          const valid = !kind.whileRefreshing || refreshing === runs.length;
+          rows.push({
+            name: `warm start, ${kind.label}, at ${rate}x CPU: first article row after the splash's end vs ${kind.allowanceMs} ms`,
+            ratio: valid ? Math.max(0, after) / kind.allowanceMs : Number.POSITIVE_INFINITY,
+            target: rate === 1 ? 1 : undefined,
+            detail:
+              `row at ${row.toFixed(0)} ms, splash ends at ${end.toFixed(0)} ms (row ${after >= 0 ? '+' : ''}${after.toFixed(0)} ms after it), median of ${ROUNDS}` +
+              (kind.whileRefreshing
+                ? `; refresh still running in ${refreshing} of ${runs.length}`
+                : ''),
+          });
         }
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await context.close();
-        return rows;
-      } finally {
-        await app.close();
       }
-    } finally {
-      await browser.close();
-      rmSync(temp, { recursive: true, force: true });
-    }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
+      return rows;
+    });
   },
 };
 
