@@ -30,3 +30,36 @@ export function nextTask(): Promise<void> {
     port.postMessage(null);
   });
 }
+
+/** How long a wait for the next frame lasts at most: a hidden page draws none. */
+const FRAME_WAIT_MS = 500;
+
+/**
+ * A wait until the frame being prepared has been drawn, for work that should
+ * not hold back what the user is about to see: the next animation frame, then
+ * two tasks (the frame is painted before tasks queued in its callbacks run,
+ * and the second lets those run first). Without frames (Node, a worker, a
+ * hidden page) the next task, or at most half a second.
+ */
+export function afterPaint(): Promise<void> {
+  if (
+    typeof requestAnimationFrame !== 'function' ||
+    typeof document === 'undefined' ||
+    document.hidden
+  ) {
+    return nextTask();
+  }
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, FRAME_WAIT_MS);
+    requestAnimationFrame(() => {
+      void nextTask().then(nextTask).then(finish);
+    });
+  });
+}

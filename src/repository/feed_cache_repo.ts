@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { isStorageFull } from '../core/storage_full';
-import { nextTask } from '../core/next_task';
+import { afterPaint } from '../core/next_task';
 import type { SqlStatement, SqlValue } from '../platform/platform';
 import type { SqliteServ } from '../services/sqlite_serv';
 import type { EntryCodec } from './feed_cache_codec';
@@ -233,7 +233,7 @@ export class FeedCacheRepoImpl {
       modified: keptValidator(answer.modified),
     }));
     // Memory says at once what the store will hold; the store is written once
-    // what waits to be shown has been, since encoding the entries takes a while.
+    // the list has been drawn, since encoding the entries takes a while.
     for (const answer of kept) {
       // Trimmed to what the store keeps when the write's turn comes.
       this.remember(area, { ...answer, fetchedAt: now, entries: [...answer.entries] });
@@ -243,7 +243,7 @@ export class FeedCacheRepoImpl {
       if (before) this.remember(area, { ...before, fetchedAt: now });
     }
     return this.inTurn(async () => {
-      if (answers.length > 0) await nextTask();
+      if (answers.length > 0) await afterPaint();
       const { statements, bytes } = this.keepStatements(area, codec, kept, unchanged, now);
       if (!(await this.write(statements))) {
         // Not stored: memory must not say otherwise.

@@ -7,6 +7,7 @@ import { decodeUtf8, readChannels } from './catalogue';
 import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
 import { log } from '../core/log';
 import { errorMessage } from '../core/app_error';
+import { afterPaint } from '../core/next_task';
 import { ChannelTitleRepoImpl } from './channel_title_repo';
 import type { Discovery, FeedRead } from './feed_discovery';
 import { PlatformToken } from '../core/tokens';
@@ -138,7 +139,8 @@ export abstract class RssRepoBase implements RssRepo {
       titles.push([url, value.title]);
       answers.push({ url, etag: value.etag, modified: value.modified, entries: value.entries });
     }
-    void this.titles.keepAllQuietly(titles);
+    // The titles' clean-up and write wait until the list has been drawn.
+    void afterPaint().then(() => this.titles.keepAllQuietly(titles));
     void this.cache.keep(area, codec, answers, unchanged);
     return results.map((result) =>
       result.status === 'fulfilled' ? { status: 'fulfilled', value: result.value.entries } : result,
