@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { useRx } from '../ui/use_rx';
 import { HomeBinding } from '../main';
@@ -12,6 +12,7 @@ import { log } from '../core/log';
 import { useRegistry } from '../ui/registry_context';
 import { SnackBarHost } from '../ui/ui_component';
 import { AppController } from './app/controllers/app_controller';
+import { HomeController } from './home/controllers/home_controller';
 import { AppScreen, type ShellPages } from './app/views/app_screen';
 import { HomeScreen } from './home/views/home_screen';
 import { SplashCover, SplashScreen } from './splash_screen';
@@ -78,23 +79,43 @@ export const pageRouters: readonly { path: string; element: () => React.ReactEle
   { path: '/search', element: () => lazyPage(search.Screen) },
 ];
 
+/**
+ * Fetches the other screens ahead, one after another while the app is idle,
+ * so that none waits for its code when first opened: past the welcome block,
+ * and once the first tab's fetch has ended (it is not raced for the thread),
+ * or after a while when the tab has nothing to fetch.
+ */
+function ScreensAhead({ firstRun }: { firstRun: boolean }) {
+  const home = useRegistry().find(HomeController);
+  const newsFetching = useRx(home.fetching);
+  const newsOutcome = useRx(home.fetchOutcome);
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => {
+    if (firstRun || listShown) return;
+    if (newsOutcome !== null && !newsFetching) {
+      setListShown(true);
+      return;
+    }
+    const timer = setTimeout(() => setListShown(true), 8_000);
+    return () => clearTimeout(timer);
+  }, [firstRun, listShown, newsFetching, newsOutcome]);
+  useEffect(() => {
+    if (!listShown) return;
+    return whenIdle(() => {
+      void lazyScreens
+        .reduce((done, screen) => done.then(screen.preload), Promise.resolve())
+        .catch((error: unknown) => log.warn('screens: not fetched ahead:', error));
+    });
+  }, [listShown]);
+  return null;
+}
+
 /** The root view: title, theme and language from the app's state, and the route table. */
 export function MyApp() {
   const app = useRegistry().find(AppController);
   const dark = useRx(app.darkMode);
   const language = useRx(app.language);
   const firstRun = useRx(app.firstRun);
-
-  // Past the welcome block, the other screens are fetched while the app is idle,
-  // one after another, so that none waits for its code when first opened.
-  useEffect(() => {
-    if (firstRun) return;
-    return whenIdle(() => {
-      void lazyScreens
-        .reduce((done, screen) => done.then(screen.preload), Promise.resolve())
-        .catch((error: unknown) => log.warn('screens: not fetched ahead:', error));
-    });
-  }, [firstRun]);
 
   useEffect(() => {
     document.documentElement.classList.toggle('ion-palette-dark', dark);
@@ -122,6 +143,7 @@ export function MyApp() {
       <DialogHost />
       <SnackBarHost />
       <Announcer />
+      <ScreensAhead firstRun={firstRun} />
     </IonApp>
   );
 }
