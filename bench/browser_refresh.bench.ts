@@ -7,7 +7,14 @@ import type { ServerResponse } from 'node:http';
 import { startFeedServer, type FeedServer } from '../tests/fixtures/feed_server';
 import { serveBenchPicture, withBuiltApp } from './built_app';
 import type { BenchModule } from './lib';
-import { contextOptions, firstRunPainted, newsFeed, type PaintProbe } from './ui.bench';
+import {
+  contextOptions,
+  fetchedResources,
+  firstRunPainted,
+  isFeedRequest,
+  newsFeed,
+  type PaintProbe,
+} from './ui.bench';
 
 const CHANNELS = 30;
 const ROUNDS = 5;
@@ -20,21 +27,19 @@ async function refreshRun(browser: Browser, appUrl: string, urls: readonly strin
   try {
     const page = await context.newPage();
     await firstRunPainted(page, appUrl, urls, 60_000);
+    const starts = (await fetchedResources(page))
+      .filter((entry) => isFeedRequest(entry.name))
+      .map((entry) => entry.startTime);
     const measured = await page.evaluate(() => {
       const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
-      const starts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/proxy?url=') || entry.name.endsWith('/fetch-many'))
-        .map((entry) => entry.startTime);
       const list = document.querySelector('[data-testid="article-list"]');
       return {
-        start: starts.length > 0 ? Math.min(...starts) : null,
         paintedAt: probe.paintedAt as number,
         listed: Number(list?.getAttribute('data-count') ?? 0),
       };
     });
-    if (measured.start === null) throw new Error('bench: the page requested no feed');
-    return { ms: measured.paintedAt - measured.start, listed: measured.listed };
+    if (starts.length === 0) throw new Error('bench: the page requested no feed');
+    return { ms: measured.paintedAt - Math.min(...starts), listed: measured.listed };
   } finally {
     await context.close();
   }

@@ -17,7 +17,14 @@ import type { RssItem } from '../src/rss/rss_item';
 import { SqliteServImpl, SqliteServToken } from '../src/services/sqlite_serv';
 import { serveBenchPicture, withBuiltApp } from './built_app';
 import { compare, type BenchModule, type BenchRow } from './lib';
-import { contextOptions, firstRunPainted, newsFeed } from './ui.bench';
+import {
+  clearFetchedResources,
+  contextOptions,
+  fetchedResources,
+  firstRunPainted,
+  isFeedRequest,
+  newsFeed,
+} from './ui.bench';
 
 const CHANNELS = 30;
 const ARTICLES = 60;
@@ -57,7 +64,7 @@ const SETTLE_MS = 1500;
 /** Presses the refresh button and waits for the refresh to end and be painted. */
 async function refresh(page: Page): Promise<Refresh> {
   await page.waitForTimeout(SETTLE_MS);
-  await page.evaluate(() => performance.clearResourceTimings());
+  await clearFetchedResources(page);
   const done = page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -88,22 +95,19 @@ async function refresh(page: Page): Promise<Refresh> {
   const ended = await done;
   if (process.env['PLOVER_BENCH_DEBUG']) {
     console.log(
-      await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => `${e.name.slice(-30)} ${e.startTime.toFixed(0)} +${e.duration.toFixed(0)}`)
-          .join('\n'),
-      ),
+      (await fetchedResources(page))
+        .map(
+          (e) =>
+            `${e.name.slice(-30)} ${e.startTime.toFixed(0)} +${(e.responseEnd - e.startTime).toFixed(0)}`,
+        )
+        .join('\n'),
       started.toFixed(0),
       ended.toFixed(0),
     );
   }
-  const bytes = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/fetch-many') || entry.name.includes('/proxy?url='))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-  );
+  const bytes = (await fetchedResources(page))
+    .filter((entry) => isFeedRequest(entry.name))
+    .reduce((sum, entry) => sum + entry.transferSize, 0);
   return { ms: ended - started, bytes };
 }
 

@@ -182,6 +182,65 @@ export async function firstRunPainted(
   );
 }
 
+/** A resource the page or one of its workers fetched, in the page's time. */
+export interface FetchedResource {
+  name: string;
+  startTime: number;
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+  transferSize: number;
+}
+
+/**
+ * What the page and its workers fetched, in the page's time: the app asks the
+ * local server's many-fetch from a worker of its own.
+ */
+export async function fetchedResources(page: Page): Promise<FetchedResource[]> {
+  const read = (): { origin: number; entries: FetchedResource[] } => ({
+    origin: performance.timeOrigin,
+    entries: performance.getEntriesByType('resource').map((entry) => {
+      const timing = entry as PerformanceResourceTiming;
+      return {
+        name: timing.name,
+        startTime: timing.startTime,
+        requestStart: timing.requestStart,
+        responseStart: timing.responseStart,
+        responseEnd: timing.responseEnd,
+        transferSize: timing.transferSize,
+      };
+    }),
+  });
+  const own = await page.evaluate(read);
+  const all = [...own.entries];
+  for (const worker of page.workers()) {
+    const theirs = await worker.evaluate(read).catch(() => null);
+    if (!theirs) continue;
+    const shift = theirs.origin - own.origin;
+    for (const entry of theirs.entries) {
+      all.push({
+        ...entry,
+        startTime: entry.startTime + shift,
+        requestStart: entry.requestStart + shift,
+        responseStart: entry.responseStart + shift,
+        responseEnd: entry.responseEnd + shift,
+      });
+    }
+  }
+  return all;
+}
+
+/** Forgets what the page and its workers fetched so far. */
+export async function clearFetchedResources(page: Page): Promise<void> {
+  const clear = (): void => performance.clearResourceTimings();
+  await page.evaluate(clear);
+  for (const worker of page.workers()) await worker.evaluate(clear).catch(() => undefined);
+}
+
+/** Whether a resource is a feed request: through the proxy, or the many-fetch. */
+export const isFeedRequest = (name: string): boolean =>
+  name.includes('/proxy?url=') || name.endsWith('/fetch-many');
+
 export const contextOptions: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -213,6 +272,7 @@ export function installPaintProbe(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.paintedAt = performance.now();
+        performance.mark('bench:painted');
         probe.refreshing = document.querySelector('[data-testid="refresh-bar"]') !== null;
       };
       channel.port2.postMessage(null);
@@ -320,24 +380,24 @@ async function paintRun(
   try {
     const page = await context.newPage();
     await firstRunPainted(page, appUrl, [feedUrl]);
-    const measured = await page.evaluate((proxied) => {
+    // Feeds go out through the proxy one by one, or all at once through fetch-many.
+    const proxied = encodeURIComponent(feedUrl);
+    const starts = (await fetchedResources(page))
+      .filter((entry) => entry.name.includes(proxied) || entry.name.endsWith('/fetch-many'))
+      .map((entry) => entry.startTime);
+    const measured = await page.evaluate(() => {
       const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
-      // Feeds go out through the proxy one by one, or all at once through fetch-many.
-      const starts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes(proxied) || entry.name.endsWith('/fetch-many'))
-        .map((entry) => entry.startTime);
       const list = document.querySelector('[data-testid="article-list"]');
       return {
-        start: starts.length > 0 ? Math.min(...starts) : null,
         paintedAt: probe.paintedAt as number,
         listed: Number(list?.getAttribute('data-count') ?? 0),
         rows: document.querySelectorAll('[data-testid="article-row"]').length,
       };
-    }, encodeURIComponent(feedUrl));
-    if (measured.start === null) throw new Error(`bench: the page never requested ${feedUrl}`);
+    });
+    const start = starts.length > 0 ? Math.min(...starts) : null;
+    if (start === null) throw new Error(`bench: the page never requested ${feedUrl}`);
     const run: PaintRun = {
-      ms: measured.paintedAt - measured.start,
+      ms: measured.paintedAt - start,
       listed: measured.listed,
       rows: measured.rows,
     };

@@ -6,7 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app_server.ts';
 import { startFixture, startTestServer, type Fixture } from './test_support.ts';
-import { createFetchMany } from '../src/platform/web/fetch_many.ts';
+import { askInThread, createFetchMany, type AskParts } from '../src/platform/web/fetch_many.ts';
+import { serveParts, type PartsScope } from '../src/platform/web/parts_host.ts';
+import { WorkerParts, type PartsWorker } from '../src/platform/web/worker_parts.ts';
 import type { ManyOutcome, ManyRequest } from '../src/platform/platform.ts';
 import { errorKind } from '../src/core/app_error.ts';
 import { HttpServImpl } from '../src/services/http_serv.ts';
@@ -287,5 +289,111 @@ describe('fetch-many', () => {
     ],
   ])('refuses %s', async (_case, init, status) => {
     expect((await fetch(endpoint(), init)).status).toBe(status);
+  });
+});
+
+/** A parts worker served over a message channel, as the page's worker would be. */
+function channelWorker(): { create: () => PartsWorker; close: () => void } {
+  const { port1, port2 } = new MessageChannel();
+  serveParts(port2 as unknown as PartsScope);
+  port1.start();
+  port2.start();
+  const worker: PartsWorker = {
+    postMessage: (message) => port1.postMessage(message),
+    addEventListener: (type: string, listener: (event: never) => void) => {
+      if (type === 'message') port1.addEventListener('message', listener as never);
+    },
+    terminate: () => port1.close(),
+  };
+  return {
+    create: () => worker,
+    close: () => {
+      port1.close();
+      port2.close();
+    },
+  };
+}
+
+describe('fetch-many read by a worker', () => {
+  const through = (ask: AskParts) => async (requests: ManyRequest[], signal: AbortSignal) => {
+    const outcomes: ManyOutcome[] = [];
+    for await (const outcome of createFetchMany(
+      endpoint(),
+      fetch,
+      notOwn,
+      ask,
+    )(requests, {
+      signal,
+    })) {
+      outcomes.push(outcome);
+    }
+    return outcomes;
+  };
+
+  it('hands on every part as the page would read it, and stops what the page gave up', async () => {
+    const channel = channelWorker();
+    const parts = new WorkerParts(channel.create, askInThread(fetch));
+    try {
+      const outcomes = await through(parts.ask)(
+        [
+          { url: upstream.url('/slow') },
+          { url: upstream.url('/fast') },
+          { url: 'ftp://x.example/' },
+        ],
+        new AbortController().signal,
+      );
+      expect(outcomes.map((o) => o.index)).toEqual([2, 1, 0]);
+      expect(await answered(outcomes[1])).toMatchObject({ text: feed, etag: '"v1"' });
+      expect(errorKind(outcomes[0]?.error)).toBe('bad_address');
+
+      hangClosed = new Promise((resolve) => (markHangClosed = resolve));
+      const controller = new AbortController();
+      const reading = through(parts.ask)([{ url: upstream.url('/hang') }], controller.signal);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      controller.abort();
+      await expect(reading).rejects.toThrow(/cancelled/);
+      await hangClosed;
+    } finally {
+      channel.close();
+    }
+  });
+
+  it('asks in this thread when the worker cannot start or breaks before answering', async () => {
+    const requests = [{ url: upstream.url('/fast') }];
+    const signal = new AbortController().signal;
+    const unstartable = new WorkerParts(() => {
+      throw new Error('no module workers');
+    }, askInThread(fetch));
+    expect(await answered((await through(unstartable.ask)(requests, signal))[0])).toMatchObject({
+      text: feed,
+    });
+
+    let fail = (): void => undefined;
+    const broken: PartsWorker = {
+      postMessage: () => setTimeout(() => fail(), 10),
+      addEventListener: (type: string, listener: (event: never) => void) => {
+        if (type === 'error') fail = () => listener({ preventDefault: () => undefined } as never);
+      },
+      terminate: () => undefined,
+    };
+    const breaking = new WorkerParts(() => broken, askInThread(fetch));
+    expect(await answered((await through(breaking.ask)(requests, signal))[0])).toMatchObject({
+      text: feed,
+    });
+  });
+
+  it('says a server that cannot be reached as fetch does', async () => {
+    const channel = channelWorker();
+    const parts = new WorkerParts(channel.create, askInThread(fetch));
+    try {
+      const closed = await startFixture(routes);
+      const gone = `${closed.url('/')}fetch-many`;
+      await closed.close();
+      await expect(
+        parts.ask(gone, '{"requests":[]}', new AbortController().signal),
+      ).rejects.toThrow(TypeError);
+    } finally {
+      channel.close();
+    }
   });
 });

@@ -26,10 +26,17 @@ export class WebConnectivity {
 
   /** `fetch` that tells this watcher how requests to the app's server go. */
   readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
-    fetch(input, init).then(
-      (response) => {
+    this.observe(fetch(input, init));
+
+  /**
+   * Tells this watcher how a request to the app's server went: answered, or
+   * rejected as fetch rejects when it cannot connect.
+   */
+  observe<T>(request: Promise<T>): Promise<T> {
+    return request.then(
+      (answer) => {
         this.reached();
-        return response;
+        return answer;
       },
       (error: unknown) => {
         // A request given up on says nothing about the network.
@@ -37,6 +44,7 @@ export class WebConnectivity {
         throw error;
       },
     );
+  }
 
   private lost(): void {
     if (this.unreachable) return;

@@ -4,7 +4,44 @@
 import { AppError } from '../../core/app_error';
 import { fetchEach } from '../fetch_each';
 import type { FetchLike, ManyOutcome, ManyRequest, ReadAnswer } from '../platform';
-import { readParts, type FailedHead, type FetchedHead } from './fetch_parts';
+import { readParts, type FailedHead, type FetchedHead, type Part } from './fetch_parts';
+
+/** The endpoint's answer: its status, then, for a success, its parts as they come. */
+export interface PartsAnswer {
+  status: number;
+  parts: AsyncIterable<Part>;
+}
+
+/**
+ * Asks the endpoint with a JSON body. Rejects as fetch does: a TypeError when
+ * the server cannot be reached, an AbortError once `signal` is aborted.
+ */
+export type AskParts = (
+  endpoint: string,
+  body: string,
+  signal: AbortSignal,
+) => Promise<PartsAnswer>;
+
+const noParts: AsyncIterable<Part> = {
+  [Symbol.asyncIterator]: () => ({ next: () => Promise.resolve({ done: true, value: undefined }) }),
+};
+
+/** Asks through `send` and reads the answer in this thread. */
+export function askInThread(send: typeof fetch = fetch): AskParts {
+  return async (endpoint, body, signal) => {
+    const answer = await send(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      signal,
+    });
+    if (!answer.ok || answer.body === null) {
+      void answer.body?.cancel().catch(() => undefined);
+      return { status: answer.status, parts: noParts };
+    }
+    return { status: answer.status, parts: readParts(answer.body) };
+  };
+}
 
 // Statuses whose answers carry no body.
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
@@ -71,9 +108,9 @@ export function createFetchMany(
   endpoint: string,
   proxiedFetch: FetchLike,
   isOwn: (url: string) => boolean,
-  send: typeof fetch = fetch,
+  ask: AskParts = askInThread(),
 ) {
-  const throughServer = viaEndpoint(endpoint, proxiedFetch, send);
+  const throughServer = viaEndpoint(endpoint, proxiedFetch, ask);
   return function fetchMany(
     requests: readonly ManyRequest[],
     init: { signal: AbortSignal },
@@ -89,28 +126,22 @@ export function createFetchMany(
   };
 }
 
-function viaEndpoint(endpoint: string, proxiedFetch: FetchLike, send: typeof fetch) {
+function viaEndpoint(endpoint: string, proxiedFetch: FetchLike, ask: AskParts) {
   return async function* fetchMany(
     requests: readonly ManyRequest[],
     init: { signal: AbortSignal },
   ): AsyncGenerator<ManyOutcome> {
     if (requests.length === 0) return;
-    const answer = await send(endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ requests }),
-      signal: init.signal,
-    });
-    if ((answer.status === 404 || answer.status === 405) && answer.body !== null) {
-      void answer.body.cancel().catch(() => undefined);
+    const answer = await ask(endpoint, JSON.stringify({ requests }), init.signal);
+    if (answer.status === 404 || answer.status === 405) {
       yield* fetchEach(proxiedFetch, requests, init);
       return;
     }
-    if (!answer.ok || answer.body === null) {
+    if (answer.status < 200 || answer.status > 299) {
       throw new AppError('network', `fetch-many: the server answered ${answer.status}`);
     }
     const seen = new Set<number>();
-    for await (const part of readParts(answer.body)) {
+    for await (const part of answer.parts) {
       const index = part.head.i;
       if (!Number.isInteger(index) || index < 0 || index >= requests.length || seen.has(index)) {
         throw new AppError('network', 'fetch-many: a part for no request');

@@ -1,7 +1,8 @@
 // The browser's platform: SQLite in the one database worker, prefs in
 // localStorage, documents in the origin-private file system (in IndexedDB where
 // the page gets none), and every outside request through the local server's proxy.
-import { createFetchMany } from './fetch_many';
+import { askInThread, createFetchMany } from './fetch_many';
+import { WorkerParts } from './worker_parts';
 import { WebConnectivity } from './connectivity';
 import { inThreadJobs } from '../in_thread_jobs';
 import { poolSize, WorkerJobs, type JobWorker } from './worker_jobs';
@@ -301,6 +302,16 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     : inThreadJobs;
   // The readers load beside start-up, so that the first refresh finds them ready.
   jobs.warm();
+  // The many-fetch's answer is read off this thread, by a worker of its own.
+  const manyFetch = new WorkerParts(
+    () =>
+      new Worker(new URL('./parts_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'plover-fetch',
+      }),
+    askInThread(fetch),
+  );
+  manyFetch.warm();
   return {
     kind: 'web',
     openDatabase,
@@ -333,7 +344,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       '/fetch-many',
       proxiedFetch,
       (url) => isSameOrigin(new URL(url, location.href)),
-      connectivity.fetch,
+      (endpoint, body, signal) => connectivity.observe(manyFetch.ask(endpoint, body, signal)),
     ),
     jobs,
   };
