@@ -1,11 +1,11 @@
-// Small feeds of the common shapes, read by a new parsing thread before its
-// first real feed so that the reading code is compiled by then.
+// Feeds of the common shapes, read by a new parsing thread before its first
+// real feed so that the reading code is compiled by then.
 
 const encoder = new TextEncoder();
 
 function newsItem(i: number): string {
   const picture = `https://news.example/img/${i}.jpg`;
-  const body = `<p>Story ${i} &amp; more, as the reader sees it in the web view.</p>`;
+  const body = `<p>Story ${i} &amp; more, as the reader sees it in the web view. ${'One more sentence of the story, as long as the ones in real feeds. '.repeat(3)}</p>`;
   return `<item>
 <title>Headline ${i} &#8211; of the sample feed</title>
 <link>https://news.example/story/${i}</link>
@@ -16,14 +16,21 @@ ${i % 3 === 0 ? `<media:content url="${picture}" medium="image"/>` : ''}
 </item>`;
 }
 
-/** An RSS 2.0 feed of twenty articles, as UTF-8. */
+let newsSample: Uint8Array | null = null;
+
+/**
+ * An RSS 2.0 feed of sixty articles, as UTF-8: as long as a real feed, so that
+ * the reading code's loops get compiled the way real feeds need them.
+ */
 export function sampleNewsFeed(): Uint8Array {
-  const items = Array.from({ length: 20 }, (_, i) => newsItem(i)).join('\n');
-  return encoder.encode(`<?xml version="1.0" encoding="UTF-8"?>
+  if (newsSample !== null) return newsSample;
+  const items = Array.from({ length: 60 }, (_, i) => newsItem(i)).join('\n');
+  newsSample = encoder.encode(`<?xml version="1.0" encoding="UTF-8"?>
 <rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/">
 <channel><title>Sample RSS</title><link>https://news.example/</link>
 ${items}
 </channel></rss>`);
+  return newsSample;
 }
 
 /** A video channel's Atom feed of ten videos, as UTF-8. */
