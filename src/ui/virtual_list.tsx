@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { rowOffsets, uniformOffsets, windowRange, type RowRange } from './window_range';
+import { afterPaint } from '../core/next_task';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -36,7 +37,8 @@ export function VirtualList<T>({
   const initialRows = Math.ceil(
     (typeof window === 'undefined' ? 844 : window.innerHeight) / rowHeight,
   );
-  const [range, setRange] = useState<RowRange>({ start: 0, end: initialRows + overscan });
+  // The first frame draws the rows on screen only; those around them come after it.
+  const [range, setRange] = useState<RowRange>({ start: 0, end: initialRows });
 
   // Callers pass `rowKey` inline; the keys follow the items only.
   const rowKeyRef = useRef(rowKey);
@@ -89,6 +91,8 @@ export function VirtualList<T>({
     const list = box.current;
     if (!scroller || !list) return;
     let frame = 0;
+    let painted = false;
+    let alive = true;
     const measure = (): void => {
       frame = 0;
       const listTop =
@@ -100,7 +104,7 @@ export function VirtualList<T>({
         scroller.clientHeight,
         listTop,
         offsetsRef.current,
-        overscan,
+        painted ? overscan : 0,
       );
       setRange((prev) => (prev.start === next.start && prev.end === next.end ? prev : next));
     };
@@ -109,10 +113,16 @@ export function VirtualList<T>({
     };
     reflow.current = schedule;
     measure();
+    void afterPaint().then(() => {
+      if (!alive) return;
+      painted = true;
+      measure();
+    });
     scroller.addEventListener('scroll', schedule, { passive: true });
     const resize = new ResizeObserver(schedule);
     resize.observe(scroller);
     return () => {
+      alive = false;
       scroller.removeEventListener('scroll', schedule);
       resize.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
