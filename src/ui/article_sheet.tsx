@@ -8,7 +8,7 @@ import {
   openOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { PlatformToken } from '../core/tokens';
 import { BottomSheet } from './bottom_sheet';
 import { openInBrowser } from './links';
@@ -32,8 +32,12 @@ export interface ArticleSheetProps {
   onClose: () => void;
 }
 
-/** The bottom sheet of an article: read later, share, open in browser, copy link, source. */
-export function ArticleSheet({
+/**
+ * The bottom sheet of an article: read later, share, open in browser, copy
+ * link, source. Drawn again only when what it is given changes, not with
+ * every list its screen shows.
+ */
+export const ArticleSheet = memo(function ArticleSheet({
   link,
   host,
   inPlaylist,
@@ -137,4 +141,4 @@ export function ArticleSheet({
       </div>
     </BottomSheet>
   );
-}
+});

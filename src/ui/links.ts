@@ -12,10 +12,19 @@ export function pictureUrl(
   platform: Pick<Platform, 'kind'>,
   image: string | null | undefined,
 ): string {
-  if (!image || !isWebUrl(image)) return '';
-  if (platform.kind !== 'web') return image;
+  if (!image) return '';
+  if (platform.kind !== 'web') return isWebUrl(image) ? image : '';
+  // Parsed once, for the scheme and the origin both: the list draws its first
+  // rows with it, before the address check's pattern has ever run here.
+  let parsed: URL;
+  try {
+    parsed = new URL(image);
+  } catch {
+    return '';
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return '';
   // The app's own server is reached directly; the proxy refuses loopback hosts.
-  if (typeof location !== 'undefined' && new URL(image).origin === location.origin) return image;
+  if (typeof location !== 'undefined' && parsed.origin === location.origin) return image;
   return `/proxy?url=${encodeURIComponent(image)}`;
 }
 

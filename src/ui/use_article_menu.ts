@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { log } from '../core/log';
 import type { RssItem } from '../rss/rss_item';
@@ -65,22 +65,24 @@ export function useArticleMenu(scope: string, readLater: ReadLaterOps): ArticleM
     [scope, t],
   );
 
-  const toggleReadLater = async (): Promise<void> => {
+  const toggleReadLater = useCallback(async (): Promise<void> => {
     if (!menu) return;
     const { item, inPlaylist } = menu;
     if (inPlaylist) await ops.current.drop(item.link);
     else await ops.current.keep(item);
-  };
+  }, [menu]);
+  const close = useCallback(() => setMenu((m) => (m ? { ...m, open: false } : m)), []);
 
-  return {
-    open,
-    openMenu,
-    sheet: {
+  // The same sheet while the menu stays as it is, so the sheet is not drawn again with the list.
+  const sheet = useMemo(
+    () => ({
       link: menu?.open ? menu.item.link : null,
       host: menu?.item.host ?? '',
       inPlaylist: menu?.inPlaylist ?? false,
       onToggleReadLater: toggleReadLater,
-      onClose: () => setMenu((m) => (m ? { ...m, open: false } : m)),
-    },
-  };
+      onClose: close,
+    }),
+    [menu, toggleReadLater, close],
+  );
+  return { open, openMenu, sheet };
 }
