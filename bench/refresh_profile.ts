@@ -6,8 +6,10 @@
 // PLOVER_PROFILE_APP=dir builds the app there once (unminified) and reuses it;
 // PLOVER_PROFILE_TRACE=path also writes a Chrome trace of every thread (the
 // feed workers included) per round; PLOVER_PROFILE_FROM=assigned starts the
-// summary at a mark named "assigned"; PLOVER_PROFILE_TIMELINE=1 lists the
-// functions sample by sample.
+// summary at a mark named "assigned", PLOVER_PROFILE_TO=assigned ends it there; PLOVER_PROFILE_TIMELINE=1 lists the
+// functions sample by sample; PLOVER_PROFILE_OFF=1 takes no profile, only the
+// times (and their medians), which the profiler would slow down;
+// PLOVER_PROFILE_INCLUSIVE=1 also sums the time under each function.
 import { chromium } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +21,13 @@ import { readServerSettings } from '../server/settings';
 import { chromiumArgs, chromiumPath } from '../tests/e2e/chromium';
 import { startFeedServer } from '../tests/fixtures/feed_server';
 import { build } from 'vite';
-import { contextOptions, firstRunPainted, newsFeed, type PaintProbe } from './ui.bench';
+import {
+  contextOptions,
+  fetchedResources,
+  firstRunPainted,
+  newsFeed,
+  type PaintProbe,
+} from './ui.bench';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const CHANNELS = 30;
@@ -27,6 +35,7 @@ const rounds = Number(process.argv[2] ?? 3);
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 interface Profile {
@@ -84,6 +93,29 @@ function summarise(profile: Profile, from: number, to: number): void {
     }
     console.log(lines.join('\n'));
   }
+  if (process.env.PLOVER_PROFILE_INCLUSIVE) {
+    // Time under each function, callees included, each function once per sample.
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes)
+      for (const child of node.children ?? []) parent.set(child, node.id);
+    const inclusive = new Map<string, number>();
+    let t2 = 0;
+    for (const [i, id] of profile.samples.entries()) {
+      t2 += (profile.timeDeltas[i] ?? 0) / 1000;
+      const next = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      if (t2 < from || t2 > to) continue;
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const frame = byId.get(at)?.callFrame;
+        if (!frame) continue;
+        const fn = `${frame.functionName || '(anonymous)'} ${shortFile(frame.url)}:${frame.lineNumber}`;
+        if (seen.has(fn)) continue;
+        seen.add(fn);
+        inclusive.set(fn, (inclusive.get(fn) ?? 0) + next);
+      }
+    }
+    console.log('  inclusive:\n' + top(inclusive, 60));
+  }
   console.log('  by file:\n' + top(byFile, 12));
   console.log('  by function:\n' + top(byFunction, 25));
 }
@@ -96,9 +128,11 @@ feeds.route('/big', (_req, res: ServerResponse) => {
   res.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Cache-Control': 'no-store' });
   res.end(big);
 });
-const appDir = process.env.PLOVER_PROFILE_APP ?? join(temp, 'app');
-// Unminified, so the profile names our functions.
-if (!existsSync(join(appDir, 'index.html'))) {
+// Several builds, comma-separated, take turns round by round, each with its medians.
+const appDirs = (process.env.PLOVER_PROFILE_APP ?? join(temp, 'app')).split(',');
+for (const appDir of appDirs) {
+  // Unminified, so the profile names our functions.
+  if (existsSync(join(appDir, 'index.html'))) continue;
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
@@ -110,63 +144,87 @@ const settings = readServerSettings(
   { PORT: '0', PLOVER_PROXY_ALLOW: `127.0.0.1:${new URL(origin).port}` },
   ['--demo'],
 );
-const app = await startAppServer({ ...settings, distDir: appDir, repoRoot });
+const apps = await Promise.all(
+  appDirs.map((distDir) => startAppServer({ ...settings, distDir, repoRoot })),
+);
 const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
 let counter = 0;
+const profiling = !process.env.PLOVER_PROFILE_OFF;
+const painted: number[][] = [];
+const lastByte: number[][] = [];
 try {
   for (let round = 0; round < rounds; round++) {
     const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
+    const cdp = profiling ? await context.newCDPSession(page) : null;
+    await cdp?.send('Profiler.enable');
+    await cdp?.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp?.send('Profiler.start');
     const urls = Array.from({ length: CHANNELS }, () => feeds.url(`/big?run=${++counter}`));
     const tracing = process.env.PLOVER_PROFILE_TRACE;
     if (tracing) {
       await browser.startTracing(page, {
         path: `${tracing}.${round}.json`,
-        categories: ['disabled-by-default-v8.cpu_profiler', 'v8', 'devtools.timeline'],
+        categories: (
+          process.env.PLOVER_PROFILE_CATS ??
+          'disabled-by-default-v8.cpu_profiler,v8,devtools.timeline'
+        ).split(','),
       });
     }
-    await firstRunPainted(page, app.url, urls, 60_000);
+    const app = round % apps.length;
+    await firstRunPainted(page, (apps[app] as (typeof apps)[number]).url, urls, 60_000);
     if (tracing) await browser.stopTracing();
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-    const t = await page.evaluate(() => {
+    const stopped = (await cdp?.send('Profiler.stop')) as unknown as
+      { profile: Profile } | undefined;
+    const many = (await fetchedResources(page)).find((entry) => entry.name.endsWith('/fetch-many'));
+    if (!many) throw new Error('profile: no many-fetch was asked');
+    const seen = await page.evaluate((start) => {
       const probe = (window as unknown as { __paintProbe: PaintProbe }).__paintProbe;
-      const many = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.endsWith('/fetch-many')) as PerformanceResourceTiming;
       return {
         now: performance.now(),
-        start: many.startTime,
-        requestStart: many.requestStart,
-        responseStart: many.responseStart,
-        responseEnd: many.responseEnd,
         rowAt: probe.rowAt as number,
         paintedAt: probe.paintedAt as number,
-        assignedAt: performance.getEntriesByName('assigned')[0]?.startTime ?? many.startTime,
+        assignedAt: performance.getEntriesByName('assigned')[0]?.startTime ?? start,
         marks: performance
           .getEntriesByType('mark')
-          .map((mark) => `${mark.name}@${(mark.startTime - many.startTime).toFixed(1)}`),
+          .map((mark) => `${mark.name}@${(mark.startTime - start).toFixed(1)}`),
       };
-    });
+    }, many.startTime);
+    const t = {
+      ...seen,
+      start: many.startTime,
+      requestStart: many.requestStart,
+      responseStart: many.responseStart,
+      responseEnd: many.responseEnd,
+    };
     const rel = (x: number): string => (x - t.start).toFixed(1);
     console.log(
       `round ${round + 1}: request sent ${rel(t.requestStart)}, first byte ${rel(t.responseStart)}, ` +
         `last byte ${rel(t.responseEnd)}, row in DOM ${rel(t.rowAt)}, painted ${rel(t.paintedAt)} ms`,
     );
-    if (t.marks.length > 0) console.log(`  marks: ${t.marks.join(' ')}`);
+    if (t.marks.length > 0)
+      console.log(`  marks: start=${t.start.toFixed(1)} ${t.marks.join(' ')}`);
+    (painted[app] ??= []).push(t.paintedAt - t.start);
+    (lastByte[app] ??= []).push(t.responseEnd - t.start);
+    await context.close();
+    if (!stopped) continue;
+    const { profile } = stopped;
     // Profile time of the page's "now", from the profile's end (both are close to the stop).
     const profileMs = (profile.endTime - profile.startTime) / 1000;
     const offset = profileMs - t.now;
     const from = process.env.PLOVER_PROFILE_FROM === 'assigned' ? t.assignedAt : t.start;
-    summarise(profile, from + offset, t.paintedAt + offset);
-    await context.close();
+    const to = process.env.PLOVER_PROFILE_TO === 'assigned' ? t.assignedAt : t.paintedAt;
+    summarise(profile, from + offset, to + offset);
+  }
+  const median = (xs: number[]): string =>
+    ([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN).toFixed(1);
+  for (const [at, dir] of appDirs.entries()) {
+    const last = median(lastByte[at] ?? []);
+    console.log(`median of ${dir}: last byte ${last}, painted ${median(painted[at] ?? [])} ms`);
   }
 } finally {
   await browser.close();
-  await app.close();
+  await Promise.all(apps.map((app) => app.close()));
   await feeds.close();
   rmSync(temp, { recursive: true, force: true });
 }
