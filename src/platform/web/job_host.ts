@@ -37,7 +37,7 @@ export function serveJobs(jobs: readonly Job<unknown, unknown>[], scope: JobScop
 }
 
 /** How long a new worker spends running its jobs' samples while it has nothing else to do. */
-const WARM_UP_MS = 150;
+const WARM_UP_MS = 400;
 
 /**
  * Runs the jobs' samples, one at a time, each as a task of its own: a real
