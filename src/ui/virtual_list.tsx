@@ -34,8 +34,13 @@ export function VirtualList<T>({
   const box = useRef<HTMLDivElement>(null);
   const measured = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
-  const initialRows = Math.ceil(
-    (typeof window === 'undefined' ? 844 : window.innerHeight) / rowHeight,
+  // The scroller's height when it is known (its layout is that of the frame
+  // before), else the window's: the rows a new list can show at once.
+  const [initialRows] = useState(() =>
+    Math.ceil(
+      (scroller?.clientHeight || (typeof window === 'undefined' ? 844 : window.innerHeight)) /
+        rowHeight,
+    ),
   );
   // The first frame draws the rows on screen only; those around them come after it.
   const [range, setRange] = useState<RowRange>({ start: 0, end: initialRows });
