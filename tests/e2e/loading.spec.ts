@@ -70,6 +70,17 @@ test('other screens wait past the welcome block, then are fetched ahead and open
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
   expect(scripts.filter((path) => screens.test(path))).toEqual([]);
 
+  // When the first article row comes: the screens must not race the first tab's fetch.
+  await page.evaluate(() => {
+    const probe = { rowAt: Infinity };
+    Object.assign(window, { __rows: probe });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="article-row"]')) return;
+      probe.rowAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByTestId('welcome-en').click();
   await expect(page.getByTestId('article-row').first()).toBeVisible({ timeout: 20_000 });
   await expect
@@ -79,6 +90,17 @@ test('other screens wait past the welcome block, then are fetched ahead and open
     .toBe(9);
   const fetched = scripts.filter((path) => screens.test(path));
   expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+  const { rowAt, firstScreenAt } = await page.evaluate((pattern) => {
+    const starts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new RegExp(pattern).test(entry.name))
+      .map((entry) => entry.startTime);
+    return {
+      rowAt: (window as unknown as { __rows: { rowAt: number } }).__rows.rowAt,
+      firstScreenAt: Math.min(...starts),
+    };
+  }, screens.source);
+  expect(firstScreenAt).toBeGreaterThan(rowAt);
 
   await page.evaluate(() => {
     const seen = { finding: false };

@@ -29,7 +29,7 @@ export function serveParts(scope: PartsScope, send: typeof fetch = fetch): void 
       });
       answered = true;
       scope.postMessage({ kind: 'status', id, status: answer.status });
-      if (answer.status !== 200 || answer.body === null) {
+      if (!answer.ok || answer.body === null) {
         await answer.body?.cancel().catch(() => undefined);
       } else {
         for await (const part of readParts(answer.body)) {
