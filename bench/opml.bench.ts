@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { DomUtils, parseDocument } from 'htmlparser2';
 import { join } from 'node:path';
 import { compare, type BenchModule } from './lib';
 import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../tests/unit/harness';
@@ -41,7 +42,9 @@ const bench: BenchModule = {
       clearTitles.run();
     };
 
-    // The baseline inserts the rows an import of the file ends with, in one transaction.
+    // The baseline reads the same file with a bare XML tree (each folder's
+    // outlines and their addresses and titles), then inserts the rows an import
+    // ends with, in one transaction.
     const insertCat = raw.prepare(
       'INSERT INTO category (cat_id, name, order_index, active, memo, shuffle) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -51,19 +54,44 @@ const bench: BenchModule = {
     const insertTitle = raw.prepare(
       'INSERT INTO channel_title (url, title, updated) VALUES (?, ?, ?)',
     );
-    const rawImport = raw.transaction(() => {
-      folders.forEach((folder, c) => {
-        insertCat.run(c + 1, folder.name, c + 1, 1, null, 1);
-        folder.feeds.forEach((feed, i) => {
-          insertRss.run(null, feed.xmlUrl, c + 1, 1, null, i);
-          insertTitle.run(feed.xmlUrl, feed.title, '2026-01-01 00:00:00');
+    const insertRows = raw.transaction(
+      (read: { name: string; feeds: { url: string; title: string }[] }[]) => {
+        read.forEach((folder, c) => {
+          insertCat.run(c + 1, folder.name, c + 1, 1, null, 1);
+          folder.feeds.forEach((feed, i) => {
+            insertRss.run(null, feed.url, c + 1, 1, null, i);
+            insertTitle.run(feed.url, feed.title, '2026-01-01 00:00:00');
+          });
         });
-      });
-    });
+      },
+    );
+    const rawImport = (): number => {
+      const doc = parseDocument(text, { xmlMode: true });
+      type Node = (typeof doc.children)[number];
+      type Tag = Extract<Node, { attribs: unknown }>;
+      const body = DomUtils.findOne(
+        (element) => element.name === 'body',
+        doc.children,
+      ) as Tag | null;
+      // The outline elements right inside `parent`.
+      const outlines = (parent: Tag | null): Tag[] =>
+        (parent?.children ?? []).filter(
+          (node: Node): node is Tag => 'attribs' in node && node.name === 'outline',
+        );
+      const read = outlines(body).map((folder) => ({
+        name: DomUtils.getAttributeValue(folder, 'text') ?? '',
+        feeds: outlines(folder).map((feed) => ({
+          url: DomUtils.getAttributeValue(feed, 'xmlUrl') ?? '',
+          title: DomUtils.getAttributeValue(feed, 'title') ?? '',
+        })),
+      }));
+      insertRows.immediate(read);
+      return read.length;
+    };
     const result = await compare(
       () => {
         empty();
-        rawImport.immediate();
+        if (rawImport() !== CATEGORIES) throw new Error('bench: the baseline read no folders');
       },
       async () => {
         empty();
@@ -78,7 +106,7 @@ const bench: BenchModule = {
     cleanTempDirs();
     return [
       {
-        name: `OPML import of ${CATEGORIES * PER_CATEGORY} channels in ${CATEGORIES} categories vs a raw transaction of the same rows`,
+        name: `OPML import of ${CATEGORIES * PER_CATEGORY} channels in ${CATEGORIES} categories vs a bare XML tree of the file and a raw transaction of its rows`,
         ratio: result.ratio,
         target: 1.5,
         detail: `${result.candidate.toFixed(1)} ms vs ${result.baseline.toFixed(1)} ms, ${count.n} channels stored, ${(text.length / 1024).toFixed(0)} KB file`,
