@@ -12,7 +12,7 @@ export interface JobScope {
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-/** Serves `jobs` to the page that started this worker: says it is ready, then warms up. */
+/** Serves `jobs` to the page that started this worker: says it is ready, then, a little later, warms up. */
 export function serveJobs(jobs: readonly Job<unknown, unknown>[], scope: JobScope): void {
   const byName = new Map(jobs.map((job) => [job.name, job]));
   scope.addEventListener('message', ({ data }) => {
@@ -33,8 +33,14 @@ export function serveJobs(jobs: readonly Job<unknown, unknown>[], scope: JobScop
     }
   });
   scope.postMessage({ kind: 'ready' });
-  warmUp(jobs);
+  setTimeout(() => warmUp(jobs), WARM_UP_DELAY_MS);
 }
+
+/**
+ * How long after its start a worker waits before it warms up: the page's own
+ * start (the splash, the database, the first screen) is not competed with.
+ */
+const WARM_UP_DELAY_MS = 1_500;
 
 /** How long a new worker spends running its jobs' samples while it has nothing else to do. */
 const WARM_UP_MS = 400;
