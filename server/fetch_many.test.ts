@@ -2,6 +2,8 @@
 // loopback upstreams: every request answered once, early ones first, each
 // failure its own, and nothing left running for a reader that went away.
 import http from 'node:http';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from './app_server.ts';
@@ -396,4 +398,21 @@ describe('fetch-many read by a worker', () => {
       channel.close();
     }
   });
+});
+
+describe('fetch-many under garbage collection', () => {
+  it('still times out an upstream that hangs while the collector runs', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const collecting = setInterval(gc, 20);
+    try {
+      const started = Date.now();
+      const outcomes = await collect([{ url: upstream.url('/hang') }]);
+      expect(errorKind(outcomes[0]?.error)).toBe('timeout');
+      // The limit is 800 ms: the answer comes soon after it, not never.
+      expect(Date.now() - started).toBeLessThan(5_000);
+    } finally {
+      clearInterval(collecting);
+    }
+  }, 10_000);
 });

@@ -98,7 +98,15 @@ async function fetchPart(
   limits: Required<Omit<FetchManyOptions, 'maxRequests' | 'concurrency' | 'compressLoopback'>>,
   callSignal: AbortSignal,
 ): Promise<Buffer> {
-  const signal = AbortSignal.any([callSignal, AbortSignal.timeout(limits.timeoutMs)]);
+  // A timer of our own, not AbortSignal.timeout: Node holds the sources of
+  // AbortSignal.any weakly, so a timeout signal in one can be collected before
+  // it fires, and an upstream that hangs would then hold the answer forever.
+  const timeout = new AbortController();
+  const timer = setTimeout(
+    () => timeout.abort(new DOMException('upstream timed out', 'TimeoutError')),
+    limits.timeoutMs,
+  );
+  const signal = AbortSignal.any([callSignal, timeout.signal]);
   let finalUrl = wanted.url;
   try {
     const response = await fetchFollowing(wanted.url, {
@@ -128,6 +136,8 @@ async function fetchPart(
     const failure =
       signal.aborted && !callSignal.aborted ? timedOut() : toUpstreamError(error, signal);
     return failedPart(index, failure);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
