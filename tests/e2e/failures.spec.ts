@@ -170,9 +170,12 @@ test('a video tab says why its channels failed, and a partial one lists them', a
   const line = page.getByTestId('feed-partial');
   await expect(line).toHaveText('1 of 2 sources could not be loaded');
   await line.click();
-  await expect(page.getByTestId('feed-failed-channel')).toHaveText(['127.0.0.1Not a feed']);
+  const sheet = page.getByTestId('feed-failed-sheet');
+  // Its rows are in the page before the sheet is shown; Escape waits for the sheet.
+  await expect(sheet.getByTestId('feed-failed-channel')).toHaveText(['127.0.0.1Not a feed']);
+  await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByTestId('feed-failed-sheet')).toBeHidden();
+  await expect(sheet).toBeHidden();
 
   await page.getByTestId('video-tabs').locator('ion-segment-button').nth(1).click();
   await expect(page.getByTestId('feed-failed-reason')).toHaveText(

@@ -73,8 +73,10 @@ test.describe('readable restore and update messages', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await page.getByTestId('setting-update').click();
+    await expect(sheet).toBeVisible();
     await expect(sheet.getByTestId('sheet-failure')).toHaveCount(0);
     await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
     await page.getByTestId('nav-home').click();
     await expect.poll(() => tabNames(page)).toEqual(news);
   });
