@@ -4,7 +4,7 @@
 // compared with an allowance. Two kinds of start:
 // - nothing cached (the cache is emptied before each): the list waits for the
 //   feeds, against 150 ms; printed at 1x and at 4x CPU throttling;
-// - the category cached two hours before, its feeds answering 2 s late: the
+// - the category cached two hours before, its feeds answering 4 s late: the
 //   cached list shows while the refresh runs, against 50 ms; 1x and 4x.
 import type { BrowserContext, Page } from '@playwright/test';
 import { runInDatabase } from '../tests/e2e/support';
@@ -14,11 +14,20 @@ import { contextOptions, installPaintProbe, type PaintProbe } from './ui.bench';
 
 const ROUNDS = 7;
 const SPLASH_END = 'plover:splash-end';
-/** How late the feeds answer in the cached starts, so their refresh is still running. */
-const SLOW_FEEDS_MS = 2000;
+/**
+ * How late the feeds answer in the cached starts, so their refresh is still
+ * running when the splash ends: it starts under the splash, about 2.5 s before.
+ */
+const SLOW_FEEDS_MS = 4000;
 
 const median = (xs: readonly number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+interface CoverProbe {
+  gonePaintedAt: number | null;
+  /** Whether a refresh of the list was running when the cover's end was painted. */
+  refreshing: boolean;
+}
 
 interface Start {
   row: number;
@@ -31,7 +40,7 @@ interface Start {
  * splash's cover was painted. A row drawn under the cover is seen only then.
  */
 function installCoverProbe(): void {
-  const probe = { gonePaintedAt: null as number | null };
+  const probe = { gonePaintedAt: null as number | null, refreshing: false };
   Object.assign(window, { __coverProbe: probe });
   let seen = false;
   const observer = new MutationObserver(() => {
@@ -43,6 +52,7 @@ function installCoverProbe(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.gonePaintedAt = performance.now();
+        probe.refreshing = document.querySelector('[data-testid="refresh-bar"]') !== null;
       };
       channel.port2.postMessage(null);
     });
@@ -57,7 +67,7 @@ async function warmStart(page: Page, url: string): Promise<Start> {
     (mark) => {
       const w = window as unknown as {
         __paintProbe: PaintProbe;
-        __coverProbe: { gonePaintedAt: number | null };
+        __coverProbe: CoverProbe;
       };
       return (
         w.__paintProbe.paintedAt !== null &&
@@ -72,14 +82,18 @@ async function warmStart(page: Page, url: string): Promise<Start> {
     const end = performance.getEntriesByName(mark)[0];
     const w = window as unknown as {
       __paintProbe: PaintProbe;
-      __coverProbe: { gonePaintedAt: number | null };
+      __coverProbe: CoverProbe;
     };
     const probe = w.__paintProbe;
+    const cover = w.__coverProbe;
+    // Seen once painted and uncovered, whichever came last; the refresh is
+    // asked about at that moment.
+    const uncoveredLast =
+      cover.gonePaintedAt !== null && cover.gonePaintedAt > (probe.paintedAt as number);
     return {
-      // Seen once painted and uncovered, whichever came last.
-      row: Math.max(probe.paintedAt as number, w.__coverProbe.gonePaintedAt ?? 0),
+      row: uncoveredLast ? (cover.gonePaintedAt as number) : (probe.paintedAt as number),
       splashEnd: end ? end.startTime : null,
-      refreshing: probe.refreshing === true,
+      refreshing: uncoveredLast ? cover.refreshing : probe.refreshing === true,
     };
   }, SPLASH_END);
   if (measured.splashEnd === null) throw new Error('bench: the splash never handed over');
