@@ -155,7 +155,9 @@ describe('the outcome of a category fetch', () => {
     const { feed, repo } = newsFeed({ 1: ['/flaky.xml'] });
     await feed.fetch(1);
     expect(feed.outcome.value?.failed).toEqual([]);
+    // The title is written after the list is handed on, yet within what settled waits for.
     await repo.titles.settled();
+    expect(repo.titles.titleOf(server.url('/flaky.xml'))).toBe('Flaky Post');
     up = false;
     await feed.fetch(1);
     expect(feed.outcome.value?.failed.map((f) => f.title)).toEqual(['Flaky Post']);

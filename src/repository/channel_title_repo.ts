@@ -156,10 +156,20 @@ export class ChannelTitleRepoImpl {
     return turn;
   }
 
-  /** `keepAll` for the fetching paths: titles that cannot be stored cost only a log line. */
-  async keepAllQuietly(entries: readonly (readonly [url: string, title: string])[]): Promise<void> {
+  /**
+   * `keepAll` for the fetching paths: titles that cannot be stored cost only a
+   * log line. `first` is awaited in the write's turn, taken at once, so
+   * `settled` waits for it too.
+   */
+  async keepAllQuietly(
+    entries: readonly (readonly [url: string, title: string])[],
+    first?: () => Promise<void>,
+  ): Promise<void> {
     try {
-      await this.keepAll(entries);
+      await this.inTurn(async () => {
+        await first?.();
+        return this.keepAllNow(entries);
+      });
     } catch (error) {
       log.error('channel title: not stored:', errorMessage(error));
     }

@@ -140,7 +140,7 @@ export abstract class RssRepoBase implements RssRepo {
       answers.push({ url, etag: value.etag, modified: value.modified, entries: value.entries });
     }
     // The titles' clean-up and write wait until the list has been drawn.
-    void afterPaint().then(() => this.titles.keepAllQuietly(titles));
+    void this.titles.keepAllQuietly(titles, afterPaint);
     void this.cache.keep(area, codec, answers, unchanged);
     return results.map((result) =>
       result.status === 'fulfilled' ? { status: 'fulfilled', value: result.value.entries } : result,
