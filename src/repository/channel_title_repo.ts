@@ -89,10 +89,17 @@ export class ChannelTitleRepoImpl {
 
   /**
    * `keep` for many channels at once: the titles that changed are written in
-   * one transaction. Answers how many were written.
+   * one transaction. Answers how many were written. `first` is awaited in the
+   * write's turn, taken at once, so `settled` waits for it too.
    */
-  keepAll(entries: readonly (readonly [url: string, title: string])[]): Promise<number> {
-    return this.inTurn(() => this.keepAllNow(entries));
+  keepAll(
+    entries: readonly (readonly [url: string, title: string])[],
+    first?: () => Promise<void>,
+  ): Promise<number> {
+    return this.inTurn(async () => {
+      await first?.();
+      return this.keepAllNow(entries);
+    });
   }
 
   private async keepAllNow(
@@ -156,20 +163,13 @@ export class ChannelTitleRepoImpl {
     return turn;
   }
 
-  /**
-   * `keepAll` for the fetching paths: titles that cannot be stored cost only a
-   * log line. `first` is awaited in the write's turn, taken at once, so
-   * `settled` waits for it too.
-   */
+  /** `keepAll` for the fetching paths: titles that cannot be stored cost only a log line. */
   async keepAllQuietly(
     entries: readonly (readonly [url: string, title: string])[],
     first?: () => Promise<void>,
   ): Promise<void> {
     try {
-      await this.inTurn(async () => {
-        await first?.();
-        return this.keepAllNow(entries);
-      });
+      await this.keepAll(entries, first);
     } catch (error) {
       log.error('channel title: not stored:', errorMessage(error));
     }
