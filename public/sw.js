@@ -6,12 +6,16 @@ const SHELL = 'plover-shell-v2';
 // (build/precache_list.ts): screens that load on first use open offline too.
 const BUILT = [];
 const PRECACHE = ['/', '/manifest.webmanifest', '/icons/icon-192.png', ...BUILT];
+// The server's page on opening Plover from a phone, kept to read offline. It
+// comes from the README, so a server without that section leaves it out
+// rather than failing the whole install.
+const HELP = '/help/on-your-phone';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(SHELL)
-      .then((cache) => cache.addAll(PRECACHE))
+      .then((cache) => cache.addAll(PRECACHE).then(() => cache.add(HELP).catch(() => undefined)))
       .then(() => self.skipWaiting()),
   );
 });
@@ -44,12 +48,13 @@ function isLive(url) {
 }
 
 // The server answers these paths with the app's page; every other path is a file
-// of its own (a picture, the manifest, a demo article), whatever it looks like.
+// or a page of its own (a picture, the manifest, a demo article, the help page),
+// whatever it looks like.
 function isAppRoute(url) {
   if (url.origin !== self.location.origin) return false;
   const path = url.pathname;
   if (path === '/' || path === '/index.html') return true;
-  if (path.startsWith('/demo/') || isLive(url)) return false;
+  if (path.startsWith('/demo/') || path.startsWith('/help/') || isLive(url)) return false;
   return !(path.split('/').pop() ?? '').includes('.');
 }
 

@@ -1,6 +1,7 @@
 // The server's own routes (`/proxy`, `/config/*`, `/demo/*`), shared by the local
 // server and the Vite dev middleware.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 import {
   fetchUpstreamConfig,
@@ -17,6 +18,8 @@ import { sendText } from './plain_text.ts';
 import { helpPath, readHelpPage } from './help_page.ts';
 import { createFetchManyHandler, fetchManyDefaults } from './fetch_many.ts';
 import type { UpstreamError } from './upstream.ts';
+import { refusedHostPage } from './refused_host_page.ts';
+import type { PageDocument } from './server_page.ts';
 
 export interface ApiOptions {
   repoRoot: string;
@@ -26,6 +29,8 @@ export interface ApiOptions {
   demoDir: string | null;
   /** Whether a request's Host (without its port) names this server. */
   hostAllowed(host: string): boolean;
+  /** Set when the server listens beyond this machine: the refusal page's example says so. */
+  onNetwork?: boolean;
 }
 
 /** Handles a request when it is one of ours; answers false to pass it on. */
@@ -46,20 +51,38 @@ function requestHost(req: IncomingMessage): string {
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 
 /**
+ * The names a phone on the network finds this machine by: its host name and,
+ * by multicast DNS, the name's first label under ".local".
+ */
+export function machineNames(name: string): Set<string> {
+  const full = name.trim().toLowerCase().replace(/\.$/, '');
+  if (full === '' || isLoopbackHost(full)) return new Set();
+  const label = full.split('.')[0] ?? full;
+  return new Set([full, label, `${label}.local`, full.endsWith('.local') ? full : `${full}.local`]);
+}
+
+/**
  * Which Host headers name this server. A page on another site can point its
  * own host name at our address and then read our answers as same-origin; a
  * Host that is not ours gives that away. Ours are loopback names and the
  * names the operator lists; on the network also address literals (a name
- * cannot be rebound to them).
+ * cannot be rebound to them) and the machine's own names, which only the
+ * local network resolves.
  */
 export function hostCheck(
   listenHost: string,
   names: ReadonlySet<string>,
+  machineName: string = hostname(),
 ): (host: string) => boolean {
   // A reverse proxy in front of a loopback server passes on the public name.
   if (isLoopbackHost(listenHost)) return (host) => isLoopbackHost(host) || names.has(host);
+  const own = machineNames(machineName);
   return (host) =>
-    isLoopbackHost(host) || IPV4.test(host) || /^\[[0-9a-f:.]+\]$/.test(host) || names.has(host);
+    isLoopbackHost(host) ||
+    IPV4.test(host) ||
+    /^\[[0-9a-f:.]+\]$/.test(host) ||
+    names.has(host) ||
+    own.has(host);
 }
 
 // Configuration is data: it is never to be rendered, framed or run as a page.
@@ -83,6 +106,17 @@ function sendDocument(
   });
   res.end(method === 'HEAD' ? undefined : doc.body);
 }
+
+function sendPage(res: ServerResponse, method: string, page: PageDocument): void {
+  sendDocument(res, method, page, page.headers);
+}
+
+// In demo mode the app's shipped catalogues are the demo's too: a first run that
+// cannot read the endpoint falls back on them, and must not install real sources.
+const shippedCatalogues: Readonly<Record<string, ConfigName>> = {
+  '/assets/res/rss.json': 'rss.json',
+  '/assets/res/rss_en.json': 'rss_en.json',
+};
 
 export function createApiRoutes(options: ApiOptions): ApiRoutes {
   const proxy = createProxyHandler(options.proxy);
@@ -122,15 +156,18 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
   return async (req, res) => {
     const method = req.method ?? 'GET';
     const path = new URL(req.url ?? '/', 'http://api.invalid').pathname;
+    const shipped = options.demoDir ? shippedCatalogues[path] : undefined;
     const ours =
       path === '/proxy' ||
       path === '/fetch-many' ||
       path === helpPath ||
       path.startsWith('/config/') ||
-      path.startsWith('/demo/');
+      path.startsWith('/demo/') ||
+      shipped !== undefined;
     if (!ours || (path.startsWith('/demo/') && !options.demoDir)) return false;
-    if (!options.hostAllowed(requestHost(req))) {
-      sendText(res, 403, 'server: unexpected host');
+    const host = requestHost(req);
+    if (!options.hostAllowed(host)) {
+      sendPage(res, method, refusedHostPage(host, options.onNetwork ?? false));
       return true;
     }
     if (path === '/proxy') {
@@ -147,7 +184,7 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
       return true;
     }
     if (path === helpPath) {
-      sendDocument(res, method, await readHelpPage(options.repoRoot), configHeaders);
+      sendPage(res, method, await readHelpPage(options.repoRoot));
       return true;
     }
     const origin = requestOrigin(req);
@@ -155,8 +192,8 @@ export function createApiRoutes(options: ApiOptions): ApiRoutes {
       sendText(res, 400, 'server: bad host');
       return true;
     }
-    if (path.startsWith('/config/')) {
-      const name = path.slice('/config/'.length);
+    if (path.startsWith('/config/') || shipped !== undefined) {
+      const name = shipped ?? path.slice('/config/'.length);
       const doc = isConfigName(name) ? await configDocument(name, origin) : demo404;
       sendDocument(res, method, doc, configHeaders);
       return true;

@@ -1,12 +1,12 @@
 // The HTTP server behind `npm start`: our routes first, then the built app.
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { createApiRoutes, hostCheck } from './api_routes.ts';
+import { createApiRoutes, hostCheck, isLoopbackHost } from './api_routes.ts';
 import type { ServerSettings } from './settings.ts';
 import { createStaticHandler } from './static_files.ts';
 import type { ProxyOptions } from './proxy.ts';
+import { readTlsFiles } from './tls_files.ts';
 
 export interface RunningServer {
   /** The address to open, such as http://127.0.0.1:5173/. */
@@ -45,6 +45,7 @@ export function createAppServer(settings: AppServerSettings): http.Server | http
     proxy: { ...settings.proxyLimits, allow: settings.proxyAllow },
     demoDir: settings.demo ? settings.demoDir : null,
     hostAllowed: hostCheck(settings.host, settings.hostNames ?? new Set()),
+    onNetwork: !isLoopbackHost(settings.host),
   });
   const serveStatic = createStaticHandler(settings.distDir);
   const handler: http.RequestListener = (req, res) => {
@@ -64,17 +65,15 @@ export function createAppServer(settings: AppServerSettings): http.Server | http
     });
   };
   if (!settings.tls) return http.createServer(handler);
-  let cert: Buffer;
-  let key: Buffer;
+  const { cert, key } = readTlsFiles(settings.tls);
   try {
-    cert = readFileSync(settings.tls.certPath);
-    key = readFileSync(settings.tls.keyPath);
+    return https.createServer({ cert, key }, handler);
   } catch (error) {
-    throw new Error(`server: cannot read the TLS certificate or key: ${(error as Error).message}`, {
-      cause: error,
-    });
+    throw new Error(
+      `server: TLS refused PLOVER_TLS_CERT or PLOVER_TLS_KEY: ${(error as Error).message}`,
+      { cause: error },
+    );
   }
-  return https.createServer({ cert, key }, handler);
 }
 
 /** Starts listening; resolves once the port is bound. */

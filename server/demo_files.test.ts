@@ -76,6 +76,17 @@ describe('demo mode content', () => {
     },
   );
 
+  it('answers for the shipped catalogues with its own, so a first run that falls back stays in the demo', async () => {
+    for (const name of ['rss.json', 'rss_en.json']) {
+      const shipped = (await (await fetch(`${app.url}assets/res/${name}`)).json()) as {
+        rss: { url: string }[];
+      };
+      expect(shipped.rss.length, name).toBeGreaterThan(0);
+      for (const { url } of shipped.rss)
+        expect(url.startsWith(`${origin()}/demo/feeds/`)).toBe(true);
+    }
+  });
+
   it('the player page and the files it loads are served', async () => {
     const page = await fetch(`${app.url}demo/player/play.html?v=plvDemoNw01`);
     expect(page.status).toBe(200);

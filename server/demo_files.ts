@@ -4,6 +4,7 @@
 // written relative to now ({{ago:3h}}, {{ago-iso:2d}}) so the lists look fresh.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import type { TLSSocket } from 'node:tls';
 import { extname } from 'node:path';
 import { contentTypeOf, safeJoin } from './static_files.ts';
 
@@ -15,11 +16,15 @@ export interface DemoFile {
   body: Buffer;
 }
 
-/** The origin the browser reached us at; only a plain host[:port] is trusted. */
+/**
+ * The origin the browser reached us at: the connection's own scheme (a TLS
+ * socket is https) and the Host it named; only a plain host[:port] is trusted.
+ */
 export function requestOrigin(req: IncomingMessage): string | null {
   const host = req.headers.host ?? '';
+  const scheme = (req.socket as Partial<TLSSocket>).encrypted === true ? 'https' : 'http';
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? `http://${host}`
+    ? `${scheme}://${host}`
     : null;
 }
 

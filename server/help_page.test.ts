@@ -34,13 +34,22 @@ describe('the help page', () => {
   });
   afterAll(() => app.close());
 
-  it("serves the README's phone section as plain text", async () => {
+  it("serves the README's phone section as a page of its own, with links to tap", async () => {
     const response = await fetch(new URL(helpPath, app.url));
     expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
-    const text = await response.text();
-    expect(text.startsWith('### On your phone\n')).toBe(true);
-    expect(text).toContain('PLOVER_TLS_CERT');
-    expect(text).not.toContain('## Test it');
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    // Its style and script are named by hash: nothing inline runs unless it is ours.
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(/^default-src 'none'; style-src 'sha256-[^']+'; script-src 'sha256-/);
+    expect(policy).not.toContain('unsafe-inline');
+    const html = await response.text();
+    expect(html).toContain('<meta name="viewport"');
+    expect(html).toContain('<h1 id="on-your-phone">On your phone</h1>');
+    expect(html).toContain('<code>PLOVER_TLS_CERT</code>');
+    expect(html).toMatch(/<a href="https:\/\/caddyserver\.com\/" rel="noreferrer">Caddy<\/a>/);
+    expect(html).toMatch(/<li><strong>A reverse proxy with automatic certificates<\/strong>/);
+    // No Markdown left over, nothing of the next section.
+    expect(html).not.toMatch(/^#+ |\]\(|\*\*/m);
+    expect(html).not.toContain('Test it');
   });
 });

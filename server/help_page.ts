@@ -1,8 +1,9 @@
-// The README's "On your phone" section as a plain-text page, so the app opened
-// over plain HTTP can point at it from the same server, offline too.
+// The README's "On your phone" section as a page of the app's own, so the app
+// opened over plain HTTP can point at it from the same server, offline too.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ConfigDocument } from './config_endpoint.ts';
+import { markdownToHtml } from './markdown.ts';
+import { serverPage, type PageDocument } from './server_page.ts';
 
 export const helpPath = '/help/on-your-phone';
 const helpHeading = 'On your phone';
@@ -27,19 +28,15 @@ export function readmeSection(markdown: string, title: string): string | null {
 }
 
 /** The help page from the repository's README; 404 when the section is gone. */
-export async function readHelpPage(repoRoot: string): Promise<ConfigDocument> {
+export async function readHelpPage(repoRoot: string): Promise<PageDocument> {
   const readme = await readFile(join(repoRoot, 'README.md'), 'utf8').catch(() => '');
   const section = readmeSection(readme, helpHeading);
   if (section === null) {
-    return {
-      status: 404,
-      contentType: 'text/plain; charset=utf-8',
-      body: Buffer.from('Not found'),
-    };
+    return serverPage({ status: 404, title: 'Not found', main: '<h1>Not found</h1>' });
   }
-  return {
+  return serverPage({
     status: 200,
-    contentType: 'text/plain; charset=utf-8',
-    body: Buffer.from(section),
-  };
+    title: helpHeading,
+    main: markdownToHtml(section, { topLevel: 1 }),
+  });
 }

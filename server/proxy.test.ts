@@ -285,7 +285,8 @@ describe('proxy refuses', () => {
         })
         .on('error', reject);
     });
-    expect(status).toBe(403);
+    // 421: the server does not answer for that name (the app tells it from a refused target).
+    expect(status).toBe(421);
   });
 });
 

@@ -23,6 +23,8 @@ export type ErrorKind =
   | 'storage'
   /** A write refused because the device's storage for the app is full; nothing was written. */
   | 'storage_full'
+  /** The app's own server does not answer for the name the app was opened at (421). */
+  | 'wrong_host'
   | 'unknown';
 
 /** A failure of a known kind; `message` keeps the module prefix and the detail for the log. */

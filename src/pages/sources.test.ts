@@ -14,7 +14,7 @@ import { errorKind, errorMessage } from '../core/app_error';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { getDateLocale } from '../shared/utils';
 import { loadLanguage, translate } from '../shared/app_locale';
-import { updateCheckFailure } from '../ui/failure_text';
+import { failureReason, updateCheckFailure } from '../ui/failure_text';
 import type { IncomingMessage } from 'node:http';
 import { AppController } from './app/controllers/app_controller';
 import { HomeController } from './home/controllers/home_controller';
@@ -472,6 +472,33 @@ describe('a configuration endpoint that serves part of the catalogue', () => {
       { name: 'Hidden' },
       { name: 'Sport' },
     ]);
+    await b.close();
+  });
+});
+
+describe('a server that does not answer for the address the app was opened at', () => {
+  it('installs nothing, not even the shipped copy, and says why in both languages', async () => {
+    quiet();
+    const b = await fixture.fresh();
+    b.route('/config/rss_en.json', send('<h1>This server does not answer</h1>', 421, 'text/html'));
+    const before = await snapshot(b);
+    const failure = await b.registry
+      .find(AppController)
+      .setChannelLocale('en')
+      .then(
+        () => null,
+        (error: unknown) => error,
+      )
+      // The fixture's own answer, which later tests install the shipped copy through.
+      .finally(() => b.route('/config/rss_en.json', send('down', 503, 'text/plain')));
+    expect(errorKind(failure)).toBe('wrong_host');
+    expect(await snapshot(b)).toEqual(before);
+    expect(failureReason((key) => translate('en', key), failure)).toBe(
+      'This server does not answer for this address.',
+    );
+    expect(failureReason((key) => translate('vi', key), failure)).toBe(
+      'Máy chủ này không nhận yêu cầu qua địa chỉ này.',
+    );
     await b.close();
   });
 });

@@ -3,7 +3,7 @@
 // so a failure changes nothing; operations run one at a time.
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
-import { errorMessage } from '../core/app_error';
+import { AppError, errorKind, errorMessage } from '../core/app_error';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
 import type { SqlRow } from '../platform/platform';
@@ -24,6 +24,9 @@ import type { MuteFilter } from '../models/mute_filter';
 import { log } from '../core/log';
 
 export type CatalogueCode = 'vn' | 'en' | string;
+
+/** The local server's answer to a request by a name it does not answer for. */
+const MISDIRECTED = 421;
 
 /** Which document a catalogue code names; an unknown code gives no address. */
 export function catalogueFile(code: CatalogueCode): { file: string; known: boolean } {
@@ -161,6 +164,11 @@ export class CatalogueRepoImpl {
     const { httpServ } = sharedServices(this.registry);
     try {
       const response = await httpServ.getRequestwHeader(`${platform.config.configUrl}${file}`);
+      if (response.status === MISDIRECTED) {
+        throw new AppError('wrong_host', `catalogue: the server does not answer for this address`, {
+          status: response.status,
+        });
+      }
       requireOk(response.status);
       const catalogue = readCatalogue(decodeUtf8(response.body), { videoOptional: true });
       if (catalogue.cat.length === 0) throw new Error('catalogue: no categories');
@@ -170,6 +178,9 @@ export class CatalogueRepoImpl {
       const shipped = await this.shipped(file);
       return { ...catalogue, video_cat: shipped.video_cat, video_rss: shipped.video_rss };
     } catch (error) {
+      // Every channel would be refused the same way: sources installed anyway
+      // would only hide why, and stay once the server is set right.
+      if (errorKind(error) === 'wrong_host') throw error;
       log.error(`catalogue: ${file} from the endpoint failed, using the shipped copy:`, error);
     }
     return this.shipped(file);

@@ -168,6 +168,7 @@ const extraEn = {
   error_bad_text: 'the file holds text that is damaged.',
   error_storage: 'the data on this device could not be written.',
   error_storage_full: "this device's storage for Plover is full.",
+  error_wrong_host: 'this server does not answer for this address.',
   // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
   feed_offline: 'You are offline. Connect to the internet and try again.',
   feed_none_of: 'None of the',

@@ -147,6 +147,7 @@ export const extraVi = {
   error_bad_text: 'tệp chứa văn bản bị hỏng.',
   error_storage: 'không ghi được dữ liệu trên thiết bị này.',
   error_storage_full: 'bộ nhớ dành cho Plover trên thiết bị này đã đầy.',
+  error_wrong_host: 'máy chủ này không nhận yêu cầu qua địa chỉ này.',
   // Channel failures: the failed-tab states, their sheet, and the add sheet's reasons.
   feed_offline: 'Bạn đang ngoại tuyến. Hãy kết nối Internet rồi thử lại.',
   feed_none_of: 'Cả',

@@ -101,8 +101,24 @@ test('the line about HTTPS says what is missing, links to the instructions, and 
     context.waitForEvent('page'),
     notice.getByTestId('https-notice-how').click(),
   ]);
-  await expect(help.locator('body')).toContainText('### On your phone');
+  // A page to read on a phone: headings, running text, links to tap.
+  await expect(help.locator('h1')).toHaveText('On your phone');
   await expect(help.locator('body')).toContainText('PLOVER_TLS_CERT');
+  await expect(help.locator('body')).not.toContainText('###');
+  const text = await help
+    .locator('main > p')
+    .nth(1)
+    .evaluate((p) => {
+      const style = getComputedStyle(p);
+      return { size: parseFloat(style.fontSize), family: style.fontFamily };
+    });
+  expect(text.size).toBeGreaterThanOrEqual(16);
+  expect(text.family).not.toMatch(/monospace/);
+  await help.route('https://caddyserver.com/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Caddy</title>' }),
+  );
+  await help.getByRole('link', { name: 'Caddy' }).click();
+  await expect(help).toHaveTitle('Caddy');
   await help.close();
 
   await installCatalogue(page);

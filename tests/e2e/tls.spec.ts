@@ -11,7 +11,7 @@ import { startAppServer, type RunningServer } from '../../server/app_server';
 import { readServerSettings, repoRoot } from '../../server/settings';
 import type { TlsFiles } from '../../server/settings';
 import { chromiumArgs, chromiumPath } from './chromium';
-import { recordPlatform } from './support';
+import { recordPlatform, selectInDatabase } from './support';
 
 test.use({
   ignoreHTTPSErrors: true,
@@ -102,6 +102,16 @@ test('a secure context: the database on the file system, no line about HTTPS', a
   await expect(page.getByTestId('setting-notify')).not.toContainText('Unavailable');
 });
 
+test("the demo's channels come over HTTPS from the name the page was opened at", async ({
+  page,
+}) => {
+  await firstRun(page);
+  await expect(page.getByTestId('article-row').first()).toBeVisible();
+  const channels = await selectInDatabase(page, 'SELECT url FROM rss');
+  expect(channels.length).toBeGreaterThan(0);
+  for (const { url } of channels) expect(String(url)).toMatch(`${appUrl}demo/feeds/`);
+});
+
 test('installable: a valid manifest and a service worker in control', async ({ page }) => {
   await firstRun(page);
   // `ready` resolves once a worker is active, which may still be activating.
@@ -156,4 +166,30 @@ test('after a first visit it starts offline', async ({ page, context }) => {
   await page.reload();
   await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('startup-failure')).toHaveCount(0);
+});
+
+test('the phone help page opens offline, and is never taken for the app', async ({
+  page,
+  context,
+}) => {
+  await firstRun(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const help = new URL('help/on-your-phone', appUrl).href;
+  // Kept when the worker installed, though never opened before.
+  await context.setOffline(true);
+  await page.goto(help);
+  await expect(page.locator('h1')).toHaveText('On your phone');
+  await expect(page.getByRole('link', { name: 'mkcert', exact: true })).toHaveAttribute(
+    'href',
+    'https://github.com/FiloSottile/mkcert',
+  );
+  // Opened online, it is still not the page kept for the app's routes.
+  await context.setOffline(false);
+  await page.goto(help);
+  await expect(page.locator('h1')).toHaveText('On your phone');
+  await context.setOffline(true);
+  await page.goto(appUrl);
+  await expect(page.getByTestId('nav-home')).toBeVisible({ timeout: 20_000 });
 });

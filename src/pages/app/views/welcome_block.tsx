@@ -5,10 +5,12 @@ import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../controllers/app_controller';
 import { log } from '../../../core/log';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { showSnakeBar } from '../../../ui/ui_component';
 import { isStorageFull } from '../../../core/storage_full';
+import { errorKind } from '../../../core/app_error';
+import { failureReason } from '../../../ui/failure_text';
 
 const choices = [
   { label: 'VI', locale: 'vn', flag: 'assets/img/vn.png' },
@@ -23,10 +25,12 @@ export function WelcomeBlock() {
   const loading = useRx(app.loading);
   const t = useT();
   const block = useRef<HTMLDivElement>(null);
+  const [refused, setRefused] = useState<unknown>(null);
   usePageArrival(block, ['/app'], '');
 
   const choose = async (locale: 'vn' | 'en'): Promise<void> => {
     app.loading.value = true;
+    setRefused(null);
     try {
       await app.setChannelLocale(locale);
       await app.removeFirstRun();
@@ -35,6 +39,12 @@ export function WelcomeBlock() {
       // one failure a new tap cannot mend, so it is said.
       log.error('welcome: catalogue not installed:', error);
       if (isStorageFull(error)) showSnakeBar(t('storage_full'));
+      // Nor can a tap mend a server that does not answer for this address: it
+      // is said until the next tap, with nothing left turning.
+      if (errorKind(error) === 'wrong_host') {
+        app.loading.value = false;
+        setRefused(error);
+      }
       return;
     }
     app.loading.value = false;
@@ -63,6 +73,11 @@ export function WelcomeBlock() {
           </button>
         ))}
       </div>
+      {refused !== null && (
+        <p className="welcome-failure" role="alert" data-testid="welcome-failure">
+          {failureReason(t, refused)}
+        </p>
+      )}
     </div>
   );
 }
