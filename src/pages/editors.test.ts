@@ -585,6 +585,47 @@ describe('deletes that leave no category shown', () => {
   });
 });
 
+describe('the tab after an edit, with the data saver on', () => {
+  it('shows the edited channels at once from the cache and asks only the added ones', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    expect(b.registry.find(AppController).dataSaver.value).toBe(true);
+    const tech = b.url('/feeds/tech.xml').replace(/^http:\/\/[^/]+/, '');
+    const sport = '/feeds/sport.xml';
+    const catId = editorSide(b.registry, '').categories.value.find(
+      (c) => c.name === 'Tech',
+    )!.catId!;
+    await home.fetchRssChannels(catId);
+    await home.rssRepo.cache.settled();
+    const titles = () => home.articles.value.map((a) => a.title);
+    const lists: string[][] = [];
+    home.articles.subscribe(() => lists.push(titles()));
+    /** One visit of the editor on Tech, left as the tab's editor is; answers what the tab showed. */
+    const visit = async (edit: (editor: CategoryEditor) => Promise<unknown> | void) => {
+      const { editor } = await openNews(b, 'Tech');
+      await edit(editor);
+      const asked = [b.asked(tech), b.asked(sport)];
+      lists.length = 0;
+      await editor.leave('Tech');
+      await vi.waitFor(() => expect(home.fetching.value).toBe(false));
+      return { lists: [...lists], asked: [b.asked(tech) - asked[0]!, b.asked(sport) - asked[1]!] };
+    };
+
+    const added = await visit((editor) => editor.addChannel(b.url(sport)));
+    expect(added.lists[0]).toEqual(['tech one']);
+    expect(added.lists.at(-1)).toEqual(['tech one', 'sport one']);
+    expect(added.asked).toEqual([0, 1]);
+    await home.rssRepo.cache.settled();
+
+    const removed = await visit((editor) => void editor.removeChannel(0));
+    expect(removed).toEqual({ lists: [['sport one']], asked: [0, 0] });
+
+    const shuffled = await visit((editor) => void editor.toggleShuffle());
+    expect(shuffled).toEqual({ lists: [['sport one']], asked: [0, 0] });
+    await b.close();
+  });
+});
+
 describe('tab listeners', () => {
   it('asking to follow the same tab controller again adds no second listener', async () => {
     const b = await fixture.installed();
