@@ -250,7 +250,8 @@ describe('the cache under a category', () => {
     registry.put(HttpServToken, new HttpServImpl(platform, { timeoutMs: 2000 }));
     registries.push(registry);
     const repo = new RssRepoImpl(registry);
-    const options = { saveData };
+    // Shuffled here means reversed: an order a test can tell.
+    const options = { saveData, shuffled: false };
     const urls = (catId: number) => (categories[catId] ?? []).map((path) => server.url(path));
     const feed = new CategoryFeed<RssItem>({
       area: 'test',
@@ -265,7 +266,8 @@ describe('the cache under a category', () => {
       network: () => platform,
       saveData: () => options.saveData,
       now: () => now,
-      arrange: (merged) => merged,
+      arrangement: async () => (options.shuffled ? 'shuffled' : 'kept'),
+      arrange: async (merged) => (options.shuffled ? (await merged).reverse() : merged),
       titleOf: (url) => repo.titles.titleOf(url),
     });
     // The rows of the test's channels are what the cache keeps; channels no category follows are swept.
@@ -462,4 +464,39 @@ describe('the cache under a category', () => {
     await feed.fetch(1);
     expect(titles(feed)).toEqual(['/cache-f.xml v4']);
   });
+
+  it.each<[string, boolean, (paths: string[], options: { shuffled: boolean }) => void, string[]]>([
+    ['a channel deleted', true, (paths) => void paths.splice(1, 1), []],
+    ['the channels reordered', true, (paths) => paths.unshift(paths.pop() ?? ''), []],
+    ['shuffle turned on', true, (_paths, options) => void (options.shuffled = true), []],
+    ['a channel added', true, (paths) => void paths.push('/cache-set-d.xml'), ['d']],
+    ['a channel deleted, the saver off', false, (paths) => void paths.splice(1, 1), ['a', 'c']],
+  ])(
+    'with a fresh cache and %s (saver on: %s), the list is rebuilt at once; only the channels named are asked',
+    async (_what, saveData, change, fetched) => {
+      const names = ['a', 'b', 'c', 'd'];
+      for (const name of names) versioned(`/cache-set-${name}.xml`);
+      const paths = names.slice(0, 3).map((name) => `/cache-set-${name}.xml`);
+      const { feed, repo, options, follow } = cachedFeed({ 1: paths }, saveData);
+      await follow();
+      await feed.fetch(1);
+      await repo.cache.settled();
+      const before = names.map((name) => asked(`/cache-set-${name}.xml`).length);
+      change(paths, options);
+      const expected = paths.map((path) => `${path} v1`);
+      if (options.shuffled) expected.reverse();
+      const seen: string[][] = [];
+      feed.entries.subscribe(() => seen.push(titles(feed)));
+
+      await feed.fetch(1);
+      // The first list shown after the change is the cache's in the new shape.
+      expect(seen[0]).toEqual(expected.filter((title) => !title.startsWith('/cache-set-d')));
+      expect(titles(feed)).toEqual(expected);
+      const askedNow = names.filter(
+        (name, i) => asked(`/cache-set-${name}.xml`).length > (before[i] ?? 0),
+      );
+      expect(askedNow).toEqual(fetched);
+      expect(feed.outcome.value).toMatchObject({ catId: 1, channels: paths.length, failed: [] });
+    },
+  );
 });

@@ -58,6 +58,11 @@ export interface CategoryFeedSource<T> {
   /** The time now, in ms; `Date.now` when absent. */
   now?(): number;
   /**
+   * What the order of a category's entries depends on besides its channels
+   * (its shuffle mode); absent: nothing. A shown list arranged otherwise is rebuilt.
+   */
+  arrangement?(catId: number): Promise<string>;
+  /**
    * Orders the merged entries of a category before they are shown. Called as
    * the download starts, so that what the order needs is looked up beside it.
    */
@@ -77,6 +82,21 @@ interface ChannelsRead<T> {
 }
 
 const noEntries: ReadonlySet<never> = new Set();
+
+/** What a shown list was built from: its channels in order, and how they were arranged. */
+interface Making {
+  urls: readonly string[];
+  arrangement: string;
+}
+
+function sameMaking(a: Making | null, b: Making): boolean {
+  return (
+    a !== null &&
+    a.arrangement === b.arrangement &&
+    a.urls.length === b.urls.length &&
+    a.urls.every((url, i) => url === b.urls[i])
+  );
+}
 
 /**
  * The entries of one category of an area (articles, videos): every channel is
@@ -101,6 +121,8 @@ export class CategoryFeed<T> {
   private readonly latest = new LatestRun();
   /** The category whose entries `entries` holds; null while it holds none. */
   private shownCat: number | null = null;
+  /** What the shown list was built from; null while nothing is shown. */
+  private shownFrom: Making | null = null;
   /** Stops waiting for the network to come back, when an offline tab waits. */
   private stopWaiting: (() => void) | null = null;
   /** Tab controllers already followed: one listener each, however often asked. */
@@ -153,7 +175,9 @@ export class CategoryFeed<T> {
    * (conditionally) and the list replaced once all have answered or failed. A
    * channel that fails keeps its cached entries, marked stale. Offline nothing
    * is fetched: the tab waits for the network. With the data saver on, a fresh
-   * cache is not refreshed unless `force` (the user asked).
+   * cache is not refreshed unless `force` (the user asked): only the channels
+   * it does not hold are fetched. A list on screen that was built from other
+   * channels, another order or another arrangement is rebuilt from the cache first.
    */
   async fetch(catId: number, { force = false }: { force?: boolean } = {}): Promise<void> {
     // Any other fetch means the prefetched one is no longer what is wanted.
@@ -174,15 +198,25 @@ export class CategoryFeed<T> {
     try {
       const channels = await this.source.channels(catId);
       const urls = channels.map((c) => c.url);
-      const known = await this.cachedOf(urls);
+      const [known, arrangement] = await Promise.all([
+        this.cachedOf(urls),
+        this.source.arrangement?.(catId) ?? '',
+      ]);
       if (!current()) return;
+      const builtFrom: Making = { urls, arrangement };
+      // The list on screen stands until the new one only when it has the same making.
+      const kept = same && sameMaking(this.shownFrom, builtFrom);
       const savedAt = newestFetch(urls, known);
       let shownFromCache = false;
       const show = async (why: CacheNotice['why']): Promise<void> => {
-        if (savedAt === null) return;
-        if (same) {
+        if (kept) {
           // What is shown is at least as new as the cache.
-          if (why !== 'refreshing') this.notice.value = { catId, savedAt, why };
+          if (savedAt !== null && why !== 'refreshing') this.notice.value = { catId, savedAt, why };
+          return;
+        }
+        if (savedAt === null) {
+          // Nothing cached to rebuild it from: a list of other channels goes.
+          if (same) this.present(catId, [], null);
           return;
         }
         const merged = Promise.resolve(
@@ -191,7 +225,8 @@ export class CategoryFeed<T> {
         const arranged = await this.source.arrange(merged, catId, channels);
         if (!current()) return;
         this.notice.value = { catId, savedAt, why };
-        this.present(catId, arranged);
+        this.stale.value = noEntries;
+        this.present(catId, arranged, builtFrom);
         shownFromCache = true;
       };
       const network = this.source.network?.();
@@ -207,14 +242,22 @@ export class CategoryFeed<T> {
         this.waitForNetwork(network, catId, current);
         return;
       }
-      if (!force && this.source.saveData?.() && allFresh(urls, known, this.now())) {
+      const saving = !force && this.source.saveData?.() === true;
+      const due = saving ? notCached(urls, known, this.now()) : urls;
+      if (saving && due.length === 0) {
         await show('fresh');
         if (current()) this.outcome.value = { catId, channels: urls.length, failed: [] };
         return;
       }
       await show('refreshing');
       if (!current()) return;
-      const read = this.readChannels(urls, known);
+      const read = this.readChannels(due, known).then((got) => {
+        if (due === urls) return got;
+        // The channels the saver skipped give what the cache holds of them.
+        const fetched = new Map(due.map((url, i) => [url, got.lists[i] ?? []]));
+        const lists = urls.map((url) => fetched.get(url) ?? entriesOf(known, url));
+        return { ...got, lists };
+      });
       const arranged = await this.source.arrange(
         // concat, not flat: flat walks thousands of entries one by one.
         read.then(({ lists }) => ([] as T[]).concat(...lists)),
@@ -235,21 +278,22 @@ export class CategoryFeed<T> {
         : { catId, channels: channels.length, failed };
       if (offline) this.waitForNetwork(network, catId, current);
       // Every channel said nothing changed: the list shown is the list, left as it is.
-      if ((same || shownFromCache) && failed.length === 0 && allUnchanged(urls, lists, known)) {
+      if ((kept || shownFromCache) && failed.length === 0 && allUnchanged(urls, lists, known)) {
         this.stale.value = noEntries;
         return;
       }
       this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
-      this.present(catId, arranged);
+      this.present(catId, arranged, builtFrom);
     } finally {
       if (current()) this.fetching.value = false;
     }
   }
 
-  /** Shows `entries` as the category's list, and keeps it for search. */
-  private present(catId: number, entries: T[]): void {
+  /** Shows `entries` as the category's list, built from `builtFrom`, and keeps it for search. */
+  private present(catId: number, entries: T[], builtFrom: Making | null): void {
     this.entries.assignAll(entries);
     this.shownCat = catId;
+    this.shownFrom = builtFrom;
     this.loaded.put(catId, this.entries.value);
   }
 
@@ -342,6 +386,7 @@ export class CategoryFeed<T> {
     this.latest.supersede();
     this.entries.clear();
     this.shownCat = null;
+    this.shownFrom = null;
     this.loaded.clear();
     this.outcome.value = null;
     this.notice.value = null;
@@ -365,12 +410,22 @@ function newestFetch<T>(urls: readonly string[], known: KnownChannels<T>): numbe
   return newest;
 }
 
-/** True when every channel has a cached answer younger than `FRESH_MS`. */
-function allFresh<T>(urls: readonly string[], known: KnownChannels<T>, now: number): boolean {
-  return urls.every((url) => {
+/**
+ * What the data saver fetches: the channels the cache does not hold (new ones),
+ * while every one it holds is younger than `FRESH_MS`; all of them otherwise.
+ */
+function notCached<T>(
+  urls: readonly string[],
+  known: KnownChannels<T>,
+  now: number,
+): readonly string[] {
+  const due: string[] = [];
+  for (const url of urls) {
     const channel = known.get(url);
-    return channel !== undefined && now - channel.fetchedAt < FRESH_MS;
-  });
+    if (channel === undefined) due.push(url);
+    else if (now - channel.fetchedAt >= FRESH_MS) return urls;
+  }
+  return due.length === urls.length ? urls : due;
 }
 
 /** True when every channel's list is its cached one, entry for entry (each answered 304). */

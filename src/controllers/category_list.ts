@@ -8,6 +8,8 @@ export interface CategoryStore {
   getAllCategory(): Promise<Category[]>;
   /** Stores the whole list and drops the channels of the removed ids, in one transaction. */
   replaceCategories(categories: readonly Category[], removedIds: readonly number[]): Promise<true>;
+  /** Deletes only these categories with their channels, in one transaction; the rest stay as stored. */
+  removeCategories(removedIds: readonly number[]): Promise<true>;
   /** Stores the list with a deleted category back in it, and its channels, in one transaction. */
   restoreCategory(
     categories: readonly Category[],
@@ -50,17 +52,24 @@ export class CategoryList {
     });
   }
 
-  /** Renumbers, rebuilds the active list and the tabs, and optionally stores the list. */
+  /**
+   * Renumbers, rebuilds the active list and the tabs, and optionally stores the
+   * list. With no category left active the list is not stored (hiding every
+   * category is not kept), but the categories removed since are still deleted.
+   */
   async assignActCategory(save: boolean, index = 0): Promise<void> {
     this.renumber();
     this.activeCategories.assignAll(this.categories.value.filter((c) => c.active === 1));
     this.assignActTabController(index);
-    if (save && this.activeCategories.length > 0) {
-      const removed = this.removedIds;
+    if (!save) return;
+    const removed = this.removedIds;
+    if (this.activeCategories.length > 0) {
       await this.repo().replaceCategories(this.categories.value, removed);
-      this.removedIds = this.removedIds.filter((id) => !removed.includes(id));
-      if (removed.length > 0) this.onRemoved(removed);
-    }
+    } else if (removed.length > 0) {
+      await this.repo().removeCategories(removed);
+    } else return;
+    this.removedIds = this.removedIds.filter((id) => !removed.includes(id));
+    if (removed.length > 0) this.onRemoved(removed);
   }
 
   assignActTabController(index = 0): void {

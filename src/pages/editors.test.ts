@@ -5,7 +5,8 @@ import {
   type Booted,
   type Fixture,
 } from '../../tests/unit/controller_fixture';
-import { cleanTempDirs } from '../../tests/unit/harness';
+import { cleanTempDirs, registryWith } from '../../tests/unit/harness';
+import { runNotificationTask } from '../tasks/notify_task';
 import { send } from '../../tests/unit/app_fixture';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { MuteFilters } from '../controllers/mute_filters';
@@ -506,6 +507,121 @@ describe('category list editor', () => {
     await undo();
     await lists.leave();
     expect(await storedNames(b, 'category')).toEqual(['Sport', 'World', 'Tech', 'Hidden']);
+    await b.close();
+  });
+});
+
+describe('deletes that leave no category shown', () => {
+  /** Every stored category of a table with its `active` value, in order, and its channels' count. */
+  const stored = async (b: Booted, table: 'category' | 'video_cat') => {
+    const channels = table === 'category' ? 'rss' : 'video_rss';
+    return (
+      await rows(
+        b,
+        `SELECT c.name AS name, c.active AS active, (SELECT count(*) FROM ${channels} r WHERE r.cat_id=c.cat_id) AS n FROM ${table} c ORDER BY c.order_index`,
+      )
+    ).map((r) => `${String(r['name'])}:${String(r['active'])}:${String(r['n'])}`);
+  };
+
+  it.each([
+    ['news', '', 'category'],
+    ['video', 'video', 'video_cat'],
+  ] as const)(
+    '%s: every row deleted in the list is stored, with the channels, and a restart reads none back',
+    async (_kind, modelType, table) => {
+      let b = await fixture.installed();
+      const lists = new CategoryListEditor(editorSide(b.registry, modelType));
+      while (lists.side.categories.length > 0) lists.removeCategory(0);
+      await lists.leave();
+      expect(await stored(b, table)).toEqual([]);
+      const channels = table === 'category' ? 'rss' : 'video_rss';
+      expect(await rows(b, `SELECT rss_id FROM ${channels}`)).toEqual([]);
+      b = await b.restart();
+      expect(editorSide(b.registry, modelType).categories.length).toBe(0);
+      await b.close();
+    },
+  );
+
+  it('hiding all but one and deleting that one stores the delete, not the hiding; the task reads on from the next', async () => {
+    let b = await fixture.installed();
+    const lists = new CategoryListEditor(editorSide(b.registry, ''));
+    const names = () => lists.side.categories.value.map((c) => c.name);
+    lists.setActive(names().indexOf('Tech'), false);
+    lists.setActive(names().indexOf('Sport'), false);
+    lists.removeCategory(names().indexOf('World'));
+    await lists.leave();
+    // Hiding every category is not stored: the others keep the state they had.
+    expect(await stored(b, 'category')).toEqual(['Tech:1:1', 'Hidden:0:0', 'Sport:1:2']);
+    b = await b.restart();
+    const app = b.registry.find(AppController);
+    expect(app.categories.value.map((c) => c.name)).toEqual(['Tech', 'Hidden', 'Sport']);
+
+    // The background task takes the first stored category, World no longer.
+    const world = b.asked('/feeds/world.xml?delay=400');
+    const tech = b.asked('/feeds/tech.xml');
+    await runNotificationTask(registryWith(b.platform)).catch(() => false);
+    expect(b.asked('/feeds/world.xml?delay=400')).toBe(world);
+    expect(b.asked('/feeds/tech.xml')).toBe(tech + 1);
+    await b.close();
+  });
+
+  it('deleting the last shown category in its editor is stored before "Deleted", and stays deleted after a restart', async () => {
+    let b = await fixture.installed();
+    const lists = new CategoryListEditor(editorSide(b.registry, ''));
+    const names = () => lists.side.categories.value.map((c) => c.name);
+    lists.setActive(names().indexOf('Tech'), false);
+    lists.setActive(names().indexOf('Sport'), false);
+    await lists.leave();
+    const { editor } = await openNews(b, 'World');
+    await editor.deleteCategory();
+    expect(await stored(b, 'category')).toEqual(['Tech:0:1', 'Hidden:0:0', 'Sport:0:2']);
+    b = await b.restart();
+    expect(b.registry.find(AppController).categories.value.map((c) => c.name)).toEqual([
+      'Tech',
+      'Hidden',
+      'Sport',
+    ]);
+    await b.close();
+  });
+});
+
+describe('the tab after an edit, with the data saver on', () => {
+  it('shows the edited channels at once from the cache and asks only the added ones', async () => {
+    const b = await fixture.installed();
+    const home = b.registry.find(HomeController);
+    expect(b.registry.find(AppController).dataSaver.value).toBe(true);
+    const tech = b.url('/feeds/tech.xml').replace(/^http:\/\/[^/]+/, '');
+    const sport = '/feeds/sport.xml';
+    const catId = editorSide(b.registry, '').categories.value.find(
+      (c) => c.name === 'Tech',
+    )!.catId!;
+    await home.fetchRssChannels(catId);
+    await home.rssRepo.cache.settled();
+    const titles = () => home.articles.value.map((a) => a.title);
+    const lists: string[][] = [];
+    home.articles.subscribe(() => lists.push(titles()));
+    /** One visit of the editor on Tech, left as the tab's editor is; answers what the tab showed. */
+    const visit = async (edit: (editor: CategoryEditor) => Promise<unknown> | void) => {
+      const { editor } = await openNews(b, 'Tech');
+      await edit(editor);
+      const asked = [b.asked(tech), b.asked(sport)];
+      lists.length = 0;
+      await editor.leave('Tech');
+      await vi.waitFor(() => expect(home.fetching.value).toBe(false));
+      return { lists: [...lists], asked: [b.asked(tech) - asked[0]!, b.asked(sport) - asked[1]!] };
+    };
+
+    const added = await visit((editor) => editor.addChannel(b.url(sport)));
+    expect(added.lists[0]).toEqual(['tech one']);
+    expect(added.lists.at(-1)).toEqual(['tech one', 'sport one']);
+    expect(added.asked).toEqual([0, 1]);
+    await home.rssRepo.cache.settled();
+
+    const removed = await visit((editor) => void editor.removeChannel(0));
+    expect(removed).toEqual({ lists: [['sport one']], asked: [0, 0] });
+
+    const shuffled = await visit((editor) => void editor.toggleShuffle());
+    expect(shuffled).toEqual({ lists: [['sport one']], asked: [0, 0] });
     await b.close();
   });
 });

@@ -88,6 +88,21 @@ export abstract class CategoryRepoBase implements CategoryRepo {
   }
 
   /**
+   * Deletes the removed categories with their channels and mute filters, in one
+   * transaction, leaving every other stored category as it is.
+   */
+  removeCategories(removedIds: readonly number[]): Promise<true> {
+    const { area, categoryTable, channelTable } = this.side;
+    return this.sqliteServ.batchReplace(
+      removedIds.flatMap((catId) => [
+        { table: categoryTable, rows: [], scope: { catId } },
+        { table: channelTable, rows: [], scope: { catId } },
+        { table: 'mute_filter', rows: [], scope: { catId, area } },
+      ]),
+    );
+  }
+
+  /**
    * Stores the category list with a deleted category back in it, and that
    * category's channels under their own ids, in one transaction.
    */

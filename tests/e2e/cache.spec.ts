@@ -9,6 +9,7 @@ import {
   reloadApp,
   runInDatabase,
   selectInDatabase,
+  shown,
 } from './support';
 
 interface Logged {
@@ -116,6 +117,45 @@ test('a channel that fails keeps its cached articles, marked; clearing the cache
   expect(await selectInDatabase(page, 'SELECT count(*) AS n FROM feed_cache_item')).toEqual([
     { n: 0 },
   ]);
+});
+
+test('with the data saver on, an edited tab shows its channels at once: a removed one goes, only an added one is asked', async ({
+  page,
+}) => {
+  const a = unique('a');
+  const b = unique('b');
+  const c = unique('c');
+  await installFeeds(page, [feedOf(a), feedOf(b)], 'Edited');
+  await expect(titles(page)).toHaveCount(6);
+  const list = page.getByTestId('article-list');
+  await expect(list).toContainText(`${b} story 1 v1`);
+
+  await page.getByTestId('sort-edit').click();
+  const editor = shown(page, 'category-screen');
+  const rows = editor.getByTestId('channel-row');
+  await expect(rows).toHaveCount(2);
+  await rows.nth(1).getByTestId('row-delete').click();
+  await expect(rows).toHaveCount(1);
+  await editor.getByTestId('editor-back').click();
+  await expect(shown(page, 'category-screen')).toHaveCount(0);
+  await expect(titles(page)).toHaveCount(3);
+  await expect(list).not.toContainText(b);
+  expect(await asked(page, a)).toHaveLength(1);
+  expect(await asked(page, b)).toHaveLength(1);
+
+  await page.getByTestId('sort-edit').click();
+  await editor.getByTestId('add-channel').click();
+  const sheet = page.getByTestId('channel-sheet');
+  await sheet.getByTestId('channel-sheet-input').fill(feedOf(c));
+  await sheet.getByTestId('channel-sheet-submit').click();
+  await expect(rows).toHaveCount(2);
+  await editor.getByTestId('editor-back').click();
+  await expect(titles(page)).toHaveCount(6);
+  await expect(list).toContainText(`${c} story 1 v1`);
+  await expect(list).toContainText(`${a} story 1 v1`);
+  // The kept channel stays as the cache has it; only the new one was asked.
+  expect(await asked(page, a)).toHaveLength(1);
+  expect((await asked(page, c)).length).toBeGreaterThan(0);
 });
 
 test.describe('installed web app', () => {

@@ -4,6 +4,7 @@ import {
   fixtureUrl,
   reloadApp,
   runInDatabase,
+  selectInDatabase,
   shot,
   swipeAway,
   touchDrag,
@@ -161,6 +162,29 @@ test.describe('category and channel editors', () => {
     await reloadApp(page);
     expect((await tabNames(page)).slice(0, 2)).toEqual([b, a]);
     expect(await tabNames(page)).not.toContain(c);
+  });
+
+  test('every category deleted in the list is gone for good, though no tab is left to show', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    expect((await tabNames(page)).length).toBeGreaterThan(0);
+    await page.getByTestId('home-reorder').click();
+    const rows = shown(page, 'reorder-screen').getByTestId('category-row');
+    await expect(rows.first()).toBeVisible();
+    for (let left = await rows.count(); left > 0; left--) {
+      await rows.first().getByTestId('row-delete').click();
+      await expect(rows).toHaveCount(left - 1);
+    }
+    await page.getByTestId('reorder-back').click();
+    await expect(page).toHaveURL(/\/app$/);
+    const tabs = page.getByTestId('home-tabs').locator('ion-segment-button');
+    await expect(tabs).toHaveCount(0);
+    expect(await selectInDatabase(page, 'SELECT count(*) AS n FROM category')).toEqual([{ n: 0 }]);
+
+    await reloadApp(page);
+    await expect(tabs).toHaveCount(0);
+    expect(await selectInDatabase(page, 'SELECT count(*) AS n FROM rss')).toEqual([{ n: 0 }]);
   });
 
   test('a category added in the list gets its own tab; renamed from the list, the tab follows', async ({

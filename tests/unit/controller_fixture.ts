@@ -21,6 +21,10 @@ export interface Booted {
   platform: NodePlatform;
   url(path: string): string;
   route(path: string, handler: RouteHandler): void;
+  /** How many requests the server has had for `path` (with its query), from every app. */
+  asked(path: string): number;
+  /** Closes the app and starts it again on the same data, as a new run of the app would. */
+  restart(): Promise<Booted>;
   close(): Promise<void>;
 }
 
@@ -80,29 +84,40 @@ export async function appFixtureWithAssets(): Promise<Fixture> {
   writeFileSync(join(assets, 'assets/res/rss_en.json'), catalogue);
   writeFileSync(join(assets, 'assets/res/rss.json'), catalogue);
 
-  async function fresh(
-    options: { locale?: string; prefs?: Record<string, PrefValue> } = {},
-  ): Promise<Booted> {
-    const dataDir = tempDir();
-    writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify(options.prefs ?? {}));
-    const platform = createNodePlatform({
-      dataDir,
-      assetsRoot: assets,
-      locale: options.locale ?? 'en-US',
-      config: { configUrl: `${base}/config/` },
-    });
+  async function boot(platform: NodePlatform): Promise<Booted> {
     const registry = await main(platform, () => undefined);
     await registry.allReady();
+    const close = async (): Promise<void> => {
+      await fetchesSettled(registry);
+      await closeDb(registry);
+    };
     return {
       registry,
       platform,
       url: (path) => server.url(path),
       route: (path, handler) => server.route(path, handler),
-      close: async () => {
-        await fetchesSettled(registry);
-        await closeDb(registry);
+      asked: (path) => server.requests.filter((r) => r.path === path).length,
+      restart: async () => {
+        await close();
+        return boot(platform);
       },
+      close,
     };
+  }
+
+  async function fresh(
+    options: { locale?: string; prefs?: Record<string, PrefValue> } = {},
+  ): Promise<Booted> {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify(options.prefs ?? {}));
+    return boot(
+      createNodePlatform({
+        dataDir,
+        assetsRoot: assets,
+        locale: options.locale ?? 'en-US',
+        config: { configUrl: `${base}/config/` },
+      }),
+    );
   }
 
   return {

@@ -28,6 +28,7 @@ export class HomeController {
     network: () => this.registry.find(PlatformToken),
     saveData: () => this.appController.dataSaver.value,
     now: () => this.registry.find(PlatformToken).clock.now(),
+    arrangement: async (catId) => ((await this.rssRepo.checkShuffle(catId)) ? 'shuffled' : 'kept'),
     arrange: async (merged, catId, channels) => {
       // The filters and the order are looked up beside the download (the filters'
       // load logs its own failure). A failed order lookup fails the fetch when
