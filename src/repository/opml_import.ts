@@ -4,9 +4,11 @@
 import { AppError } from '../core/app_error';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
-import { categoryNameLimit } from '../models/source_rules';
+import { categoryNameLimit, webUrlKey } from '../models/source_rules';
 import { restoreRowLimits } from './catalogue';
 import type { OpmlDocument } from './opml';
+
+export { webUrlKey };
 
 export interface OpmlReport {
   categoriesAdded: number;
@@ -43,25 +45,6 @@ export function categoryName(raw: string): string {
 /** How names are compared: case, Unicode form and spacing ignored. */
 function nameKey(name: string): string {
   return name.normalize('NFC').toLocaleLowerCase().replace(/\s+/g, ' ').trim();
-}
-
-// Addresses the URL parser writes back unchanged: lower-case scheme and host,
-// no default port, a path of characters it never escapes, no dot segments.
-// Most feed addresses are of this shape, and parsing is not cheap.
-const CANONICAL_WEB_URL =
-  /^(?:http:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*(?::(?!80[/?#])\d{1,4})?|https:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*(?::(?!443[/?#])\d{1,4})?)\/[A-Za-z0-9\-._~!$&()*+,;=:@/?#]*$/;
-const DOT_SEGMENT = /\/\.\.?(?:[/?#]|$)/;
-
-/** How addresses are compared: as the URL parser writes them; null for one that is not http(s). */
-export function webUrlKey(url: string): string | null {
-  const text = url.trim();
-  if (CANONICAL_WEB_URL.test(text) && !DOT_SEGMENT.test(text)) return text;
-  try {
-    const parsed = new URL(text);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
 }
 
 function maxOf(values: Iterable<number | null>): number {
