@@ -24,6 +24,8 @@ import {
   type BackupProblem,
 } from './setting/controllers/setting_controller';
 import { VideoController } from './videos/controllers/video_controller';
+import { RssRepoImpl } from '../repository/rss_repo';
+import { readOpml } from '../repository/opml';
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -606,6 +608,49 @@ describe('OPML export and import', () => {
     });
     expect(await sources(to)).toEqual(expected);
     await to.close();
+  });
+
+  it("the export gives back each imported feed's site address, else the one its feed names", async () => {
+    const b = await fixture.installed();
+    const sited = (path: string, link: string) =>
+      b.route(
+        path,
+        send(
+          `<rss version="2.0"><channel><title>${path}</title><link>${link}</link><item><title>t</title><link>https://x.example/1</link></item></channel></rss>`,
+        ),
+      );
+    sited('/sited/cate.xml', 'http://www.catehuston.com/');
+    sited('/sited/own.xml', 'https://own.example/home');
+    const [cate, own] = [b.url('/sited/cate.xml'), b.url('/sited/own.xml')];
+    const file = `<opml version="2.0"><body><outline text="Blogs">
+      <outline type="rss" text="Cate" xmlUrl="${cate}" htmlUrl="https://cate.blog"/>
+      <outline type="rss" text="Own" xmlUrl="${own}"/>
+    </outline></body></opml>`;
+    const setting = ensureSettingController(b.registry);
+    await setting.importOpmlFile(picked(file), 'Imported');
+    // A refresh reads both feeds: the file's address stays, the feed's fills in.
+    const repo = b.registry.find(RssRepoImpl);
+    await repo.fetchAllRssChannels([cate, own]);
+    await repo.titles.settled();
+
+    const text = await b.platform.files.readText(
+      await setting.saveOpmlFile(await b.platform.files.documentsDir()),
+    );
+    const sites = new Map(
+      readOpml(text).groups.flatMap((g) => g.feeds.map((f) => [f.xmlUrl, f.htmlUrl] as const)),
+    );
+    expect(sites.get(cate)).toBe('https://cate.blog');
+    expect(sites.get(own)).toBe('https://own.example/home');
+    // A channel whose feed names no page keeps its origin.
+    expect(sites.get(b.url('/feeds/tech.xml'))).toBe(b.url('/'));
+    const stored = await b.registry
+      .find(SqliteServToken)
+      .select('SELECT url, site FROM channel_site ORDER BY site');
+    expect(stored).toEqual([
+      { url: cate, site: 'https://cate.blog' },
+      { url: own, site: 'https://own.example/home' },
+    ]);
+    await b.close();
   });
 
   it.each([

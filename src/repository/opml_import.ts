@@ -25,6 +25,8 @@ export interface OpmlPlan {
   channels: Rss[];
   /** The file's names of the added feeds, by address. */
   titles: [url: string, title: string][];
+  /** The file's site addresses (`htmlUrl`) of the added feeds, by address. */
+  sites: [url: string, title: string, site: string][];
 }
 
 /** The stored news sources a plan is made against. */
@@ -84,6 +86,7 @@ export function planOpmlImport(
   const categories: Category[] = [];
   const channels: Rss[] = [];
   const titles: [string, string][] = [];
+  const sites: [string, string, string][] = [];
   const merged = new Set<number>();
 
   for (const group of doc.groups) {
@@ -123,6 +126,7 @@ export function planOpmlImport(
       const url = feed.xmlUrl.trim();
       channels.push(new Rss({ rssId: null, url, catId, active: 1, memo: null, orderIndex: order }));
       if (feed.title !== '') titles.push([url, feed.title]);
+      if (feed.htmlUrl !== '') sites.push([url, feed.title, feed.htmlUrl]);
       report.channelsAdded += 1;
     }
   }
@@ -133,5 +137,5 @@ export function planOpmlImport(
   if (stored.channels.length + channels.length > restoreRowLimits.channels) {
     throw new AppError('too_many_rows', 'opml: more channels than Plover keeps');
   }
-  return { report, categories, channels, titles };
+  return { report, categories, channels, titles, sites };
 }

@@ -53,7 +53,7 @@ export interface EditorSide {
 export interface ChannelTitles {
   readonly titles: Subscribable<ReadonlyMap<string, string>>;
   load(): Promise<void>;
-  keepQuietly(url: string, title: string): Promise<void>;
+  keepQuietly(url: string, title: string, site?: string): Promise<void>;
 }
 
 /** The side selected by a route's model type: "video", or news for anything else. */
@@ -244,7 +244,7 @@ export class CategoryEditor {
   /** Appends a found feed by its own address, its title kept so the row is named at once. */
   async addFoundFeed(feed: FoundFeed): Promise<AddChannelOutcome> {
     if (this.busy) return { kind: 'dropped' };
-    await this.side.titles.keepQuietly(feed.url, feed.title);
+    await this.side.titles.keepQuietly(feed.url, feed.title, feed.site);
     if (this.busy) return { kind: 'dropped' };
     // Checked right before the append: a second press may have added it meanwhile.
     if (this.lists(feed.url)) return { kind: 'duplicate' };
