@@ -36,10 +36,12 @@ const bench: BenchModule = {
     const clear = raw.prepare('DELETE FROM category');
     const clearRss = raw.prepare('DELETE FROM rss');
     const clearTitles = raw.prepare('DELETE FROM channel_title');
+    const clearSites = raw.prepare('DELETE FROM channel_site');
     const empty = (): void => {
       clear.run();
       clearRss.run();
       clearTitles.run();
+      clearSites.run();
     };
 
     // The baseline reads the same file with a bare XML tree (each folder's
@@ -54,13 +56,17 @@ const bench: BenchModule = {
     const insertTitle = raw.prepare(
       'INSERT INTO channel_title (url, title, updated) VALUES (?, ?, ?)',
     );
+    const insertSite = raw.prepare(
+      'INSERT OR REPLACE INTO channel_site (url, site, updated) VALUES (?, ?, ?)',
+    );
     const insertRows = raw.transaction(
-      (read: { name: string; feeds: { url: string; title: string }[] }[]) => {
+      (read: { name: string; feeds: { url: string; title: string; site: string }[] }[]) => {
         read.forEach((folder, c) => {
           insertCat.run(c + 1, folder.name, c + 1, 1, null, 1);
           folder.feeds.forEach((feed, i) => {
             insertRss.run(null, feed.url, c + 1, 1, null, i);
             insertTitle.run(feed.url, feed.title, '2026-01-01 00:00:00');
+            insertSite.run(feed.url, feed.site, '2026-01-01 00:00:00');
           });
         });
       },
@@ -83,6 +89,7 @@ const bench: BenchModule = {
         feeds: outlines(folder).map((feed) => ({
           url: DomUtils.getAttributeValue(feed, 'xmlUrl') ?? '',
           title: DomUtils.getAttributeValue(feed, 'title') ?? '',
+          site: DomUtils.getAttributeValue(feed, 'htmlUrl') ?? '',
         })),
       }));
       insertRows.immediate(read);

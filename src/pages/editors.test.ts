@@ -7,7 +7,7 @@ import {
 } from '../../tests/unit/controller_fixture';
 import { cleanTempDirs, registryWith } from '../../tests/unit/harness';
 import { runNotificationTask } from '../tasks/notify_task';
-import { send } from '../../tests/unit/app_fixture';
+import { rssXml, send, videoXml } from '../../tests/unit/app_fixture';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { MuteFilters } from '../controllers/mute_filters';
 import { AppController } from './app/controllers/app_controller';
@@ -105,6 +105,47 @@ describe('category and channel editor', () => {
     expect((await editor.addChannel(url)).kind).toBe(outcome);
     expect(side.channels.length).toBe(outcome === 'added' ? 2 : 1);
     expect(editor.changed).toBe(outcome === 'added');
+    await b.close();
+  });
+
+  // Tech holds /feeds/tech.xml; `first` is added before `address` when given.
+  type Variant = (b: Booted) => string;
+  const tech: Variant = (b) => b.url('/feeds/tech.xml');
+  it.each<[string, 'duplicate' | 'added', Variant, Variant?]>([
+    ['the same address', 'duplicate', tech],
+    ['its scheme in capitals', 'duplicate', (b) => tech(b).replace('http:', 'HTTP:')],
+    ['a dot segment and spaces', 'duplicate', (b) => ` ${b.url('/feeds/./tech.xml')} `],
+    [
+      'a site root without its slash',
+      'duplicate',
+      (b) => b.url('/').slice(0, -1),
+      (b) => b.url('/'),
+    ],
+    ['a page that names the feed', 'duplicate', (b) => b.url('/site/tech')],
+    [
+      'a feed added during this visit',
+      'duplicate',
+      (b) => b.url('/feeds/world.xml'),
+      (b) => b.url('/feeds/world.xml'),
+    ],
+    ['another query (another feed)', 'added', (b) => `${tech(b)}?page=2`],
+  ])('%s is %s', async (_what, outcome, address, first) => {
+    const b = await fixture.installed();
+    b.route('/', send(rssXml('Root', [{ title: 'r', link: 'https://root.example/1' }])));
+    b.route('/site/tech', send(page(['/feeds/tech.xml']), 200, 'text/html'));
+    const { side, editor } = await openNews(b, 'Tech');
+    if (first) expect((await editor.addChannel(first(b))).kind).toBe('added');
+    const before = side.channels.length;
+    expect((await editor.addChannel(address(b))).kind).toBe(outcome);
+    expect(side.channels.length).toBe(outcome === 'added' ? before + 1 : before);
+    await b.close();
+  });
+
+  it('a channel of another category is added: each tab lists it once', async () => {
+    const b = await fixture.installed();
+    const { side, editor } = await openNews(b, 'World');
+    expect((await editor.addChannel(b.url('/feeds/tech.xml'))).kind).toBe('added');
+    expect(side.channels.length).toBe(2);
     await b.close();
   });
 
@@ -366,7 +407,13 @@ describe('category and channel editor', () => {
     await editor.open();
     expect(side.channels.length).toBe(1);
     expect((await editor.addChannel(b.url('/feeds/world.xml'))).kind).toBe('refused');
-    expect((await editor.addChannel(b.url('/feeds/video.xml'))).kind).toBe('added');
+    // The category's own feed again would list every video twice.
+    expect((await editor.addChannel(b.url('/feeds/video.xml'))).kind).toBe('duplicate');
+    b.route(
+      '/feeds/video-2.xml',
+      send(videoXml('UC2', [{ id: 'v2', title: 'Two', published: '2024-01-02T00:00:00Z' }])),
+    );
+    expect((await editor.addChannel(b.url('/feeds/video-2.xml'))).kind).toBe('added');
     await editor.leave('Clips');
     expect(await storedChannels(b, 'video_rss', catId)).toHaveLength(2);
     expect(await storedNames(b, 'video_cat')).toEqual(['Clips']);

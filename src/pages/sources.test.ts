@@ -24,6 +24,8 @@ import {
   type BackupProblem,
 } from './setting/controllers/setting_controller';
 import { VideoController } from './videos/controllers/video_controller';
+import { RssRepoImpl } from '../repository/rss_repo';
+import { readOpml } from '../repository/opml';
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -398,6 +400,72 @@ describe('what a failed restore tells the user', () => {
   });
 });
 
+describe('a backup whose ids are not safe positive integers', () => {
+  const filter = { filter_id: 1, phrase: 'ads', area: 'news', cat_id: null };
+  const backup = {
+    cat: [cat(1, 'Restored')],
+    rss: [ch(1, 1, 'https://restored.example/rss')],
+    video_cat: [cat(1, 'Clips')],
+    video_rss: [ch(1, 1, 'https://restored.example/videos')],
+    filters: [filter],
+  };
+  type Doc = typeof backup;
+  const cases: [string, unknown, (doc: Doc, id: unknown) => void][] = [
+    ['a filter id', 1e300, (doc, id) => (doc.filters = [{ ...filter, filter_id: id as number }])],
+    ["a filter's category", 2 ** 53 + 2, (doc, id) => (doc.filters[0]!.cat_id = id as null)],
+    ['a category id', -1, (doc, id) => (doc.cat[0]!.cat_id = id as number)],
+    ['a channel id', 2 ** 53 + 2, (doc, id) => (doc.rss[0]!.rss_id = id as number)],
+    ["a channel's category", 1.5, (doc, id) => (doc.rss[0]!.cat_id = id as number)],
+    ['a video category id', '3', (doc, id) => (doc.video_cat[0]!.cat_id = id as number)],
+    ['a video channel id', 0, (doc, id) => (doc.video_rss[0]!.rss_id = id as number)],
+  ];
+
+  it.each(cases)(
+    '%s of %s is a damaged backup, refused with nothing changed',
+    async (_what, id, spoil) => {
+      quiet();
+      const b = await fixture.installed();
+      const serv = b.registry.find(SqliteServToken);
+      const filters = () => serv.select('SELECT * FROM mute_filter ORDER BY 1');
+      const before = { ...(await snapshot(b)), filters: await filters() };
+      const doc = structuredClone(backup);
+      spoil(doc, id);
+      const bytes = new TextEncoder().encode(JSON.stringify(doc));
+      const failure = await ensureSettingController(b.registry)
+        .restoreFromPickedFile({
+          name: 'Plover.json',
+          size: bytes.length,
+          bytes: async () => bytes,
+        })
+        .catch((error: unknown) => error);
+      expect(failure instanceof RestoreFailure && failure.problem).toBe('damaged');
+      expect({ ...(await snapshot(b)), filters: await filters() }).toEqual(before);
+      expect(b.registry.find(AppController).categories.value.map((c) => c.name)).not.toContain(
+        'Restored',
+      );
+      await b.close();
+    },
+  );
+
+  it('the same backup with sound ids restores, its filter too', async () => {
+    const b = await fixture.installed();
+    const bytes = new TextEncoder().encode(JSON.stringify(backup));
+    await ensureSettingController(b.registry).restoreFromPickedFile({
+      name: 'Plover.json',
+      size: bytes.length,
+      bytes: async () => bytes,
+    });
+    const serv = b.registry.find(SqliteServToken);
+    expect(await serv.select('SELECT filter_id, phrase FROM mute_filter')).toEqual([
+      { filter_id: 1, phrase: 'ads' },
+    ]);
+    expect(b.registry.find(AppController).categories.value.map((c) => c.name)).toEqual([
+      'Restored',
+    ]);
+    await b.close();
+  });
+});
+
 describe('removed category ids do not outlive their list', () => {
   it('a removal left unsaved does not delete the channels of a restored category with its id', async () => {
     const b = await fixture.installed();
@@ -567,6 +635,49 @@ describe('OPML export and import', () => {
     });
     expect(await sources(to)).toEqual(expected);
     await to.close();
+  });
+
+  it("the export gives back each imported feed's site address, else the one its feed names", async () => {
+    const b = await fixture.installed();
+    const sited = (path: string, link: string) =>
+      b.route(
+        path,
+        send(
+          `<rss version="2.0"><channel><title>${path}</title><link>${link}</link><item><title>t</title><link>https://x.example/1</link></item></channel></rss>`,
+        ),
+      );
+    sited('/sited/cate.xml', 'http://www.catehuston.com/');
+    sited('/sited/own.xml', 'https://own.example/home');
+    const [cate, own] = [b.url('/sited/cate.xml'), b.url('/sited/own.xml')];
+    const file = `<opml version="2.0"><body><outline text="Blogs">
+      <outline type="rss" text="Cate" xmlUrl="${cate}" htmlUrl="https://cate.blog"/>
+      <outline type="rss" text="Own" xmlUrl="${own}"/>
+    </outline></body></opml>`;
+    const setting = ensureSettingController(b.registry);
+    await setting.importOpmlFile(picked(file), 'Imported');
+    // A refresh reads both feeds: the file's address stays, the feed's fills in.
+    const repo = b.registry.find(RssRepoImpl);
+    await repo.fetchAllRssChannels([cate, own]);
+    await repo.titles.settled();
+
+    const text = await b.platform.files.readText(
+      await setting.saveOpmlFile(await b.platform.files.documentsDir()),
+    );
+    const sites = new Map(
+      readOpml(text).groups.flatMap((g) => g.feeds.map((f) => [f.xmlUrl, f.htmlUrl] as const)),
+    );
+    expect(sites.get(cate)).toBe('https://cate.blog');
+    expect(sites.get(own)).toBe('https://own.example/home');
+    // A channel whose feed names no page keeps its origin.
+    expect(sites.get(b.url('/feeds/tech.xml'))).toBe(b.url('/'));
+    const stored = await b.registry
+      .find(SqliteServToken)
+      .select('SELECT url, site FROM channel_site ORDER BY site');
+    expect(stored).toEqual([
+      { url: cate, site: 'https://cate.blog' },
+      { url: own, site: 'https://own.example/home' },
+    ]);
+    await b.close();
   });
 
   it.each([

@@ -168,18 +168,47 @@ export function checkBackupSize(size: number): void {
 export const restoreRowLimits = { categories: 1000, channels: 20000 } as const;
 
 function refuse(
-  kind: 'too_many_rows' | 'bad_name' | 'bad_address' | 'bad_text',
+  kind: 'too_many_rows' | 'bad_name' | 'bad_address' | 'bad_text' | 'invalid_file',
   message: string,
 ): never {
   throw new AppError(kind, `catalogue: ${message}`);
 }
 
 /**
+ * Every id of a restored file is a whole number from 1 to 2^53 - 1, or absent
+ * where the layout allows it: the database would refuse 1e300 deep inside the
+ * write, and keep 2^53 + 2 or -1 as ids no later step can name.
+ */
+function checkIds(catalogue: Catalogue & { filters?: MuteFilter[] | null }): void {
+  const check = (member: string, i: number, key: string, id: number | null): void => {
+    if (id === null || (Number.isSafeInteger(id) && id > 0)) return;
+    refuse('invalid_file', `"${member}" element ${i + 1}: ${key} ${id} is not a usable id`);
+  };
+  const sides = [
+    ['cat', catalogue.cat, 'rss', catalogue.rss],
+    ['video_cat', catalogue.video_cat, 'video_rss', catalogue.video_rss],
+  ] as const;
+  for (const [catMember, categories, rssMember, channels] of sides) {
+    categories.forEach((c, i) => check(catMember, i, 'cat_id', c.catId));
+    channels.forEach((r, i) => {
+      check(rssMember, i, 'rss_id', r.rssId);
+      check(rssMember, i, 'cat_id', r.catId);
+    });
+  }
+  (catalogue.filters ?? []).forEach((f, i) => {
+    check(FILTERS_MEMBER, i, 'filter_id', f.filterId);
+    check(FILTERS_MEMBER, i, 'cat_id', f.catId);
+  });
+}
+
+/**
  * The rules a restored file must meet beyond its layout, as the editors apply
- * them: bounded lists, usable category names, http(s) channel addresses, and
- * text that is valid Unicode. Throws on the first breach.
+ * them: ids the database keeps as they are, bounded lists, usable category
+ * names, http(s) channel addresses, and text that is valid Unicode. Throws on
+ * the first breach.
  */
 export function checkRestorable(catalogue: Catalogue & { filters?: MuteFilter[] | null }): void {
+  checkIds(catalogue);
   checkRestorableFilters(catalogue.filters ?? []);
   const sides = [
     ['cat', catalogue.cat, 'rss', catalogue.rss],

@@ -241,12 +241,16 @@ export class CatalogueRepoImpl {
       const titles = ChannelTitleRepoImpl.of(this.registry);
       await titles.load().catch(() => undefined);
       const titleRows = titles.rowsForUnnamed(plan.titles);
+      // Its site addresses are kept as the file gives them, for the export to give back.
+      const siteRows = titles.siteRows(plan.sites);
       await sqliteServ.batchReplace([
         { table: 'category', rows: plan.categories.map((c) => c.toMap()), scope: noRows },
         { table: 'rss', rows: plan.channels.map((c) => c.toMap()), scope: noRows },
         { table: 'channel_title', rows: titleRows, scope: noRows, onConflict: 'ignore' },
+        { table: 'channel_site', rows: siteRows, scope: noRows, onConflict: 'replace' },
       ]);
       titles.adopt(titleRows);
+      titles.adoptSites(siteRows);
       return plan.report;
     });
   }

@@ -15,6 +15,8 @@ export interface FoundFeed {
   url: string;
   /** The feed's own title, "" when it has none. */
   title: string;
+  /** The web page the feed names as its own, "" when none. */
+  site: string;
   /** What the user is shown: the feed's title, else the page's name for it, else the address. */
   name: string;
 }
@@ -116,6 +118,7 @@ async function check(
   return {
     url: candidate.url,
     title,
+    site: channel.site ?? '',
     name: title || candidate.label || candidate.url,
     finalUrl: withoutHash(response.url),
   };
@@ -182,7 +185,10 @@ export async function discoverFeeds(
   if (itself) {
     // The address is a feed: it is added as typed.
     const title = cleanTitle(itself.title);
-    return { kind: 'feeds', feeds: [{ url: address, title, name: title || address }] };
+    return {
+      kind: 'feeds',
+      feeds: [{ url: address, title, site: itself.site ?? '', name: title || address }],
+    };
   }
   const text = pageText(page);
   if (!looksLikeHtml(page, text)) return { kind: 'none' };

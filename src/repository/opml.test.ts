@@ -50,6 +50,52 @@ describe('readOpml', () => {
     expect(summary(readOpml(text))).toEqual(expected);
   });
 
+  it.each([
+    [
+      'links and feeds without an address are no folders; an outline of nothing is an empty one',
+      opml(
+        '<outline type="link" text="Site" url="https://s.example/"/><outline text="Broken" xmlUrl=""/><outline text="Typed" type="rss"/><outline text="Empty"/><outline text="News"><outline xmlUrl="https://a.example/f"/></outline>',
+      ),
+      [
+        ['', ['Broken||', 'Typed||']],
+        ['Empty', []],
+        ['News', ['|https://a.example/f|']],
+      ],
+    ],
+    [
+      'an outline with children is a folder, whatever it says it is',
+      opml(
+        '<outline type="link" text="Links" url="https://l.example/"><outline type="link" url="https://x.example/"/><outline xmlUrl="https://b.example/f"/><outline xmlUrl=" "/></outline>',
+      ),
+      [['Links', ['|https://b.example/f|', '||']]],
+    ],
+    [
+      'control characters and non-characters leave names; a name left empty is none',
+      opml(
+        '<outline text="&#1;&#xFFFE;" title="Real"><outline text="A&#x7;B" xmlUrl="https://c.example/f"/></outline><outline text="&#xFFFF; &#x1F;"><outline xmlUrl="https://d.example/f"/></outline>',
+        '<head><title>&#2;Mine&#xB;</title></head>',
+      ),
+      [
+        ['Real', ['AB|https://c.example/f|']],
+        ['', ['|https://d.example/f|']],
+      ],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(summary(readOpml(text))).toEqual(expected);
+  });
+
+  it('imports only folders as categories: links and feeds without an address add none', () => {
+    const doc = readOpml(
+      opml(
+        '<outline type="link" text="Site" url="https://s.example/"/><outline text="Broken" xmlUrl=""/><outline text="News"><outline type="link" text="Inner" url="https://t.example/"/><outline xmlUrl="https://a.example/f"/></outline>',
+      ),
+    );
+    const plan = planOpmlImport(doc, { categories: [], channels: [] }, 'Imported');
+    expect(plan.categories.map((c) => c.name)).toEqual(['News']);
+    expect(plan.channels.map((c) => c.url)).toEqual(['https://a.example/f']);
+    expect(plan.report).toMatchObject({ categoriesAdded: 1, channelsAdded: 1, channelsSkipped: 1 });
+  });
+
   it('keeps entity definitions unexpanded', () => {
     const text = `<?xml version="1.0"?><!DOCTYPE opml [<!ENTITY boom "${'x'.repeat(1000)}"><!ENTITY more "&boom;&boom;&boom;">]><opml version="2.0"><head><title>&more;</title></head><body><outline text="&more;" xmlUrl="https://g.example/f"/></body></opml>`;
     const doc = readOpml(text);

@@ -47,15 +47,24 @@ export function decodeOpml(bytes: Uint8Array): string {
   }
 }
 
-/** The value of an attribute whatever its case (`xmlUrl`, `xmlurl`, `XMLURL`). */
-function attr(attrs: XmlAttrs, name: string): string {
+/** The value of an attribute whatever its case (`xmlUrl`, `xmlurl`, `XMLURL`); null when absent. */
+function attrOrNull(attrs: XmlAttrs, name: string): string | null {
   const exact = attrValue(attrs, name);
   if (exact !== null) return exact.trim();
   const wanted = name.toLowerCase();
   for (const key of Object.keys(attrs)) {
     if (key.toLowerCase() === wanted) return (attrValue(attrs, key) ?? '').trim();
   }
-  return '';
+  return null;
+}
+
+function attr(attrs: XmlAttrs, name: string): string {
+  return attrOrNull(attrs, name) ?? '';
+}
+
+/** A name as the export would write it: unstorable characters dropped; "" counts as none. */
+function nameText(raw: string): string {
+  return raw.replace(NOT_XML, '').trim();
 }
 
 /** An element's name without its namespace prefix, in lower case. */
@@ -82,6 +91,26 @@ export function readOpml(text: string): OpmlDocument {
   let tooMany = false;
   // The top-level folder being read, and the depth of its outline.
   let folder: { group: OpmlGroup; depth: number } | null = null;
+  // The last outline opened without a feed address, until a child or its end says what it is.
+  let undecided: { label: string; depth: number; marked: boolean; feedLike: boolean } | null = null;
+
+  // Only a top-level folder names a category; deeper ones add to it.
+  const openFolder = (outline: { label: string; depth: number }): void => {
+    if (folder !== null) return;
+    folder = { group: { name: outline.label, feeds: [] }, depth: outline.depth };
+    groups.push(folder.group);
+  };
+  const addFeed = (feed: OpmlFeed): void => {
+    if (folder !== null) {
+      folder.group.feeds.push(feed);
+      return;
+    }
+    if (loose === null) {
+      loose = { name: '', feeds: [] };
+      groups.push(loose);
+    }
+    loose.feeds.push(feed);
+  };
 
   const handler: XmlHandler & { done: boolean } = {
     done: false,
@@ -103,26 +132,27 @@ export function readOpml(text: string): OpmlDocument {
         handler.done = true;
         return;
       }
+      // An outline inside the undecided one makes it a folder.
+      if (undecided !== null) {
+        openFolder(undecided);
+        undecided = null;
+      }
       const xmlUrl = attr(attrs, 'xmlUrl');
-      const label = attr(attrs, 'text') || attr(attrs, 'title');
+      const label = nameText(attr(attrs, 'text')) || nameText(attr(attrs, 'title'));
       if (xmlUrl === '') {
-        // A folder: only a top-level one names a category; deeper ones add to it.
-        if (folder === null) {
-          folder = { group: { name: label, feeds: [] }, depth };
-          groups.push(folder.group);
-        }
+        // A folder only once it shows a child, or when nothing marks it as
+        // something else: a link, or a feed whose address is left empty.
+        const rawUrl = attrOrNull(attrs, 'xmlUrl');
+        const type = attrOrNull(attrs, 'type');
+        undecided = {
+          label,
+          depth,
+          marked: rawUrl !== null || type !== null || attrOrNull(attrs, 'url') !== null,
+          feedLike: rawUrl !== null || type?.toLowerCase() === 'rss',
+        };
         return;
       }
-      const feed = { xmlUrl, htmlUrl: attr(attrs, 'htmlUrl'), title: label };
-      if (folder !== null) {
-        folder.group.feeds.push(feed);
-        return;
-      }
-      if (loose === null) {
-        loose = { name: '', feeds: [] };
-        groups.push(loose);
-      }
-      loose.feeds.push(feed);
+      addFeed({ xmlUrl, htmlUrl: attr(attrs, 'htmlUrl'), title: label });
     },
     text(raw, cdata) {
       if (inTitle) title.add(raw, cdata);
@@ -130,6 +160,13 @@ export function readOpml(text: string): OpmlDocument {
     close(name, depth) {
       if (inTitle && localName(name) === 'title') inTitle = false;
       if (depth === headDepth) headDepth = -1;
+      if (undecided !== null && depth === undecided.depth) {
+        // It had no children: an empty folder, or a feed without an address
+        // (skipped, as the import skips any), or a link, which is neither.
+        if (!undecided.marked) openFolder(undecided);
+        else if (undecided.feedLike) addFeed({ xmlUrl: '', htmlUrl: '', title: undecided.label });
+        undecided = null;
+      }
       if (folder !== null && depth === folder.depth) folder = null;
     },
   };
@@ -144,7 +181,7 @@ export function readOpml(text: string): OpmlDocument {
   }
   if (!isOpml) throw new AppError('invalid_file', 'opml: the file is not an OPML document');
   if (bodyDepth < 0) throw new AppError('invalid_file', 'opml: the file has no body');
-  return { title: title.value().replace(/\s+/g, ' ').trim(), groups };
+  return { title: nameText(title.value()).replace(/\s+/g, ' '), groups };
 }
 
 export interface OpmlOutFolder {

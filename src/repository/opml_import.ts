@@ -4,9 +4,11 @@
 import { AppError } from '../core/app_error';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
-import { categoryNameLimit } from '../models/source_rules';
+import { categoryNameLimit, webUrlKey } from '../models/source_rules';
 import { restoreRowLimits } from './catalogue';
 import type { OpmlDocument } from './opml';
+
+export { webUrlKey };
 
 export interface OpmlReport {
   categoriesAdded: number;
@@ -23,6 +25,8 @@ export interface OpmlPlan {
   channels: Rss[];
   /** The file's names of the added feeds, by address. */
   titles: [url: string, title: string][];
+  /** The file's site addresses (`htmlUrl`) of the added feeds, by address. */
+  sites: [url: string, title: string, site: string][];
 }
 
 /** The stored news sources a plan is made against. */
@@ -43,25 +47,6 @@ export function categoryName(raw: string): string {
 /** How names are compared: case, Unicode form and spacing ignored. */
 function nameKey(name: string): string {
   return name.normalize('NFC').toLocaleLowerCase().replace(/\s+/g, ' ').trim();
-}
-
-// Addresses the URL parser writes back unchanged: lower-case scheme and host,
-// no default port, a path of characters it never escapes, no dot segments.
-// Most feed addresses are of this shape, and parsing is not cheap.
-const CANONICAL_WEB_URL =
-  /^(?:http:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*(?::(?!80[/?#])\d{1,4})?|https:\/\/(?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*(?::(?!443[/?#])\d{1,4})?)\/[A-Za-z0-9\-._~!$&()*+,;=:@/?#]*$/;
-const DOT_SEGMENT = /\/\.\.?(?:[/?#]|$)/;
-
-/** How addresses are compared: as the URL parser writes them; null for one that is not http(s). */
-export function webUrlKey(url: string): string | null {
-  const text = url.trim();
-  if (CANONICAL_WEB_URL.test(text) && !DOT_SEGMENT.test(text)) return text;
-  try {
-    const parsed = new URL(text);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
 }
 
 function maxOf(values: Iterable<number | null>): number {
@@ -101,6 +86,7 @@ export function planOpmlImport(
   const categories: Category[] = [];
   const channels: Rss[] = [];
   const titles: [string, string][] = [];
+  const sites: [string, string, string][] = [];
   const merged = new Set<number>();
 
   for (const group of doc.groups) {
@@ -140,6 +126,7 @@ export function planOpmlImport(
       const url = feed.xmlUrl.trim();
       channels.push(new Rss({ rssId: null, url, catId, active: 1, memo: null, orderIndex: order }));
       if (feed.title !== '') titles.push([url, feed.title]);
+      if (feed.htmlUrl !== '') sites.push([url, feed.title, feed.htmlUrl]);
       report.channelsAdded += 1;
     }
   }
@@ -150,5 +137,5 @@ export function planOpmlImport(
   if (stored.channels.length + channels.length > restoreRowLimits.channels) {
     throw new AppError('too_many_rows', 'opml: more channels than Plover keeps');
   }
-  return { report, categories, channels, titles };
+  return { report, categories, channels, titles, sites };
 }

@@ -8,7 +8,7 @@ import { requireOk, sharedServices, sqlId, type Mappable } from './repo_base';
 import { log } from '../core/log';
 import { errorMessage } from '../core/app_error';
 import { afterPaint } from '../core/next_task';
-import { ChannelTitleRepoImpl } from './channel_title_repo';
+import { ChannelTitleRepoImpl, type ChannelNaming } from './channel_title_repo';
 import type { Discovery, FeedRead } from './feed_discovery';
 import { PlatformToken } from '../core/tokens';
 import type { JobRunner } from '../platform/platform';
@@ -124,7 +124,7 @@ export abstract class RssRepoBase implements RssRepo {
     addresses: readonly string[],
     results: readonly PromiseSettledResult<ChannelFetch<T>>[],
   ): PromiseSettledResult<T[]>[] {
-    const titles: [string, string][] = [];
+    const titles: ChannelNaming[] = [];
     const answers: { url: string; etag: string | null; modified: string | null; entries: T[] }[] =
       [];
     const unchanged: string[] = [];
@@ -136,7 +136,7 @@ export abstract class RssRepoBase implements RssRepo {
         unchanged.push(url);
         continue;
       }
-      titles.push([url, value.title]);
+      titles.push([url, value.title, value.site]);
       answers.push({ url, etag: value.etag, modified: value.modified, entries: value.entries });
     }
     // The titles' clean-up and write wait until the list has been drawn.
@@ -168,7 +168,7 @@ export class RssRepoImpl extends RssRepoBase {
     // The parsers load with the first feed, not with start-up.
     const { fetchNewsFeed } = await import('./feed_fetch');
     const channel = await fetchNewsFeed(this.httpServ, this.jobs, address);
-    await this.titles.keepQuietly(address, channel.title);
+    await this.titles.keepQuietly(address, channel.title, channel.site);
     return channel.entries;
   }
 

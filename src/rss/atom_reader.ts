@@ -155,10 +155,15 @@ export class AtomReader implements FormatReader {
       if (item === null) this.skipped++;
       else items.push(item);
     }
+    const site = toWebUrl(
+      this.feed.attr('link', 'href') ?? '',
+      this.feed.base('link') ?? context.documentUrl,
+    );
     return {
       kind: 'feed',
       format: this.format,
       title,
+      site,
       host: context.host,
       items,
       skipped: this.skipped,

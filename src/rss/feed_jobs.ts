@@ -21,9 +21,10 @@ export interface FeedBody {
 /** A read channel (`ok`), or why the body is no feed of its kind. */
 export type FeedOutcome<C> = { ok: true; channel: C } | { ok: false; why: string };
 
-/** A news channel's title and its articles' fields, one column each; NaN for no date. */
+/** A news channel's title and page, and its articles' fields, one column each; NaN for no date. */
 export interface NewsColumns {
   title: string;
+  site: string;
   titles: string[];
   links: string[];
   images: string[];
@@ -47,6 +48,8 @@ export interface VideoColumns {
 /** A channel as the repositories hand it on: its own title and its entries. */
 export interface ReadChannel<T> {
   title: string;
+  /** The channel's own web page, as a news feed names it; absent or "" for none. */
+  site?: string;
   entries: T[];
 }
 
@@ -64,7 +67,7 @@ function outcome<C>(read: () => C): FeedOutcome<C> {
 /** A news channel from its body. Throws "feed: ..." when it is no news feed. */
 export function readNewsChannel({ body, contentType, url }: FeedBody): ReadChannel<RssItem> {
   const feed = RssFeed.parse(decodeFeedBody(body, contentType), { url });
-  return { title: feed.title, entries: feed.items };
+  return { title: feed.title, site: feed.site, entries: feed.items };
 }
 
 /** A video channel from its body. Throws when it is no video feed. */
@@ -78,9 +81,10 @@ export const readNewsJob: Job<FeedBody, FeedOutcome<NewsColumns>> = {
   warmUp: () => ({ body: sampleNewsFeed(), contentType: null, url: 'https://news.example/rss' }),
   run: (input) =>
     outcome(() => {
-      const { title, entries } = readNewsChannel(input);
+      const { title, site = '', entries } = readNewsChannel(input);
       return {
         title,
+        site,
         titles: entries.map((item) => item.title),
         links: entries.map((item) => item.link),
         images: entries.map((item) => item.image),
@@ -123,7 +127,7 @@ export function newsFromColumns(columns: NewsColumns): ReadChannel<RssItem> {
         hosts[i] as string,
       ),
   );
-  return { title: columns.title, entries };
+  return { title: columns.title, site: columns.site, entries };
 }
 
 /** The videos the columns stand for. */

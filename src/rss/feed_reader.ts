@@ -15,6 +15,8 @@ export type NewsFeedResult =
       format: NewsFormat;
       /** The channel's own title as plain text ("" when it has none). */
       title: string;
+      /** The channel's own web page, an absolute http(s) address; "" when it names none. */
+      site: string;
       host: string;
       items: RssItem[];
       skipped: number;

@@ -147,6 +147,43 @@ describe('links', () => {
   });
 });
 
+describe("the channel's own web page", () => {
+  const FEED_URL = 'https://feeds.example.net/site/rss.xml';
+  const rssWith = (channel: string) =>
+    `<rss version="2.0"><channel><title>T</title>${channel}<item><title>A</title></item></channel></rss>`;
+  const atomWith = (links: string) =>
+    `<feed xmlns="http://www.w3.org/2005/Atom"><title>T</title>${links}<entry><title>A</title></entry></feed>`;
+  const json = (feed: Record<string, unknown>) =>
+    JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'T', items: [], ...feed });
+  it.each([
+    ['RSS 2.0', rssWith('<link> https://cate.blog </link>'), 'https://cate.blog'],
+    [
+      'RSS 2.0, relative to the feed',
+      rssWith('<link>/home</link>'),
+      'https://feeds.example.net/home',
+    ],
+    ['RSS 2.0 without one', rssWith(''), ''],
+    ['RSS 2.0 with a script address', rssWith('<link>javascript:alert(1)</link>'), ''],
+    [
+      'RSS 1.0',
+      '<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/"><channel><title>T</title><link>https://one.example/</link></channel><item><title>A</title></item></rdf:RDF>',
+      'https://one.example/',
+    ],
+    [
+      'Atom: the alternate link, not the feed itself',
+      atomWith(
+        '<link rel="self" href="https://feeds.example.net/a.xml"/><link rel="alternate" type="text/html" href="https://www.example.org/blog/"/>',
+      ),
+      'https://www.example.org/blog/',
+    ],
+    ['Atom with only a self link', atomWith('<link rel="self" href="/a.xml"/>'), ''],
+    ['JSON Feed', json({ home_page_url: 'https://n.example/' }), 'https://n.example/'],
+    ['JSON Feed without one', json({}), ''],
+  ])('%s', (_format, xml, site) => {
+    expect(RssFeed.parse(xml, { url: FEED_URL }).site).toBe(site);
+  });
+});
+
 describe('pictures after the own rules', () => {
   const item = (inner: string) =>
     rss(`<item><title>P</title><link>https://a.example/p</link>${inner}</item>`);

@@ -48,7 +48,8 @@ export function readJsonFeed(source: string, options: ReadOptions = {}): NewsFee
     if (item === null) skipped++;
     else items.push(item);
   }
-  return { kind: 'feed', format: 'json', title, host, items, skipped };
+  const site = toWebUrl(textOf(document['home_page_url']), base);
+  return { kind: 'feed', format: 'json', title, site, host, items, skipped };
 }
 
 function readItem(entry: JsonObject, host: string, base: string | null): RssItem | null {

@@ -9,6 +9,8 @@ export class RssFeed {
     readonly format: NewsFormat,
     /** The channel's own title as plain text. */
     readonly title: string,
+    /** The channel's own web page; "" when the feed names none. */
+    readonly site: string,
     /** Source name given to every article. */
     readonly host: string,
     readonly items: RssItem[],
@@ -19,6 +21,6 @@ export class RssFeed {
     const result = readNewsFeed(text, options);
     if (result.kind === 'not-a-feed') throw new AppError('not_a_feed', 'feed: not a rss feed');
     if (result.kind === 'broken') throw new AppError('not_a_feed', `feed: ${result.reason}`);
-    return new RssFeed(result.format, result.title, result.host, result.items);
+    return new RssFeed(result.format, result.title, result.site, result.host, result.items);
   }
 }

@@ -117,7 +117,8 @@ export class RssReader implements FormatReader {
       else items.push(item);
     }
     const title = plainTitle(written);
-    return { kind: 'feed', format: this.format, title, host, items, skipped: this.skipped };
+    const site = toWebUrl(channel.text('link') ?? '', channel.base('link') ?? context.documentUrl);
+    return { kind: 'feed', format: this.format, title, site, host, items, skipped: this.skipped };
   }
 
   private takesItems(): boolean {

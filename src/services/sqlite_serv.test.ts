@@ -55,6 +55,7 @@ describe('database file and schema', () => {
       'feed_cache_item',
       'later_page',
       'later_picture',
+      'channel_site',
     ]);
     expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await serv.select('PRAGMA table_info(notification)');
@@ -151,6 +152,21 @@ function oldFile(version: number): { dataDir: string; file: string } {
       "CREATE TABLE IF NOT EXISTS mute_filter (filter_id integer primary key autoincrement, phrase TEXT NOT NULL, area TEXT NOT NULL CHECK (area IN ('news', 'video')), cat_id INTEGER)",
     );
   }
+  if (version >= 4) {
+    // As version 4 made them: the feed cache and the read-later copies.
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS feed_cache (area TEXT NOT NULL CHECK (area IN ('news', 'video')), url TEXT NOT NULL, etag TEXT, modified TEXT, fetched_at INTEGER NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (area, url)) WITHOUT ROWID",
+    );
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS feed_cache_item (area TEXT NOT NULL, url TEXT NOT NULL, pos INTEGER NOT NULL, item TEXT NOT NULL, PRIMARY KEY (area, url, pos)) WITHOUT ROWID',
+    );
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS later_page (link TEXT PRIMARY KEY, page TEXT NOT NULL, saved_at INTEGER NOT NULL)',
+    );
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS later_picture (link TEXT NOT NULL, src TEXT NOT NULL, type TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (link, src)) WITHOUT ROWID',
+    );
+  }
   db.pragma(`user_version = ${version}`);
   db.close();
   return { dataDir, file };
@@ -160,7 +176,7 @@ const schemaOf = (serv: SqliteServImpl) =>
   serv.select("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
 describe('schema versions', () => {
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 4])(
     'a version %i file gains the tables it lacks, keeps its rows and tables as they were, and reads the current version',
     async (version) => {
       const { dataDir } = oldFile(version);
@@ -170,9 +186,10 @@ describe('schema versions', () => {
         { rss_id: 7, url: 'https://a.example/feed' },
       ]);
       expect(await serv.select('SELECT title FROM playlist')).toEqual([{ title: 'Kept' }]);
-      if (version === 2) {
+      if (version >= 2) {
         expect(await serv.select('SELECT title FROM channel_title')).toEqual([{ title: 'Kept A' }]);
       }
+      expect(await serv.select('SELECT count(*) AS n FROM channel_site')).toEqual([{ n: 0 }]);
       // Upgraded and new files end up with the same tables, the old six unchanged.
       const fresh = service().serv;
       const upgraded = await schemaOf(serv);
@@ -202,6 +219,7 @@ describe('schema versions', () => {
     await db.onUpgrade(await db.db, 1, SCHEMA_VERSION);
     expect(await serv.select('SELECT count(*) AS n FROM channel_title')).toEqual([{ n: 0 }]);
     expect(await serv.select('SELECT count(*) AS n FROM mute_filter')).toEqual([{ n: 0 }]);
+    expect(await serv.select('SELECT count(*) AS n FROM channel_site')).toEqual([{ n: 0 }]);
   });
 
   it('a file of a newer version fails clearly and is left as it was', async () => {
@@ -212,7 +230,8 @@ describe('schema versions', () => {
     );
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later_picture'").all()).toEqual(
+    // The newest step's table: no upgrade ran.
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'channel_site'").all()).toEqual(
       [],
     );
     db.close();

@@ -142,6 +142,7 @@ const extraEn = {
   reorder: 'Drag to reorder',
   channels_empty: 'No channels yet. Tap + to add a feed or a site address.',
   channel_unreachable: 'Could not reach this address. Check it and your connection.',
+  channel_already_listed: 'This channel is already in this category.',
   feeds_found: 'Feeds found on this page',
   feeds_finding: 'Looking for feeds…',
   menu: 'More actions',

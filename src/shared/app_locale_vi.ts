@@ -121,6 +121,7 @@ export const extraVi = {
   reorder: 'Kéo để sắp xếp',
   channels_empty: 'Chưa có kênh nào. Nhấn + để thêm địa chỉ nguồn tin hoặc trang web.',
   channel_unreachable: 'Không truy cập được địa chỉ này. Hãy kiểm tra địa chỉ và kết nối mạng.',
+  channel_already_listed: 'Kênh này đã có trong hạng mục này.',
   feeds_found: 'Nguồn tin tìm thấy trên trang này',
   feeds_finding: 'Đang tìm nguồn tin…',
   menu: 'Thêm thao tác',

@@ -4,7 +4,7 @@ import type { SqlDriver } from '../platform/platform';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** Tables and their columns, in creation order. The only source of names written into SQL. */
 export const TABLES = {
@@ -24,6 +24,8 @@ export const TABLES = {
   // The readable copy of a read-later entry, and its pictures, for reading offline.
   later_page: ['link', 'page', 'saved_at'],
   later_picture: ['link', 'src', 'type', 'data'],
+  // Each channel's web page, by its feed's address: a subscription list's, else the feed's own.
+  channel_site: ['url', 'site', 'updated'],
 } as const;
 
 export type TableName = keyof typeof TABLES;
@@ -55,6 +57,11 @@ const UPGRADES: readonly (readonly string[])[] = [
     'CREATE TABLE IF NOT EXISTS feed_cache_item (area TEXT NOT NULL, url TEXT NOT NULL, pos INTEGER NOT NULL, item TEXT NOT NULL, PRIMARY KEY (area, url, pos)) WITHOUT ROWID',
     'CREATE TABLE IF NOT EXISTS later_page (link TEXT PRIMARY KEY, page TEXT NOT NULL, saved_at INTEGER NOT NULL)',
     'CREATE TABLE IF NOT EXISTS later_picture (link TEXT NOT NULL, src TEXT NOT NULL, type TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (link, src)) WITHOUT ROWID',
+  ],
+  // A table of its own rather than a column of channel_title: the step stays
+  // safe to run twice, and the titles' writes stay as they are.
+  [
+    'CREATE TABLE IF NOT EXISTS channel_site (url TEXT PRIMARY KEY, site TEXT NOT NULL, updated TEXT)',
   ],
 ];
 

@@ -138,6 +138,51 @@ test.describe('category and channel editors', () => {
     );
   });
 
+  test('a channel the category already has is refused with a message, by its address or by a page that names it', async ({
+    page,
+  }) => {
+    await firstRun(page);
+    await page.getByTestId('sort-edit').click();
+    const editor = shown(page, 'category-screen');
+    const rows = editor.getByTestId('channel-row');
+    await expect(rows.first()).toBeVisible();
+    await editor.getByTestId('add-channel').click();
+    const sheet = page.getByTestId('channel-sheet');
+    const input = sheet.getByTestId('channel-sheet-input');
+    const submit = sheet.getByTestId('channel-sheet-submit');
+    const error = sheet.getByTestId('channel-sheet-error');
+    const feed = fixtureUrl('feeds/rss2_cdata_media.xml');
+    await input.fill(feed);
+    await submit.click();
+    await expect(sheet).toBeHidden();
+    const count = await rows.count();
+
+    await editor.getByTestId('add-channel').click();
+    await input.fill(feed.replace('http://', 'HTTP://'));
+    await submit.click();
+    await expect(error).toHaveText('This channel is already in this category.');
+    await expect(input).toHaveValue(feed.replace('http://', 'HTTP://'));
+    await shot(page, 'editor-duplicate');
+
+    // The site's page names the same feed: picking it is refused too.
+    await input.fill(fixtureUrl('sites/harbour.html'));
+    await expect(error).toHaveText('');
+    await submit.click();
+    const choices = sheet.getByRole('group', { name: 'Feeds found on this page' });
+    await choices.getByRole('radio', { name: /Example RSS/ }).check();
+    await submit.click();
+    await expect(error).toHaveText('This channel is already in this category.');
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(rows).toHaveCount(count);
+    await editor.getByTestId('editor-back').click();
+    await expect(shown(page, 'category-screen')).toHaveCount(0);
+    await reloadApp(page);
+    await page.getByTestId('sort-edit').click();
+    await expect(shown(page, 'category-screen').getByTestId('channel-row')).toHaveCount(count);
+  });
+
   test('reordered and hidden categories give the tabs their order, also after a reload', async ({
     page,
   }) => {

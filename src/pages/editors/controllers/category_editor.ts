@@ -9,6 +9,7 @@ import {
   categoryNameLimit,
   categoryNameProblem,
   isAbsoluteAddress,
+  webUrlKey,
 } from '../../../models/source_rules';
 import { hostOf } from '../../../shared/utils';
 import { AppController } from '../../app/controllers/app_controller';
@@ -52,7 +53,7 @@ export interface EditorSide {
 export interface ChannelTitles {
   readonly titles: Subscribable<ReadonlyMap<string, string>>;
   load(): Promise<void>;
-  keepQuietly(url: string, title: string): Promise<void>;
+  keepQuietly(url: string, title: string, site?: string): Promise<void>;
 }
 
 /** The side selected by a route's model type: "video", or news for anything else. */
@@ -132,6 +133,8 @@ export type AddChannelOutcome =
   | { kind: 'choose'; feeds: readonly FoundFeed[] }
   /** Not an http(s) address. */
   | { kind: 'invalid' }
+  /** The category already has this channel: every article would show twice. */
+  | { kind: 'duplicate' }
   /** Reached, but no feed there. */
   | { kind: 'refused' }
   /** The address could not be reached, did not answer in time, or answered with an error status. */
@@ -226,6 +229,8 @@ export class CategoryEditor {
   async addChannel(address: string): Promise<AddChannelOutcome> {
     const url = address.trim();
     if (!isAbsoluteAddress(url)) return { kind: 'invalid' };
+    // A feed's own address already listed needs no request to be refused.
+    if (this.lists(url)) return { kind: 'duplicate' };
     const found = await this.side.area.findFeeds(url);
     // A check that ends after the visit must not land in another category's list.
     if (this.busy) return { kind: 'dropped' };
@@ -239,8 +244,10 @@ export class CategoryEditor {
   /** Appends a found feed by its own address, its title kept so the row is named at once. */
   async addFoundFeed(feed: FoundFeed): Promise<AddChannelOutcome> {
     if (this.busy) return { kind: 'dropped' };
-    await this.side.titles.keepQuietly(feed.url, feed.title);
+    await this.side.titles.keepQuietly(feed.url, feed.title, feed.site);
     if (this.busy) return { kind: 'dropped' };
+    // Checked right before the append: a second press may have added it meanwhile.
+    if (this.lists(feed.url)) return { kind: 'duplicate' };
     const highest = Math.max(0, ...this.side.channels.value.map((c) => c.orderIndex ?? 0));
     this.side.area.channelList.add(
       new Rss({
@@ -253,6 +260,16 @@ export class CategoryEditor {
     );
     this.changed = true;
     return { kind: 'added', feed };
+  }
+
+  /**
+   * True when the channels being edited hold `url`, compared as a
+   * subscription list's import compares them (scheme and host case, default
+   * port, an empty path). Other categories may hold it too: each tab lists it once.
+   */
+  private lists(url: string): boolean {
+    const key = webUrlKey(url) ?? url.trim();
+    return this.side.channels.value.some((c) => (webUrlKey(c.url) ?? c.url.trim()) === key);
   }
 
   /** Removes a channel from the list being edited; answers it for `undoRemoveChannel`. */

@@ -78,6 +78,9 @@ export function AddChannelSheet({
       case 'unreachable':
         setError(t('channel_unreachable'));
         return;
+      case 'duplicate':
+        setError(t('channel_already_listed'));
+        return;
       case 'refused':
         setError('');
         void showDialog({

@@ -106,7 +106,9 @@ export class SettingController {
       feeds: channels
         .filter((channel) => channel.catId === category.catId)
         .sort((a, b) => (a.orderIndex ?? 0) - (b.orderIndex ?? 0))
-        .map((channel): OpmlFeed => opmlFeedOf(channel.url, titles.titleOf(channel.url))),
+        .map((channel): OpmlFeed =>
+          opmlFeedOf(channel.url, titles.titleOf(channel.url), titles.siteOf(channel.url)),
+        ),
     }));
     const { writeOpml } = await opmlModule();
     const text = writeOpml({ title: 'Plover', created: new Date(), folders });
@@ -228,13 +230,18 @@ function opmlModule(): Promise<typeof import('../../../repository/opml')> {
   return import('../../../repository/opml');
 }
 
-/** A channel as an outline: its title (its host when none is known) and its site's address. */
-function opmlFeedOf(url: string, title: string): OpmlFeed {
-  let site = '';
-  try {
-    site = new URL(url).origin + '/';
-  } catch {
-    // An address the parser refuses has no site to name.
+/**
+ * A channel as an outline: its title (its host when none is known) and its
+ * site's address, as a subscription list or the feed named it; the feed's
+ * origin stands in while neither has.
+ */
+function opmlFeedOf(url: string, title: string, site: string): OpmlFeed {
+  if (site === '') {
+    try {
+      site = new URL(url).origin + '/';
+    } catch {
+      // An address the parser refuses has no site to name.
+    }
   }
   return { xmlUrl: url, htmlUrl: site, title: title || hostOf(url) };
 }
