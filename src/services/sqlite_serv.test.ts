@@ -55,6 +55,7 @@ describe('database file and schema', () => {
       'feed_cache_item',
       'later_page',
       'later_picture',
+      'app_marker',
     ]);
     expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await serv.select('PRAGMA table_info(notification)');
@@ -151,6 +152,21 @@ function oldFile(version: number): { dataDir: string; file: string } {
       "CREATE TABLE IF NOT EXISTS mute_filter (filter_id integer primary key autoincrement, phrase TEXT NOT NULL, area TEXT NOT NULL CHECK (area IN ('news', 'video')), cat_id INTEGER)",
     );
   }
+  if (version >= 4) {
+    // As version 4 made them: the feed cache and the read-later copies.
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS feed_cache (area TEXT NOT NULL CHECK (area IN ('news', 'video')), url TEXT NOT NULL, etag TEXT, modified TEXT, fetched_at INTEGER NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (area, url)) WITHOUT ROWID",
+    );
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS feed_cache_item (area TEXT NOT NULL, url TEXT NOT NULL, pos INTEGER NOT NULL, item TEXT NOT NULL, PRIMARY KEY (area, url, pos)) WITHOUT ROWID',
+    );
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS later_page (link TEXT PRIMARY KEY, page TEXT NOT NULL, saved_at INTEGER NOT NULL)',
+    );
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS later_picture (link TEXT NOT NULL, src TEXT NOT NULL, type TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (link, src)) WITHOUT ROWID',
+    );
+  }
   db.pragma(`user_version = ${version}`);
   db.close();
   return { dataDir, file };
@@ -160,7 +176,7 @@ const schemaOf = (serv: SqliteServImpl) =>
   serv.select("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
 describe('schema versions', () => {
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 4])(
     'a version %i file gains the tables it lacks, keeps its rows and tables as they were, and reads the current version',
     async (version) => {
       const { dataDir } = oldFile(version);
@@ -206,15 +222,21 @@ describe('schema versions', () => {
 
   it('a file of a newer version fails clearly and is left as it was', async () => {
     const { dataDir, file } = oldFile(SCHEMA_VERSION + 1);
+    const tablesOf = (db: Database.Database) =>
+      db.prepare('SELECT name FROM sqlite_master ORDER BY name').all();
+    const made = new Database(file, { readonly: true });
+    const tablesBefore = tablesOf(made);
+    made.close();
     const { serv } = service(dataDir);
     await expect(serv.select('SELECT 1')).rejects.toThrow(
       new RegExp(`schema version ${SCHEMA_VERSION + 1} is not supported`),
     );
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'later_picture'").all()).toEqual(
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'app_marker'").all()).toEqual(
       [],
     );
+    expect(tablesOf(db)).toEqual(tablesBefore);
     db.close();
   });
 });

@@ -4,7 +4,7 @@ import type { SqlDriver } from '../platform/platform';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 /** Tables and their columns, in creation order. The only source of names written into SQL. */
 export const TABLES = {
@@ -24,6 +24,9 @@ export const TABLES = {
   // The readable copy of a read-later entry, and its pictures, for reading offline.
   later_page: ['link', 'page', 'saved_at'],
   later_picture: ['link', 'src', 'type', 'data'],
+  // Facts about this database itself, by name (that sources were once installed), written
+  // in the transaction they describe, so they never disagree with the rows.
+  app_marker: ['name', 'value'],
 } as const;
 
 export type TableName = keyof typeof TABLES;
@@ -56,6 +59,7 @@ const UPGRADES: readonly (readonly string[])[] = [
     'CREATE TABLE IF NOT EXISTS later_page (link TEXT PRIMARY KEY, page TEXT NOT NULL, saved_at INTEGER NOT NULL)',
     'CREATE TABLE IF NOT EXISTS later_picture (link TEXT NOT NULL, src TEXT NOT NULL, type TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (link, src)) WITHOUT ROWID',
   ],
+  ['CREATE TABLE IF NOT EXISTS app_marker (name TEXT PRIMARY KEY, value INTEGER NOT NULL)'],
 ];
 
 /** Statements that empty the news data, in order; video tables are left alone. */
