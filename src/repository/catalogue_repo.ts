@@ -43,6 +43,20 @@ export class CatalogueLock {
   }
 }
 
+// Written in the install's or restore's own transaction: a first run is over once
+// it is there, even when the settings store lost its "first_run" (a kill before
+// the browser wrote it down).
+const SOURCES_MARK = 'sources_installed';
+
+function sourcesMark(at: number): TableReplacement {
+  return {
+    table: 'app_marker',
+    rows: [{ name: SOURCES_MARK, value: Math.trunc(at) }],
+    scope: noRows,
+    onConflict: 'replace',
+  };
+}
+
 export interface InstallOptions {
   /** Also empty the read-later list and the notifications. */
   clearPersonal: boolean;
@@ -122,8 +136,32 @@ export class CatalogueRepoImpl {
         ...(options.clearPersonal ? personalTables : []),
         ...replacementsOf({ video_cat: catalogue.video_cat, video_rss: catalogue.video_rss }),
         filterReplacement(filters),
+        sourcesMark(this.now()),
       ]);
     });
+  }
+  private now(): number {
+    return this.registry.find(PlatformToken).clock.now();
+  }
+
+  /**
+   * Whether this database has held sources: an install or restore marked it,
+   * or it has categories (a file from before the mark, or sources added by hand).
+   */
+  async sourcesInstalled(): Promise<boolean> {
+    const [row] = await sharedServices(this.registry).sqliteServ.select(
+      'SELECT EXISTS (SELECT 1 FROM app_marker WHERE name=?) OR EXISTS (SELECT 1 FROM category) AS installed',
+      [SOURCES_MARK],
+    );
+    return Number(row?.['installed']) === 1;
+  }
+
+  /** How many news categories are stored. */
+  async categoryCount(): Promise<number> {
+    const [row] = await sharedServices(this.registry).sqliteServ.select(
+      'SELECT count(*) AS n FROM category',
+    );
+    return Number(row?.['n'] ?? 0);
   }
 
   private storedFilters(): Promise<MuteFilter[]> {
@@ -201,7 +239,7 @@ export class CatalogueRepoImpl {
         catalogue.filters ?? (await this.storedFilters()),
       );
       if (replacements.length > 0 || catalogue.filters !== null) {
-        replacements.push(filterReplacement(filters));
+        replacements.push(filterReplacement(filters), sourcesMark(this.now()));
         await sharedServices(this.registry).sqliteServ.batchReplace(replacements);
       }
     });

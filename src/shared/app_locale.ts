@@ -122,6 +122,12 @@ const extraEn = {
   export_failed: 'The source channels could not be exported',
   restore_failed: 'The sources could not be restored from this file',
   reset_failed: 'The source channels could not be reset',
+  // A first run over sources already stored.
+  sources_kept_title: 'Your sources are already here',
+  sources_kept_count: 'Stored categories',
+  sources_kept_des: 'Replace them with this catalogue, or keep them?',
+  sources_keep: 'Keep mine',
+  sources_replace: 'Replace',
   busy: 'Please wait…',
   store_page: 'Store page',
   social_page: 'Social page',
