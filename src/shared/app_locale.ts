@@ -122,7 +122,13 @@ const extraEn = {
   export_failed: 'The source channels could not be exported',
   restore_failed: 'The sources could not be restored from this file',
   reset_failed: 'The source channels could not be reset',
-  // A first run over sources already stored.
+  // The reset's confirmation counts what else goes; its Undo; a first run over kept sources.
+  reset_also: 'This also removes',
+  reset_count_later: 'Read Later',
+  reset_count_notifications: 'notifications',
+  reset_count_filters: 'news filters',
+  reset_done: 'Source channels reset',
+  reset_undo_late: 'Too late to undo: the reset is kept.',
   sources_kept_title: 'Your sources are already here',
   sources_kept_count: 'Stored categories',
   sources_kept_des: 'Replace them with this catalogue, or keep them?',
