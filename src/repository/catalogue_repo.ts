@@ -6,7 +6,7 @@ import { PlatformToken } from '../core/tokens';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
-import type { SqlRow } from '../platform/platform';
+import type { SqlRow, SqlStatement } from '../platform/platform';
 import { noRows, type TableReplacement } from '../services/sqlite_serv';
 import { ChannelTitleRepoImpl } from './channel_title_repo';
 import type { OpmlDocument } from './opml';
@@ -38,13 +38,90 @@ export function catalogueFile(code: CatalogueCode): { file: string; known: boole
 /** Serialises the source operations of one process. */
 export class CatalogueLock {
   private tail: Promise<unknown> = Promise.resolve();
+  // The operation that began last: a reset's Undo holds only while it is that reset.
+  private last: symbol | null = null;
 
-  run<T>(operation: () => Promise<T>): Promise<T> {
+  /** Runs `operation` after the others; it is handed its turn, which `runIfLast` can name. */
+  run<T>(operation: (turn: symbol) => Promise<T>): Promise<T> {
+    return this.queue(() => {
+      const turn = Symbol('catalogue turn');
+      this.last = turn;
+      return operation(turn);
+    });
+  }
+
+  /** Runs `operation` in its place when `turn` is still the last one begun; else answers false. */
+  runIfLast(turn: symbol, operation: () => Promise<void>): Promise<boolean> {
+    return this.queue(async () => {
+      if (this.last !== turn) return false;
+      await operation();
+      return true;
+    });
+  }
+
+  private queue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation, operation);
     this.tail = result.catch(() => undefined);
     return result;
   }
 }
+
+/** What a reset took: every row it deleted, as stored, for its Undo. */
+export interface ResetRows {
+  readonly tables: readonly TableReplacement[];
+  /** The reset's turn of the lock: a source operation after it ends the Undo. */
+  readonly turn: symbol;
+}
+
+/** What a reset takes besides the sources, counted for its confirmation. */
+export interface ResetCounts {
+  later: number;
+  notifications: number;
+  filters: number;
+}
+
+// Written in the install's or restore's own transaction: a first run is over once
+// it is there, even when the settings store lost its "first_run" (a kill before
+// the browser wrote it down).
+const SOURCES_MARK = 'sources_installed';
+
+function sourcesMark(at: number): TableReplacement {
+  return {
+    table: 'app_marker',
+    rows: [{ name: SOURCES_MARK, value: Math.trunc(at) }],
+    scope: noRows,
+    onConflict: 'replace',
+  };
+}
+
+/**
+ * The rows a reset deletes beside the sources, read first so the Undo can put
+ * them back. Each delete stops at the highest id read: a row added meanwhile
+ * (a notification the background task posts) is not deleted unseen.
+ */
+const personalReads = [
+  {
+    key: 'playlist_id',
+    select: 'SELECT * FROM playlist',
+    delete: 'DELETE FROM playlist WHERE playlist_id <= ?',
+    table: 'playlist',
+    params: [],
+  },
+  {
+    key: 'notify_id',
+    select: 'SELECT * FROM notification',
+    delete: 'DELETE FROM notification WHERE notify_id <= ?',
+    table: 'notification',
+    params: [],
+  },
+  {
+    key: 'filter_id',
+    select: 'SELECT * FROM mute_filter WHERE area=?',
+    delete: 'DELETE FROM mute_filter WHERE area=? AND filter_id <= ?',
+    table: 'mute_filter',
+    params: ['news'],
+  },
+] as const;
 
 export interface InstallOptions {
   /** Also empty the read-later list and the notifications. */
@@ -106,7 +183,7 @@ export class CatalogueRepoImpl {
       const { file, known } = catalogueFile(code);
       const { sqliteServ } = sharedServices(this.registry);
       if (!known) {
-        // The reset empties what the user made on the news side, its filters too.
+        // An unknown code only empties the news side, its filters too.
         const kept = (await this.storedFilters()).filter((f) => f.area !== 'news');
         await sqliteServ.batchReplace([
           { table: 'rss', rows: [] },
@@ -125,8 +202,33 @@ export class CatalogueRepoImpl {
         ...(options.clearPersonal ? personalTables : []),
         ...replacementsOf({ video_cat: catalogue.video_cat, video_rss: catalogue.video_rss }),
         filterReplacement(filters),
+        sourcesMark(this.now()),
       ]);
     });
+  }
+
+  private now(): number {
+    return this.registry.find(PlatformToken).clock.now();
+  }
+
+  /**
+   * Whether this database has held sources: an install or restore marked it,
+   * or it has categories (a file from before the mark, or sources added by hand).
+   */
+  async sourcesInstalled(): Promise<boolean> {
+    const [row] = await sharedServices(this.registry).sqliteServ.select(
+      'SELECT EXISTS (SELECT 1 FROM app_marker WHERE name=?) OR EXISTS (SELECT 1 FROM category) AS installed',
+      [SOURCES_MARK],
+    );
+    return Number(row?.['installed']) === 1;
+  }
+
+  /** How many news categories are stored. */
+  async categoryCount(): Promise<number> {
+    const [row] = await sharedServices(this.registry).sqliteServ.select(
+      'SELECT count(*) AS n FROM category',
+    );
+    return Number(row?.['n'] ?? 0);
   }
 
   private storedFilters(): Promise<MuteFilter[]> {
@@ -212,7 +314,7 @@ export class CatalogueRepoImpl {
         catalogue.filters ?? (await this.storedFilters()),
       );
       if (replacements.length > 0 || catalogue.filters !== null) {
-        replacements.push(filterReplacement(filters));
+        replacements.push(filterReplacement(filters), sourcesMark(this.now()));
         await sharedServices(this.registry).sqliteServ.batchReplace(replacements);
       }
     });
@@ -255,9 +357,64 @@ export class CatalogueRepoImpl {
     });
   }
 
-  /** Empties the news sources, the read-later list and the notifications. */
-  reset(): Promise<void> {
-    return this.install('reset', { clearPersonal: true });
+  /** What a reset would take besides the sources. */
+  async resetCounts(): Promise<ResetCounts> {
+    const [row] = await sharedServices(this.registry).sqliteServ.select(
+      'SELECT (SELECT count(*) FROM playlist) AS later, (SELECT count(*) FROM notification) AS notifications, (SELECT count(*) FROM mute_filter WHERE area=?) AS filters',
+      ['news'],
+    );
+    return {
+      later: Number(row?.['later'] ?? 0),
+      notifications: Number(row?.['notifications'] ?? 0),
+      filters: Number(row?.['filters'] ?? 0),
+    };
+  }
+
+  /**
+   * Empties the news sources, the read-later list with its readable copies,
+   * the notifications and the news filters in one transaction, and answers
+   * the rows it took.
+   */
+  reset(): Promise<ResetRows> {
+    return this.lock.run(async (turn) => {
+      const { sqliteServ } = sharedServices(this.registry);
+      const tables: TableReplacement[] = [
+        { table: 'category', rows: await sqliteServ.select('SELECT * FROM category') },
+        { table: 'rss', rows: await sqliteServ.select('SELECT * FROM rss') },
+      ];
+      const deletes: SqlStatement[] = [{ sql: 'DELETE FROM rss' }, { sql: 'DELETE FROM category' }];
+      for (const read of personalReads) {
+        const rows = await sqliteServ.select(read.select, read.params);
+        tables.push({ table: read.table, rows });
+        if (rows.length === 0) continue;
+        const last = rows.reduce((top, row) => Math.max(top, Number(row[read.key])), -Infinity);
+        deletes.push({ sql: read.delete, params: [...read.params, last] });
+      }
+      // The copies whose entries went: what the sweep of the copies would take next.
+      tables.push(
+        { table: 'later_page', rows: await sqliteServ.select('SELECT * FROM later_page') },
+        { table: 'later_picture', rows: await sqliteServ.select('SELECT * FROM later_picture') },
+      );
+      deletes.push(
+        { sql: 'DELETE FROM later_picture WHERE link NOT IN (SELECT link FROM playlist)' },
+        { sql: 'DELETE FROM later_page WHERE link NOT IN (SELECT link FROM playlist)' },
+      );
+      await sqliteServ.transaction(deletes);
+      return { tables, turn };
+    });
+  }
+
+  /**
+   * Puts back every row a reset took, under its own ids, in one transaction:
+   * a row that cannot go back (its id taken meanwhile) puts none back. Answers
+   * false, changing nothing, when another source operation came after the reset.
+   */
+  undoReset(taken: ResetRows): Promise<boolean> {
+    return this.lock.runIfLast(taken.turn, async () => {
+      await sharedServices(this.registry).sqliteServ.batchReplace(
+        taken.tables.map(({ table, rows }) => ({ table, rows, scope: noRows })),
+      );
+    });
   }
 }
 

@@ -56,6 +56,7 @@ describe('database file and schema', () => {
       'later_page',
       'later_picture',
       'channel_site',
+      'app_marker',
     ]);
     expect(await serv.select('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
     const columns = await serv.select('PRAGMA table_info(notification)');
@@ -167,6 +168,11 @@ function oldFile(version: number): { dataDir: string; file: string } {
       'CREATE TABLE IF NOT EXISTS later_picture (link TEXT NOT NULL, src TEXT NOT NULL, type TEXT NOT NULL, data BLOB NOT NULL, PRIMARY KEY (link, src)) WITHOUT ROWID',
     );
   }
+  if (version >= 5) {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS channel_site (url TEXT PRIMARY KEY, site TEXT NOT NULL, updated TEXT)',
+    );
+  }
   db.pragma(`user_version = ${version}`);
   db.close();
   return { dataDir, file };
@@ -176,7 +182,7 @@ const schemaOf = (serv: SqliteServImpl) =>
   serv.select("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
 
 describe('schema versions', () => {
-  it.each([1, 2, 3, 4])(
+  it.each([1, 2, 3, 4, 5])(
     'a version %i file gains the tables it lacks, keeps its rows and tables as they were, and reads the current version',
     async (version) => {
       const { dataDir } = oldFile(version);
@@ -220,10 +226,16 @@ describe('schema versions', () => {
     expect(await serv.select('SELECT count(*) AS n FROM channel_title')).toEqual([{ n: 0 }]);
     expect(await serv.select('SELECT count(*) AS n FROM mute_filter')).toEqual([{ n: 0 }]);
     expect(await serv.select('SELECT count(*) AS n FROM channel_site')).toEqual([{ n: 0 }]);
+    expect(await serv.select('SELECT count(*) AS n FROM app_marker')).toEqual([{ n: 0 }]);
   });
 
   it('a file of a newer version fails clearly and is left as it was', async () => {
     const { dataDir, file } = oldFile(SCHEMA_VERSION + 1);
+    const tablesOf = (db: Database.Database) =>
+      db.prepare('SELECT name FROM sqlite_master ORDER BY name').all();
+    const made = new Database(file, { readonly: true });
+    const tablesBefore = tablesOf(made);
+    made.close();
     const { serv } = service(dataDir);
     await expect(serv.select('SELECT 1')).rejects.toThrow(
       new RegExp(`schema version ${SCHEMA_VERSION + 1} is not supported`),
@@ -231,9 +243,10 @@ describe('schema versions', () => {
     const db = new Database(file, { readonly: true });
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
     // The newest step's table: no upgrade ran.
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'channel_site'").all()).toEqual(
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'app_marker'").all()).toEqual(
       [],
     );
+    expect(tablesOf(db)).toEqual(tablesBefore);
     db.close();
   });
 });

@@ -4,7 +4,7 @@ import type { SqlDriver } from '../platform/platform';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 /** Tables and their columns, in creation order. The only source of names written into SQL. */
 export const TABLES = {
@@ -26,6 +26,9 @@ export const TABLES = {
   later_picture: ['link', 'src', 'type', 'data'],
   // Each channel's web page, by its feed's address: a subscription list's, else the feed's own.
   channel_site: ['url', 'site', 'updated'],
+  // Facts about this database itself, by name (that sources were once installed), written
+  // in the transaction they describe, so they never disagree with the rows.
+  app_marker: ['name', 'value'],
 } as const;
 
 export type TableName = keyof typeof TABLES;
@@ -63,6 +66,7 @@ const UPGRADES: readonly (readonly string[])[] = [
   [
     'CREATE TABLE IF NOT EXISTS channel_site (url TEXT PRIMARY KEY, site TEXT NOT NULL, updated TEXT)',
   ],
+  ['CREATE TABLE IF NOT EXISTS app_marker (name TEXT PRIMARY KEY, value INTEGER NOT NULL)'],
 ];
 
 /** Statements that empty the news data, in order; video tables are left alone. */

@@ -18,6 +18,8 @@ export interface SnackOptions {
   tone?: 'error' | 'info';
   /** Shows the message with this button at the bottom for `snackDurations.action`. */
   action?: SnackAction;
+  /** With an action: how long it stays instead, in milliseconds. */
+  actionMs?: number;
 }
 
 /** What `showSnakeBar` hands back: the way to take a snack with an action away early. */
@@ -36,6 +38,7 @@ interface ActionSnack {
   id: number;
   message: string;
   action: SnackAction;
+  durationMs: number;
 }
 
 /** How long each kind stays, in milliseconds. */
@@ -57,9 +60,9 @@ function hideActionSnack(id: number): void {
   withAction.value = null;
 }
 
-function startActionTimer(id: number): void {
+function startActionTimer(snack: ActionSnack): void {
   if (actionTimer !== null) clearTimeout(actionTimer);
-  actionTimer = setTimeout(() => hideActionSnack(id), snackDurations.action);
+  actionTimer = setTimeout(() => hideActionSnack(snack.id), snack.durationMs);
 }
 
 function holdActionTimer(): void {
@@ -71,14 +74,21 @@ function holdActionTimer(): void {
  * Confirms a finished action with a tick in the middle of the screen for one
  * second; with a message, shows an error row at the bottom for two seconds.
  * With an action, shows the message and its button at the bottom for five
- * seconds (longer while the pointer or focus rests on it). Returns at once.
+ * seconds or `actionMs` (longer while the pointer or focus rests on it).
+ * Returns at once.
  */
 export function showSnakeBar(errorMessage = '', options: SnackOptions = {}): SnackHandle {
   const id = nextId++;
   const { action } = options;
   if (action) {
-    withAction.value = { id, message: errorMessage, action };
-    startActionTimer(id);
+    const snack = {
+      id,
+      message: errorMessage,
+      action,
+      durationMs: options.actionMs ?? snackDurations.action,
+    };
+    withAction.value = snack;
+    startActionTimer(snack);
     announce(errorMessage === '' ? action.label : `${errorMessage}. ${action.label}`);
     return { dismiss: () => hideActionSnack(id) };
   }
@@ -131,7 +141,7 @@ function ActionSnackBar({ snack }: { snack: ActionSnack }) {
   // The pointer or the focus on the snack holds it; leaving both starts the time anew.
   const release = (): void => {
     const inside = box.current?.matches(':hover') || box.current?.contains(document.activeElement);
-    if (!inside) startActionTimer(snack.id);
+    if (!inside) startActionTimer(snack);
   };
   return (
     <div

@@ -7,7 +7,7 @@ import { AppController } from '../../src/pages/app/controllers/app_controller';
 import { HomeController } from '../../src/pages/home/controllers/home_controller';
 import { VideoController } from '../../src/pages/videos/controllers/video_controller';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform';
-import type { PrefValue } from '../../src/platform/platform';
+import type { Clock, PrefValue } from '../../src/platform/platform';
 import { startFeedServer, type RouteHandler } from '../fixtures/feed_server';
 import { rssXml, send, videoXml } from './app_fixture';
 import { closeDb, tempDir } from './harness';
@@ -19,6 +19,8 @@ export { categoryRow, channelRow };
 export interface Booted {
   registry: Registry;
   platform: NodePlatform;
+  /** Where its database and settings are: `fresh({ dataDir })` starts again on them. */
+  dataDir: string;
   url(path: string): string;
   route(path: string, handler: RouteHandler): void;
   /** How many requests the server has had for `path` (with its query), from every app. */
@@ -28,8 +30,17 @@ export interface Booted {
   close(): Promise<void>;
 }
 
+export interface FreshOptions {
+  locale?: string;
+  /** The settings to start with; absent with `dataDir`, the ones stored there are kept. */
+  prefs?: Record<string, PrefValue>;
+  /** Starts on the data of an earlier run (closed first) instead of an empty one. */
+  dataDir?: string;
+  clock?: Clock;
+}
+
 export interface Fixture {
-  fresh(options?: { locale?: string; prefs?: Record<string, PrefValue> }): Promise<Booted>;
+  fresh(options?: FreshOptions): Promise<Booted>;
   installed(options?: { brokenAsset?: boolean }): Promise<Booted>;
   close(): Promise<void>;
 }
@@ -84,7 +95,7 @@ export async function appFixtureWithAssets(): Promise<Fixture> {
   writeFileSync(join(assets, 'assets/res/rss_en.json'), catalogue);
   writeFileSync(join(assets, 'assets/res/rss.json'), catalogue);
 
-  async function boot(platform: NodePlatform): Promise<Booted> {
+  async function boot(platform: NodePlatform, dataDir: string): Promise<Booted> {
     const registry = await main(platform, () => undefined);
     await registry.allReady();
     const close = async (): Promise<void> => {
@@ -94,30 +105,31 @@ export async function appFixtureWithAssets(): Promise<Fixture> {
     return {
       registry,
       platform,
+      dataDir,
       url: (path) => server.url(path),
       route: (path, handler) => server.route(path, handler),
       asked: (path) => server.requests.filter((r) => r.path === path).length,
       restart: async () => {
         await close();
-        return boot(platform);
+        return boot(platform, dataDir);
       },
       close,
     };
   }
 
-  async function fresh(
-    options: { locale?: string; prefs?: Record<string, PrefValue> } = {},
-  ): Promise<Booted> {
-    const dataDir = tempDir();
-    writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify(options.prefs ?? {}));
-    return boot(
-      createNodePlatform({
-        dataDir,
-        assetsRoot: assets,
-        locale: options.locale ?? 'en-US',
-        config: { configUrl: `${base}/config/` },
-      }),
-    );
+  async function fresh(options: FreshOptions = {}): Promise<Booted> {
+    const dataDir = options.dataDir ?? tempDir();
+    if (options.prefs || !options.dataDir) {
+      writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify(options.prefs ?? {}));
+    }
+    const platform = createNodePlatform({
+      dataDir,
+      assetsRoot: assets,
+      locale: options.locale ?? 'en-US',
+      config: { configUrl: `${base}/config/` },
+      ...(options.clock ? { clock: options.clock } : {}),
+    });
+    return boot(platform, dataDir);
   }
 
   return {

@@ -99,7 +99,10 @@ export class AppController implements AppState {
   /** Loads the stored settings; a value of the wrong type reads as its default. */
   async getUserSetting(): Promise<void> {
     const store = this.storeServ;
-    this.firstRun.value = await store.getBool(StoreKeys.firstRun, true);
+    // The database has the last word: the settings store is written after it, and a
+    // kill in between loses "first_run" while the installed sources are there.
+    this.firstRun.value =
+      (await store.getBool(StoreKeys.firstRun, true)) && !(await this.sourcesInstalled());
     this.darkMode.value = await store.getBool(StoreKeys.darkMode, false);
     this.allowJS.value = await store.getBool(StoreKeys.allowJs, true);
     const notify = await store.getInt(StoreKeys.notify, 30);
@@ -189,14 +192,37 @@ export class AppController implements AppState {
     return this.categoryList.fetchCats();
   }
 
-  /** Installs the source catalogue of "vn" or "en" (the shipped copy when the endpoint fails). */
-  async setChannelLocale(code: string): Promise<void> {
-    await SourceChanges.of(this.registry).around(() =>
-      this.catalogueRepo.install(code, { clearPersonal: false }),
-    );
-    if (code !== 'vn' && code !== 'en') return;
+  /** Whether the database says a first run is over; the settings store decides when it cannot tell. */
+  private async sourcesInstalled(): Promise<boolean> {
+    try {
+      return await this.catalogueRepo.sourcesInstalled();
+    } catch (error) {
+      log.error('app: installed sources not read:', error);
+      return false;
+    }
+  }
+
+  /**
+   * Installs the source catalogue of "vn" or "en" (the shipped copy when the
+   * endpoint fails). Over stored categories it first asks `replace` with their
+   * number, and without a yes keeps them: answers whether it installed.
+   */
+  async setChannelLocale(
+    code: string,
+    replace: (categories: number) => Promise<boolean> = async () => false,
+  ): Promise<boolean> {
+    const stored = await this.catalogueRepo.categoryCount();
+    const install = stored === 0 || (await replace(stored));
+    if (install) {
+      await SourceChanges.of(this.registry).around(() =>
+        this.catalogueRepo.install(code, { clearPersonal: false }),
+      );
+    }
+    if (install && code !== 'vn' && code !== 'en') return true;
+    // Installed or kept, the lists show what is stored now.
     await this.fetchCats();
     await this.registry.find(VideoController).fetchCats();
+    return install;
   }
 
   private get catalogueRepo(): CatalogueRepoImpl {

@@ -11,11 +11,28 @@ import { showSnakeBar } from '../../../ui/ui_component';
 import { isStorageFull } from '../../../core/storage_full';
 import { errorKind } from '../../../core/app_error';
 import { failureReason } from '../../../ui/failure_text';
+import { showDialog } from '../../../ui/dialog_host';
+import type { Translate } from '../../../ui/use_translate';
 
 const choices = [
   { label: 'VI', locale: 'vn', flag: 'assets/img/vn.png' },
   { label: 'EN', locale: 'en', flag: 'assets/img/us.png' },
 ] as const;
+
+/** Asks before a catalogue replaces stored sources; anything but "Replace" keeps them. */
+async function confirmReplace(t: Translate, categories: number): Promise<boolean> {
+  const answer = await showDialog({
+    testId: 'replace-sources-dialog',
+    dismissible: true,
+    title: <span>{t('sources_kept_title')}</span>,
+    content: <p>{`${t('sources_kept_count')}: ${categories}. ${t('sources_kept_des')}`}</p>,
+    actions: [
+      { label: t('sources_keep'), value: false, testId: 'replace-sources-keep' },
+      { label: t('sources_replace'), value: true, testId: 'replace-sources-ok' },
+    ],
+  });
+  return answer === true;
+}
 
 /** The first run: pick the language of the default sources. */
 export function WelcomeBlock() {
@@ -32,7 +49,7 @@ export function WelcomeBlock() {
     app.loading.value = true;
     setRefused(null);
     try {
-      await app.setChannelLocale(locale);
+      await app.setChannelLocale(locale, (categories) => confirmReplace(t, categories));
       await app.removeFirstRun();
     } catch (error) {
       // The spinner keeps turning; a new tap starts over. A full store is the

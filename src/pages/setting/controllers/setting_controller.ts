@@ -5,7 +5,12 @@ import { SourceChanges } from '../../../controllers/source_changes';
 import { LaterCopyController } from '../../../controllers/later_copies';
 import type { PickedFile } from '../../../platform/platform';
 import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
-import { CatalogueRepoImpl, decodeExport } from '../../../repository/catalogue_repo';
+import {
+  CatalogueRepoImpl,
+  decodeExport,
+  type ResetCounts,
+  type ResetRows,
+} from '../../../repository/catalogue_repo';
 import { classifyRestore, RestoreFailure } from '../../../repository/backup_problem';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
@@ -26,7 +31,11 @@ import { VideoController } from '../../videos/controllers/video_controller';
 
 export { RestoreFailure, type BackupProblem } from '../../../repository/backup_problem';
 
+export type { ResetCounts };
+
 export const EXPORT_FILE_NAME = 'Plover.json';
+/** How long a reset can be undone, in milliseconds. */
+export const RESET_UNDO_MS = 10_000;
 export const OPML_FILE_NAME = 'Plover.opml';
 
 interface Refs {
@@ -45,6 +54,8 @@ interface Refs {
 export class SettingController {
   private refs: Refs | null = null;
   private readonly store: CatalogueRepoImpl;
+  // What the last reset took, until its Undo window closes.
+  private lastReset: { rows: ResetRows; until: number; timer: unknown } | null = null;
 
   constructor(private readonly registry: Registry) {
     this.store = registry.putIfAbsent(CatalogueRepoImpl, () => new CatalogueRepoImpl(registry));
@@ -181,7 +192,8 @@ export class SettingController {
   /**
    * "vn" / "en": installs that catalogue (the shipped copy when the endpoint fails),
    * keeping the read-later list and the notifications. "reset": empties the news
-   * sources, the read-later list and the notifications.
+   * sources, the read-later list, the notifications and the news filters;
+   * `undoReset` puts them back for `RESET_UNDO_MS`.
    */
   async updateDataChannel(code: string): Promise<void> {
     const {
@@ -193,20 +205,67 @@ export class SettingController {
     } = this.r;
     const changes = SourceChanges.of(this.registry);
     if (code !== 'vn' && code !== 'en') {
-      await changes.around(() => this.store.reset());
+      const rows = await changes.around(() => this.store.reset());
       appController.categoryList.clear();
       homeController.articles.clear();
       homeController.channels.clear();
       playlistController.playlist.clear();
-      await this.sweepLaterCopies();
       notificationController.notifyList.clear();
       videoController.categoryList.clear();
+      this.holdReset(rows);
+      await this.sweepLaterCopies();
       return;
     }
     await changes.around(() => this.store.install(code, { clearPersonal: false }));
     homeController.articles.clear();
     homeController.channels.clear();
     await this.reloadCategories();
+  }
+
+  /** What a reset would take besides the sources, for its confirmation. */
+  resetCounts(): Promise<ResetCounts> {
+    return this.store.resetCounts();
+  }
+
+  /**
+   * Puts back everything the last reset took, in one transaction, and shows it
+   * in every list at once. Answers false, changing nothing, once the Undo window
+   * has closed or another source operation came after the reset.
+   */
+  async undoReset(): Promise<boolean> {
+    const held = this.lastReset;
+    if (!held || this.registry.find(PlatformToken).clock.now() > held.until) {
+      this.dropReset();
+      return false;
+    }
+    const back = await SourceChanges.of(this.registry).around(() =>
+      this.store.undoReset(held.rows),
+    );
+    this.dropReset();
+    if (!back) return false;
+    const { playlistController, notificationController } = this.r;
+    await this.reloadCategories();
+    await playlistController.getAllPlaylist();
+    await notificationController.getNotifyList();
+    await this.sweepLaterCopies();
+    return true;
+  }
+
+  /** Keeps what a reset took for its Undo, and no longer than the Undo lasts. */
+  private holdReset(rows: ResetRows): void {
+    this.dropReset();
+    const { clock } = this.registry.find(PlatformToken);
+    // The rows may hold the copies' pictures: let them go when the window closes.
+    const timer = clock.setTimeout(() => {
+      if (this.lastReset?.rows === rows) this.lastReset = null;
+    }, RESET_UNDO_MS);
+    this.lastReset = { rows, until: clock.now() + RESET_UNDO_MS, timer };
+  }
+
+  private dropReset(): void {
+    if (!this.lastReset) return;
+    this.registry.find(PlatformToken).clock.clearTimeout(this.lastReset.timer);
+    this.lastReset = null;
   }
 
   /** How much the cache of fetched news holds, in bytes of text. */

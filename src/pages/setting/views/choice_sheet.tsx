@@ -49,6 +49,8 @@ export function sheetFailure(
 
 export interface SheetContent {
   title: string;
+  /** A line under the title that says more about what the actions do. */
+  note?: string;
   actions: readonly SheetAction[];
   testId: string;
 }
@@ -125,6 +127,11 @@ export function ChoiceSheet({
       {content && (
         <div className="bottom-sheet-body setting-sheet-body" aria-busy={running !== null}>
           <h2 className="setting-sheet-title">{content.title}</h2>
+          {content.note && (
+            <p className="setting-sheet-note" data-testid="sheet-note">
+              {content.note}
+            </p>
+          )}
           {failed && (
             <FailureNotice
               failure={sheetFailure(t, failed.key, failed.error, failed.explain)}

@@ -29,10 +29,15 @@ import { showSnakeBar } from '../../../ui/ui_component';
 import { useShareLink } from '../../../ui/use_share_link';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
-import { ensureSettingController } from '../controllers/setting_controller';
+import {
+  ensureSettingController,
+  RESET_UNDO_MS,
+  type ResetCounts,
+} from '../controllers/setting_controller';
 import { ChoiceSheet, type SheetAction, type SheetContent } from './choice_sheet';
 import { failureText } from '../../../ui/failure_text';
 import { opmlNotListText, opmlReportText } from './opml_text';
+import { resetCountsText } from './reset_text';
 import { Card, SettingRow, type RowProps } from './setting_row';
 import { StorageLine } from './storage_line';
 import { CacheRow } from './cache_row';
@@ -76,6 +81,8 @@ export function SettingScreen() {
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   const notifyUnavailable = platform.notifier.unavailable?.() ?? null;
   const [exporting, setExporting] = useState(false);
+  // What the reset would also take, read each time its sheet opens.
+  const [resetCounts, setResetCounts] = useState<ResetCounts | null>(null);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/app', '/setting'], t('bBar_Setting'));
 
@@ -111,6 +118,37 @@ export function SettingScreen() {
     } finally {
       setExporting(false);
     }
+  };
+
+  const openResetSheet = (): void => {
+    setResetCounts(null);
+    setSheet('reset');
+    setting
+      .resetCounts()
+      .then(setResetCounts, (error: unknown) =>
+        log.error('setting: reset counts not read:', error),
+      );
+  };
+
+  /** After a reset: its Undo, for as long as the controller keeps what the reset took. */
+  const offerResetUndo = (): void => {
+    showSnakeBar(t('reset_done'), {
+      actionMs: RESET_UNDO_MS,
+      action: {
+        label: t('undo'),
+        run: () => {
+          setting.undoReset().then(
+            (back) => {
+              if (!back) showSnakeBar(t('reset_undo_late'), { tone: 'info' });
+            },
+            (error: unknown) => {
+              log.error('setting: reset not undone:', error);
+              showSnakeBar(failureText(t, 'undo_failed', error));
+            },
+          );
+        },
+      },
+    });
   };
 
   const minutesText = (minutes: number): string =>
@@ -221,6 +259,7 @@ export function SettingScreen() {
     },
     reset: {
       title: t('setting_RestoreDefaultData_Des'),
+      note: (resetCounts && resetCountsText(t, resetCounts)) ?? undefined,
       testId: 'reset-sheet',
       actions: [
         {
@@ -228,7 +267,10 @@ export function SettingScreen() {
           label: 'OK',
           icon: <IonIcon aria-hidden="true" icon={refreshOutline} className="setting-danger" />,
           failKey: 'reset_failed',
-          run: busyRun(() => setting.updateDataChannel('reset')),
+          run: busyRun(async () => {
+            await setting.updateDataChannel('reset');
+            offerResetUndo();
+          }),
         },
         {
           id: 'reset-cancel',
@@ -372,7 +414,7 @@ export function SettingScreen() {
           })}
           {row(refreshOutline, 'setting_RestoreDefaultData', 'reset', {
             disabled: exporting,
-            onClick: () => setSheet('reset'),
+            onClick: openResetSheet,
           })}
         </Card>
       </IonContent>
