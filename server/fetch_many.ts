@@ -21,7 +21,7 @@ import type { ProxyOptions } from './proxy.ts';
 import {
   clientGone,
   fetchFollowing,
-  readBody,
+  readChunks,
   resolveAllowed,
   timedOut,
   toUpstreamError,
@@ -109,6 +109,11 @@ function readWanted(body: unknown, maxRequests: number): (Wanted | UpstreamError
   });
 }
 
+/** A part as written: its head line, then its body in the chunks it was read in. */
+type PartBytes = Buffer[];
+
+const lengthOf = (part: PartBytes): number => part.reduce((sum, chunk) => sum + chunk.length, 0);
+
 /**
  * One upstream answer as a part: its head line and body. `signal` is the call's:
  * its deadline ends every fetch still under way, whenever it started.
@@ -118,7 +123,7 @@ async function fetchPart(
   wanted: Wanted,
   limits: Limits,
   signal: AbortSignal,
-): Promise<Buffer> {
+): Promise<PartBytes> {
   let finalUrl = wanted.url;
   try {
     const response = await fetchFollowing(wanted.url, {
@@ -133,7 +138,8 @@ async function fetchPart(
         };
       },
     });
-    const body = await readBody(response, limits.maxBytes);
+    // Written as read: a large body is not copied again into one buffer.
+    const body = await readChunks(response, limits.maxBytes);
     const head = {
       i: index,
       status: response.statusCode ?? 502,
@@ -141,19 +147,21 @@ async function fetchPart(
       type: response.headers['content-type'] ?? null,
       etag: answerValidator(response.headers['etag']),
       modified: answerValidator(response.headers['last-modified']),
-      length: body.length,
+      length: lengthOf(body),
     };
-    return Buffer.concat([Buffer.from(`${JSON.stringify(head)}\n`), body]);
+    return [Buffer.from(`${JSON.stringify(head)}\n`), ...body];
   } catch (error) {
     return failedPart(index, toUpstreamError(error, signal));
   }
 }
 
 /** The part of a request that has no answer: its head line alone. */
-function failedPart(index: number, failure: UpstreamError): Buffer {
-  return Buffer.from(
-    `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
-  );
+function failedPart(index: number, failure: UpstreamError): PartBytes {
+  return [
+    Buffer.from(
+      `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
+    ),
+  ];
 }
 
 /** A finished answer that could not wait to be sent without passing the caps. */
@@ -173,7 +181,7 @@ interface Unsent {
  * failure instead, and the call fetches nothing more while its reader is behind.
  */
 class PartWriter {
-  private readonly queue: Buffer[] = [];
+  private readonly queue: { part: PartBytes; bytes: number }[] = [];
   private unsent = 0;
   private writing = false;
   /** Fetches waiting for room, and callers of `settled`. */
@@ -189,14 +197,15 @@ class PartWriter {
   ) {}
 
   /** Queues `part`; a body that does not fit under the caps is replaced by `instead`. */
-  send(part: Buffer, instead?: () => Buffer): void {
+  send(part: PartBytes, instead?: () => PartBytes): void {
     if (this.gone()) return;
-    const fits =
-      this.unsent + part.length <= this.perCall && this.all.total + part.length <= this.all.max;
+    const length = lengthOf(part);
+    const fits = this.unsent + length <= this.perCall && this.all.total + length <= this.all.max;
     const sent = fits || !instead ? part : instead();
-    this.unsent += sent.length;
-    this.all.total += sent.length;
-    this.queue.push(sent);
+    const bytes = sent === part ? length : lengthOf(sent);
+    this.unsent += bytes;
+    this.all.total += bytes;
+    this.queue.push({ part: sent, bytes });
     if (!this.writing) void this.write();
   }
 
@@ -242,23 +251,23 @@ class PartWriter {
   private async write(): Promise<void> {
     this.writing = true;
     try {
-      for (let part = this.queue.shift(); part !== undefined; part = this.queue.shift()) {
-        if (!this.gone()) {
-          const taken = this.out.write(part);
-          // Each part goes out whole at once, not when the compressor's buffer fills.
-          if (this.out !== this.res) (this.out as Gzip).flush();
+      for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+        for (const chunk of next.part) {
+          if (this.gone()) break;
+          const taken = this.out.write(chunk);
           // Once the call has ended, only the short failures of the rest are left to write.
-          if (!taken && !this.signal.aborted) {
-            try {
-              await once(this.out, 'drain', { signal: this.signal });
-            } catch {
-              // The deadline passed, or the reader left, with the connection still full.
-              this.res.destroy();
-            }
+          if (taken || this.signal.aborted) continue;
+          try {
+            await once(this.out, 'drain', { signal: this.signal });
+          } catch {
+            // The deadline passed, or the reader left, with the connection still full.
+            this.res.destroy();
           }
         }
-        this.unsent -= part.length;
-        this.all.total -= part.length;
+        // Each part goes out whole at once, not when the compressor's buffer fills.
+        if (this.out !== this.res && !this.gone()) (this.out as Gzip).flush();
+        this.unsent -= next.bytes;
+        this.all.total -= next.bytes;
         this.wake();
       }
     } finally {
@@ -337,7 +346,7 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
     }
     const writer = new PartWriter(out, res, limits.maxUnsentPerCall, unsent, signal);
     const answered: boolean[] = wanted.map(() => false);
-    const answer = (index: number, part: Buffer, withBody = false): void => {
+    const answer = (index: number, part: PartBytes, withBody = false): void => {
       answered[index] = true;
       writer.send(part, withBody ? () => failedPart(index, readerBehind()) : undefined);
     };
@@ -363,7 +372,7 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
           answer(index, failedPart(index, toUpstreamError(error, signal)));
           return;
         }
-        let part: Buffer;
+        let part: PartBytes;
         try {
           part = await fetchPart(index, entry, limits, signal);
         } finally {
