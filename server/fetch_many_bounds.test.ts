@@ -1,6 +1,7 @@
 // The many-fetch under load: its fetches take turns of the admission the proxy
 // shares, one deadline ends each call, and a reader that stops reading holds
 // only a bounded amount of the server's memory.
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 import v8 from 'node:v8';
@@ -22,7 +23,8 @@ const open = new Map<string, number>();
 const mostOpen = new Map<string, number>();
 let releaseAll = false;
 const seen = new Map<string, number>();
-const body = Buffer.alloc(256 * 1024, 97);
+// Random, so that a compressed answer is as large as a plain one.
+const body = randomBytes(256 * 1024);
 
 function count(who: string, by: number): void {
   const now = (open.get(who) ?? 0) + by;
@@ -84,14 +86,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** POSTs a many-fetch from `localAddress`; the answer is handed back unread. */
-function post(app: RunningServer, urls: string[], localAddress = '127.0.0.1') {
+function post(app: RunningServer, urls: string[], headers: http.OutgoingHttpHeaders = {}) {
   return new Promise<http.IncomingMessage>((resolve, reject) => {
     http
       .request(`${app.url}fetch-many`, {
         method: 'POST',
         agent,
-        localAddress,
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...headers },
       })
       .on('response', resolve)
       .on('error', reject)
@@ -197,13 +198,21 @@ describe('fetch-many shares the admission of every route that reaches outside', 
 
 describe('fetch-many answers within one deadline per call', () => {
   let app: RunningServer;
+  let compressing: RunningServer;
   beforeAll(async () => {
     app = await startTestServer({
       proxyAllow: new Set([upstream.hostPort]),
       proxyLimits: { timeoutMs: 800 },
     });
+    compressing = await startTestServer({
+      proxyAllow: new Set([upstream.hostPort]),
+      proxyLimits: { timeoutMs: 800, compressLoopback: true },
+    });
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    await compressing.close();
+  });
 
   it('fails what is not answered by the deadline as timed out, and fetches nothing after it', async () => {
     const started = Date.now();
@@ -218,11 +227,16 @@ describe('fetch-many answers within one deadline per call', () => {
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
-  it('cuts the answer of a reader that stopped reading at the deadline', async () => {
+  it.each([
+    ['plain', false],
+    ['compressed', true],
+  ])('cuts the %s answer of a reader that stopped reading at the deadline', async (_name, gzip) => {
     const res = await post(
-      app,
+      gzip ? compressing : app,
       Array.from({ length: 200 }, (_, n) => upstream.url(`/feed?n=${n}`)),
+      { 'accept-encoding': 'gzip' },
     );
+    expect(res.headers['content-encoding']).toBe(gzip ? 'gzip' : undefined);
     await pause(1200);
     let bytes = 0;
     const complete = await new Promise<boolean>((resolve) => {
