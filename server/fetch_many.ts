@@ -1,11 +1,12 @@
 // `POST /fetch-many`: one request from the app for every channel of a
-// category. The server fetches them all at once, with the proxy's address
-// checks and caps for each and one time limit for the whole call, and streams
-// each answer back the moment it is complete, so the browser's six connections
-// per server never queue a refresh and the app parses early answers while slow
-// ones load. Each fetch takes a turn of the admission the proxy shares, and
-// what waits to be sent is capped, so neither many calls nor a reader that
-// stops reading can make the server hold more than a bounded amount.
+// category. The server fetches them at once, as many as the client's turns of
+// the admission it shares with the proxy allow (a category's worth), with the
+// proxy's address checks and caps for each and one time limit for the whole
+// call, and streams each answer back the moment it is complete, so the
+// browser's six connections per server never queue a refresh and the app
+// parses early answers while slow ones load. What waits to be sent is capped,
+// so neither many calls nor a reader that stops reading can make the server
+// hold more than a bounded amount.
 //
 // The answer is a run of parts, each a JSON line and then, for a fetched
 // answer, exactly `length` bytes of its decoded body:
