@@ -1,10 +1,13 @@
 // Run by hand: `node --import tsx bench/proxy_load.ts [seconds] [idle seconds]`.
-// Puts the local server's proxy under hostile load (200 requests at once: 9 MB bodies,
-// endless bodies, gzip bombs and slow senders, from four client addresses) and prints
-// the server's memory before, during and after, and how fast `/` answers meanwhile.
+// Puts the local server under two hostile loads in turn and prints the server's memory
+// before, during and after each, and how fast `/` answers meanwhile:
+// - the proxy: 200 requests at once (9 MB bodies, endless bodies, gzip bombs and slow
+//   senders) from four client addresses;
+// - the many-fetch: 10 calls of 48 feeds of 1 MB from one client that never reads.
 // Server, load (with its upstream) and the probe of `/` each run in their own process,
 // so the memory is the server's own and a busy load generator does not slow the probe.
-// BENCH_KINDS=endless (or big, bomb, slow, comma-separated) narrows the load.
+// BENCH_KINDS=endless (or big, bomb, slow, comma-separated) narrows the proxy's load;
+// BENCH_ROWS=fetch-many (or proxy) runs one of the two.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -15,6 +18,8 @@ import { createGzip } from 'node:zlib';
 import { startFixture, startTestServer } from '../server/test_support';
 
 const concurrency = 200;
+const stalledCalls = 10;
+const partsPerCall = 48;
 const clients = ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4'];
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
@@ -77,13 +82,71 @@ function get(url: string, localAddress = '127.0.0.1'): Promise<number> {
   });
 }
 
+/** Many-fetch calls whose answers are never read; each kept open until `release`. */
+function stallCalls(base: string, urls: string[]): { release(): Promise<string> } {
+  const answers: http.IncomingMessage[] = [];
+  const requests = Array.from({ length: stalledCalls }, () => {
+    const request = http.request(`${base}/fetch-many`, {
+      method: 'POST',
+      agent,
+      headers: { 'content-type': 'application/json' },
+    });
+    // Never read: the answer stays paused, and so, once its buffers are full, does the socket.
+    request.on('response', (res) => answers.push(res));
+    request.on('error', () => undefined);
+    request.end(JSON.stringify({ requests: urls.map((url) => ({ url })) }));
+    return request;
+  });
+  return {
+    // Reads what is left of each answer, for at most two seconds.
+    async release() {
+      let bytes = 0;
+      const ended = await Promise.all(
+        answers.map(
+          (res) =>
+            new Promise<boolean>((resolve) => {
+              const timer = setTimeout(() => resolve(false), 2000);
+              const settle = (): void => {
+                clearTimeout(timer);
+                resolve(true);
+              };
+              res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+              res.on('end', settle);
+              res.on('error', settle);
+              res.on('close', settle);
+              res.resume();
+            }),
+        ),
+      );
+      for (const request of requests) request.destroy();
+      const mb = Math.round(bytes / 1024 / 1024);
+      return `once read, ${ended.filter(Boolean).length} of ${answers.length} answers ended within 2 s, ${mb} MB left in them`;
+    },
+  };
+}
+
 async function load(): Promise<void> {
+  const rows = process.env.BENCH_ROW ?? 'proxy';
   const nine = Buffer.alloc(9 * 1024 * 1024, 97);
-  const bomb = await gzipBomb(1024 * 1024 * 1024);
+  const bomb = rows === 'proxy' ? await gzipBomb(1024 * 1024 * 1024) : Buffer.alloc(0);
   const filler = Buffer.alloc(64 * 1024, 98);
+  const feed = Buffer.alloc(1024 * 1024, 99);
+  let feedsOpen = 0;
+  let feedsMostOpen = 0;
+  let feedsServed = 0;
   const upstream = await startFixture((req, res) => {
     const kind = new URL(req.url ?? '/', 'http://x').pathname.slice(1);
-    if (kind === 'big') {
+    if (kind === 'feed') {
+      feedsOpen++;
+      feedsServed++;
+      feedsMostOpen = Math.max(feedsMostOpen, feedsOpen);
+      res.on('close', () => feedsOpen--);
+      // A large feed from a server that takes a moment to answer.
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'text/xml', 'Content-Length': feed.length });
+        res.end(feed);
+      }, 50);
+    } else if (kind === 'big') {
       res.writeHead(200, { 'Content-Type': 'text/xml', 'Content-Length': nine.length });
       res.end(nine);
     } else if (kind === 'bomb') {
@@ -118,10 +181,26 @@ async function load(): Promise<void> {
       }
     });
   };
+  let stalled: { release(): Promise<string> } | null = null;
   createInterface({ input: process.stdin }).on('line', (line) => {
-    if (line.startsWith('start ')) start(line.slice('start '.length));
+    if (line.startsWith('start ')) {
+      const base = line.slice('start '.length);
+      if (rows === 'proxy') start(base);
+      else
+        stalled = stallCalls(
+          base,
+          Array.from({ length: partsPerCall }, (_, n) => upstream.url(`/feed?n=${n}`)),
+        );
+    }
     if (line !== 'stop') return;
     running = false;
+    if (stalled) {
+      void stalled.release().then((ended) => {
+        const feeds = `upstream feeds served ${feedsServed} of ${stalledCalls * partsPerCall}, at most ${feedsMostOpen} at once`;
+        process.stdout.write(`${feeds}; ${ended}\n`);
+      });
+      return;
+    }
     void Promise.all(workers).then(() => {
       const counts = [...outcomes].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`);
       process.stdout.write(`${counts.join(', ')}\n`);
@@ -168,8 +247,12 @@ async function timedGet(url: string): Promise<number> {
   return performance.now() - started;
 }
 
-async function runBench(seconds: number, idleSeconds: number): Promise<void> {
-  const loader = launch(['--load']);
+async function runRow(
+  row: 'proxy' | 'fetch-many',
+  seconds: number,
+  idleSeconds: number,
+): Promise<void> {
+  const loader = launch(['--load'], { BENCH_ROW: row });
   const upstreamHostPort = await nextLine(loader);
   const server = launch(['--serve'], { BENCH_UPSTREAM: upstreamHostPort });
   const base = `http://127.0.0.1:${await nextLine(server)}`;
@@ -200,6 +283,11 @@ async function runBench(seconds: number, idleSeconds: number): Promise<void> {
 
   latencies.sort((a, b) => a - b);
   const ms = (value: number): string => `${value.toFixed(0)} ms`;
+  console.log(
+    row === 'proxy'
+      ? `\n## proxy: ${concurrency} hostile requests at once from ${clients.length} clients`
+      : `\n## fetch-many: ${stalledCalls} calls of ${partsPerCall} feeds of 1 MB from one client that never reads`,
+  );
   console.log(`server RSS: idle ${idleBefore} MB, peak ${peak} MB, at end of load ${during} MB,`);
   console.log(
     `            just after ${justAfter} MB, after ${idleSeconds} s idle ${idleAfter} MB`,
@@ -209,9 +297,19 @@ async function runBench(seconds: number, idleSeconds: number): Promise<void> {
   );
   console.log(`server memory after the idle time: ${memoryAfter}`);
   console.log(`server event-loop delay under load (ms): ${loopDelay}`);
-  console.log(`proxy answers (status: count, -1 = connection failed): ${outcomes}`);
+  console.log(
+    row === 'proxy'
+      ? `proxy answers (status: count, -1 = connection failed): ${outcomes}`
+      : `many-fetch: ${outcomes}`,
+  );
   server.process.kill();
   loader.process.kill();
+}
+
+async function runBench(seconds: number, idleSeconds: number): Promise<void> {
+  const rows = (process.env.BENCH_ROWS ?? 'proxy,fetch-many').split(',');
+  if (rows.includes('proxy')) await runRow('proxy', seconds, idleSeconds);
+  if (rows.includes('fetch-many')) await runRow('fetch-many', seconds, idleSeconds);
   agent.destroy();
 }
 

@@ -1,4 +1,4 @@
-// Bounds the upstream requests the proxy runs at once, per client and in all.
+// Bounds the upstream requests run at once, per client and in all.
 // Requests past the bound wait their turn in a bounded queue; past the queue they
 // are turned away at once, so a flood costs neither memory nor other clients' turns.
 import { UpstreamError } from './upstream.ts';
@@ -9,6 +9,19 @@ export interface AdmissionLimits {
   maxQueued: number;
   maxQueuedPerClient: number;
 }
+
+/**
+ * The admission every route that reaches outside shares. A client's bound holds one
+ * category's channels, which the many-fetch sends at once so that a refresh takes
+ * as long as its slowest channel; several calls at once, or a flood, wait or are
+ * turned away. The proxy's streams are bounded more tightly within it.
+ */
+export const outboundDefaults: AdmissionLimits = {
+  maxActive: 64,
+  maxActivePerClient: 48,
+  maxQueued: 256,
+  maxQueuedPerClient: 96,
+};
 
 /** Seconds a turned-away client is told to wait. */
 export const retryAfterSeconds = 5;
@@ -32,7 +45,7 @@ export class Admission {
   private readonly queue: Waiter[] = [];
   private readonly queuedBy = new Map<string, number>();
 
-  constructor(private readonly limits: AdmissionLimits) {}
+  constructor(readonly limits: AdmissionLimits) {}
 
   /**
    * Resolves with the function that hands the turn back (call it once, when done),

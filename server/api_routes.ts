@@ -13,10 +13,11 @@ import {
   type UpstreamConfig,
 } from './config_endpoint.ts';
 import { readDemoFile, requestOrigin } from './demo_files.ts';
+import { Admission, outboundDefaults, type AdmissionLimits } from './admission.ts';
 import { createProxyHandler, type ProxyOptions } from './proxy.ts';
 import { sendText } from './plain_text.ts';
 import { helpPath, readHelpPage } from './help_page.ts';
-import { createFetchManyHandler, fetchManyDefaults } from './fetch_many.ts';
+import { createFetchManyHandler, fetchManyDefaults, type FetchManyOptions } from './fetch_many.ts';
 import type { UpstreamError } from './upstream.ts';
 import { refusedHostPage } from './refused_host_page.ts';
 import type { PageDocument } from './server_page.ts';
@@ -25,6 +26,10 @@ export interface ApiOptions {
   repoRoot: string;
   upstream: UpstreamConfig | null;
   proxy: ProxyOptions;
+  /** The admission every route that reaches outside shares (tests narrow it). */
+  outbound?: Partial<AdmissionLimits>;
+  /** The many-fetch's caps on what waits to be sent (tests narrow them). */
+  fetchMany?: Pick<FetchManyOptions, 'maxUnsentPerCall' | 'maxUnsentInAll'>;
   /** Set in demo mode: /demo/* is served and /config/* answers with the demo catalogues. */
   demoDir: string | null;
   /** Whether a request's Host (without its port) names this server. */
@@ -119,9 +124,12 @@ const shippedCatalogues: Readonly<Record<string, ConfigName>> = {
 };
 
 export function createApiRoutes(options: ApiOptions): ApiRoutes {
-  const proxy = createProxyHandler(options.proxy);
+  const outbound = new Admission({ ...outboundDefaults, ...options.outbound });
+  const proxy = createProxyHandler(options.proxy, outbound);
   // The same reach and limits as the proxy; feeds only, so never a larger body than a feed's.
   const fetchMany = createFetchManyHandler({
+    ...options.fetchMany,
+    admission: outbound,
     allow: options.proxy.allow,
     timeoutMs: options.proxy.timeoutMs,
     maxRedirects: options.proxy.maxRedirects,

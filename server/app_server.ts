@@ -7,6 +7,8 @@ import type { ServerSettings } from './settings.ts';
 import { createStaticHandler } from './static_files.ts';
 import type { ProxyOptions } from './proxy.ts';
 import { readTlsFiles } from './tls_files.ts';
+import type { AdmissionLimits } from './admission.ts';
+import type { FetchManyOptions } from './fetch_many.ts';
 
 export interface RunningServer {
   /** The address to open, such as http://127.0.0.1:5173/. */
@@ -25,6 +27,10 @@ export type AppServerSettings = Pick<
     repoRoot: string;
     /** Tests shorten the proxy's limits. */
     proxyLimits?: Omit<ProxyOptions, 'allow'>;
+    /** Tests narrow the admission the proxy and the many-fetch share. */
+    outboundLimits?: Partial<AdmissionLimits>;
+    /** Tests narrow the many-fetch's caps on what waits to be sent. */
+    fetchManyLimits?: Pick<FetchManyOptions, 'maxUnsentPerCall' | 'maxUnsentInAll'>;
   };
 
 /** Whether `error` only says that the client closed the connection before the answer was sent. */
@@ -43,6 +49,8 @@ export function createAppServer(settings: AppServerSettings): http.Server | http
     repoRoot: settings.repoRoot,
     upstream: settings.upstream,
     proxy: { ...settings.proxyLimits, allow: settings.proxyAllow },
+    outbound: settings.outboundLimits,
+    fetchMany: settings.fetchManyLimits,
     demoDir: settings.demo ? settings.demoDir : null,
     hostAllowed: hostCheck(settings.host, settings.hostNames ?? new Set()),
     onNetwork: !isLoopbackHost(settings.host),

@@ -104,9 +104,13 @@ async function answered(outcome: ManyOutcome | undefined) {
 }
 const notOwn = (): boolean => false;
 
-async function collect(requests: ManyRequest[], signal = new AbortController().signal) {
+async function collect(
+  requests: ManyRequest[],
+  signal = new AbortController().signal,
+  at = endpoint(),
+) {
   const outcomes: ManyOutcome[] = [];
-  for await (const outcome of createFetchMany(endpoint(), fetch, notOwn)(requests, { signal })) {
+  for await (const outcome of createFetchMany(at, fetch, notOwn)(requests, { signal })) {
     outcomes.push(outcome);
   }
   return outcomes;
@@ -181,20 +185,33 @@ describe('fetch-many', () => {
   });
 
   it('stays responsive to other clients while it fetches 200 channels', async () => {
-    const finished: string[] = [];
-    const many = collect(Array.from({ length: 200 }, () => ({ url: upstream.url('/slow') }))).then(
-      (outcomes) => {
+    // One limit covers the whole call: 200 channels of 300 ms take longer than the 800 ms above.
+    const roomy = await startTestServer({
+      proxyAllow: new Set([upstream.hostPort]),
+      proxyLimits: { maxBytes: 1000, timeoutMs: 5000 },
+    });
+    try {
+      const finished: string[] = [];
+      const many = collect(
+        Array.from({ length: 200 }, () => ({ url: upstream.url('/slow') })),
+        new AbortController().signal,
+        `${roomy.url}fetch-many`,
+      ).then((outcomes) => {
         finished.push('many');
         return outcomes;
-      },
-    );
-    await new Promise((done) => setTimeout(done, 50));
-    const single = await fetch(`${app.url}proxy?url=${encodeURIComponent(upstream.url('/fast'))}`);
-    expect(await single.text()).toBe(feed);
-    finished.push('single');
-    const outcomes = await many;
-    expect(outcomes.filter((o) => (o.answer ?? o.response)?.status === 200)).toHaveLength(200);
-    expect(finished).toEqual(['single', 'many']);
+      });
+      await new Promise((done) => setTimeout(done, 50));
+      const single = await fetch(
+        `${roomy.url}proxy?url=${encodeURIComponent(upstream.url('/fast'))}`,
+      );
+      expect(await single.text()).toBe(feed);
+      finished.push('single');
+      const outcomes = await many;
+      expect(outcomes.filter((o) => (o.answer ?? o.response)?.status === 200)).toHaveLength(200);
+      expect(finished).toEqual(['single', 'many']);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it('stops the upstream fetches of a reader that goes away', async () => {

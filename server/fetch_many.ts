@@ -1,22 +1,28 @@
 // `POST /fetch-many`: one request from the app for every channel of a
-// category. The server fetches them all at once, with the proxy's address
-// checks, caps and time limit for each, and streams each answer back the
-// moment it is complete, so the browser's six connections per server never
-// queue a refresh and the app parses early answers while slow ones load.
+// category. The server fetches them at once, as many as the client's turns of
+// the admission it shares with the proxy allow (a category's worth), with the
+// proxy's address checks and caps for each and one time limit for the whole
+// call, and streams each answer back the moment it is complete, so the
+// browser's six connections per server never queue a refresh and the app
+// parses early answers while slow ones load. What waits to be sent is capped,
+// so neither many calls nor a reader that stops reading can make the server
+// hold more than a bounded amount.
 //
 // The answer is a run of parts, each a JSON line and then, for a fetched
 // answer, exactly `length` bytes of its decoded body:
 //   {"i":0,"status":200,"url":"https://…","type":"text/xml","etag":"…","modified":"…","length":123}\n<body>
 //   {"i":1,"error":504,"message":"upstream timed out"}\n
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { once, setMaxListeners } from 'node:events';
 import { createGzip, type Gzip } from 'node:zlib';
+import { Admission, busy, outboundDefaults } from './admission.ts';
 import { acceptedEncodings, worthCompressing } from './encodings.ts';
 import { sendText } from './plain_text.ts';
 import type { ProxyOptions } from './proxy.ts';
 import {
   clientGone,
   fetchFollowing,
-  readBody,
+  readChunks,
   resolveAllowed,
   timedOut,
   toUpstreamError,
@@ -27,12 +33,22 @@ import {
 
 export interface FetchManyOptions extends Pick<
   ProxyOptions,
-  'allow' | 'timeoutMs' | 'maxBytes' | 'maxRedirects' | 'compressLoopback'
+  'allow' | 'maxBytes' | 'maxRedirects' | 'compressLoopback'
 > {
+  /** Limit for the whole call: every wait for a turn, every fetch and the sending. */
+  timeoutMs?: number;
   /** Requests in one call. */
   maxRequests?: number;
-  /** Upstream fetches under way for one call. */
-  concurrency?: number;
+  /** Bytes of finished parts that one call's connection has not taken yet. */
+  maxUnsentPerCall?: number;
+  /** The same, for every call together. */
+  maxUnsentInAll?: number;
+  /**
+   * The admission shared with the other routes that reach outside. Its bound per
+   * client is also how many fetches one call runs at once, so a call never queues
+   * behind itself.
+   */
+  admission?: Admission;
 }
 
 export const fetchManyDefaults = {
@@ -40,10 +56,13 @@ export const fetchManyDefaults = {
   maxBytes: 5 * 1024 * 1024,
   maxRedirects: 5,
   maxRequests: 200,
-  // A category of a few dozen channels goes out at once; bodies are held whole, so not unbounded.
-  concurrency: 48,
+  // Above one feed's cap, so an answer always fits while the reader keeps up.
+  maxUnsentPerCall: 8 * 1024 * 1024,
+  maxUnsentInAll: 32 * 1024 * 1024,
   compressLoopback: false,
 } as const;
+
+type Limits = Omit<Required<FetchManyOptions>, 'admission'>;
 
 const MAX_REQUEST_BYTES = 256 * 1024;
 
@@ -91,22 +110,21 @@ function readWanted(body: unknown, maxRequests: number): (Wanted | UpstreamError
   });
 }
 
-/** One upstream answer as a part: its head line and body. */
+/** A part as written: its head line, then its body in the chunks it was read in. */
+type PartBytes = Buffer[];
+
+const lengthOf = (part: PartBytes): number => part.reduce((sum, chunk) => sum + chunk.length, 0);
+
+/**
+ * One upstream answer as a part: its head line and body. `signal` is the call's:
+ * its deadline ends every fetch still under way, whenever it started.
+ */
 async function fetchPart(
   index: number,
   wanted: Wanted,
-  limits: Required<Omit<FetchManyOptions, 'maxRequests' | 'concurrency' | 'compressLoopback'>>,
-  callSignal: AbortSignal,
-): Promise<Buffer> {
-  // A timer of our own, not AbortSignal.timeout: Node holds the sources of
-  // AbortSignal.any weakly, so a timeout signal in one can be collected before
-  // it fires, and an upstream that hangs would then hold the answer forever.
-  const timeout = new AbortController();
-  const timer = setTimeout(
-    () => timeout.abort(new DOMException('upstream timed out', 'TimeoutError')),
-    limits.timeoutMs,
-  );
-  const signal = AbortSignal.any([callSignal, timeout.signal]);
+  limits: Limits,
+  signal: AbortSignal,
+): Promise<PartBytes> {
   let finalUrl = wanted.url;
   try {
     const response = await fetchFollowing(wanted.url, {
@@ -121,7 +139,8 @@ async function fetchPart(
         };
       },
     });
-    const body = await readBody(response, limits.maxBytes);
+    // Written as read: a large body is not copied again into one buffer.
+    const body = await readChunks(response, limits.maxBytes);
     const head = {
       i: index,
       status: response.statusCode ?? 502,
@@ -129,32 +148,149 @@ async function fetchPart(
       type: response.headers['content-type'] ?? null,
       etag: answerValidator(response.headers['etag']),
       modified: answerValidator(response.headers['last-modified']),
-      length: body.length,
+      length: lengthOf(body),
     };
-    return Buffer.concat([Buffer.from(`${JSON.stringify(head)}\n`), body]);
+    return [Buffer.from(`${JSON.stringify(head)}\n`), ...body];
   } catch (error) {
-    const failure =
-      signal.aborted && !callSignal.aborted ? timedOut() : toUpstreamError(error, signal);
-    return failedPart(index, failure);
-  } finally {
-    clearTimeout(timer);
+    return failedPart(index, toUpstreamError(error, signal));
   }
 }
 
 /** The part of a request that has no answer: its head line alone. */
-function failedPart(index: number, failure: UpstreamError): Buffer {
-  return Buffer.from(
-    `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
-  );
+function failedPart(index: number, failure: UpstreamError): PartBytes {
+  return [
+    Buffer.from(
+      `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
+    ),
+  ];
+}
+
+/** A finished answer that could not wait to be sent without passing the caps. */
+const readerBehind = (): UpstreamError =>
+  new UpstreamError(503, 'busy: too many answers wait to be read');
+
+/** Bytes of finished parts that no connection has taken yet, for every call together. */
+interface Unsent {
+  total: number;
+  readonly max: number;
+}
+
+/**
+ * One call's answer. Parts go out in the order they finish, each once the
+ * connection has taken the one before. What waits is counted against the call's
+ * cap and the one for all calls: an answer that does not fit goes out as a
+ * failure instead, and the call fetches nothing more while its reader is behind.
+ */
+class PartWriter {
+  private readonly queue: { part: PartBytes; bytes: number }[] = [];
+  private unsent = 0;
+  private writing = false;
+  /** Fetches waiting for room, and callers of `settled`. */
+  private readonly wakers = new Set<() => void>();
+
+  constructor(
+    private readonly out: Gzip | ServerResponse,
+    private readonly res: ServerResponse,
+    private readonly perCall: number,
+    private readonly all: Unsent,
+    /** The call's end: its deadline or its reader gone. */
+    private readonly signal: AbortSignal,
+  ) {}
+
+  /** Queues `part`; a body that does not fit under the caps is replaced by `instead`. */
+  send(part: PartBytes, instead?: () => PartBytes): void {
+    if (this.gone()) return;
+    const length = lengthOf(part);
+    const fits = this.unsent + length <= this.perCall && this.all.total + length <= this.all.max;
+    const sent = fits || !instead ? part : instead();
+    const bytes = sent === part ? length : lengthOf(sent);
+    this.unsent += bytes;
+    this.all.total += bytes;
+    this.queue.push({ part: sent, bytes });
+    if (!this.writing) void this.write();
+  }
+
+  /**
+   * Resolves once the call may fetch an answer of up to `bytes`: at once while
+   * nothing of it waits, else when it would fit (or the call has ended).
+   */
+  room(bytes: number): Promise<void> {
+    const roomy = (): boolean =>
+      this.signal.aborted ||
+      this.unsent === 0 ||
+      (this.unsent + bytes <= this.perCall && this.all.total + bytes <= this.all.max);
+    if (roomy()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (!roomy()) return;
+        this.wakers.delete(check);
+        this.signal.removeEventListener('abort', check);
+        resolve();
+      };
+      this.wakers.add(check);
+      this.signal.addEventListener('abort', check, { once: true });
+    });
+  }
+
+  /** Resolves once every queued part is written, or the answer was cut. */
+  async settled(): Promise<void> {
+    while (this.writing || (this.queue.length > 0 && !this.gone())) {
+      await new Promise<void>((resolve) => {
+        const waker = (): void => {
+          this.wakers.delete(waker);
+          resolve();
+        };
+        this.wakers.add(waker);
+      });
+    }
+  }
+
+  private gone(): boolean {
+    return this.res.destroyed || this.out.destroyed;
+  }
+
+  private async write(): Promise<void> {
+    this.writing = true;
+    try {
+      for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+        for (const chunk of next.part) {
+          if (this.gone()) break;
+          const taken = this.out.write(chunk);
+          // Once the call has ended, only the short failures of the rest are left to write.
+          if (taken || this.signal.aborted) continue;
+          try {
+            await once(this.out, 'drain', { signal: this.signal });
+          } catch {
+            // The deadline passed, or the reader left, with the connection still full.
+            this.res.destroy();
+          }
+        }
+        // Each part goes out whole at once, not when the compressor's buffer fills.
+        if (this.out !== this.res && !this.gone()) (this.out as Gzip).flush();
+        this.unsent -= next.bytes;
+        this.all.total -= next.bytes;
+        this.wake();
+      }
+    } finally {
+      this.writing = false;
+      this.wake();
+    }
+  }
+
+  private wake(): void {
+    for (const waker of [...this.wakers]) waker();
+  }
 }
 
 export type FetchManyHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 export function createFetchManyHandler(options: FetchManyOptions): FetchManyHandler {
-  const given = Object.fromEntries(
+  const { admission: shared, ...given } = Object.fromEntries(
     Object.entries(options).filter(([, value]) => value !== undefined),
   ) as FetchManyOptions;
-  const limits = { ...fetchManyDefaults, ...given };
+  const limits: Limits = { ...fetchManyDefaults, ...given };
+  const admission = shared ?? new Admission(outboundDefaults);
+  const unsent: Unsent = { total: 0, max: limits.maxUnsentInAll };
   return async (req, res) => {
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
@@ -178,8 +314,18 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
       return;
     }
     const controller = new AbortController();
+    const signal = controller.signal;
+    // Every fetch of the call, and each of its waits, listens to the call's end.
+    setMaxListeners(0, signal);
+    // A timer of our own, not AbortSignal.timeout: joined with other signals, a
+    // timeout signal can be collected before it fires, and a hanging upstream
+    // would then hold the answer for ever.
+    const deadline = setTimeout(() => controller.abort(timedOut()), limits.timeoutMs);
     // The app going away stops every upstream fetch made for it.
-    res.on('close', () => controller.abort(clientGone()));
+    res.on('close', () => {
+      clearTimeout(deadline);
+      controller.abort(clientGone());
+    });
     const gzip =
       worthCompressing(req.socket.remoteAddress, limits.compressLoopback) &&
       acceptedEncodings(req.headers['accept-encoding']).includes('gzip');
@@ -191,27 +337,60 @@ export function createFetchManyHandler(options: FetchManyOptions): FetchManyHand
       'Cross-Origin-Resource-Policy': 'same-origin',
       ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
-    const out: Gzip | ServerResponse = gzip ? createGzip({ level: 4 }) : res;
-    if (gzip) (out as Gzip).pipe(res);
-    const send = (part: Buffer): void => {
-      if (controller.signal.aborted) return;
-      out.write(part);
-      // Each part goes out whole at once, not when the compressor's buffer fills.
-      if (gzip) (out as Gzip).flush();
+    let out: Gzip | ServerResponse = res;
+    if (gzip) {
+      const compressor = createGzip({ level: 4 });
+      compressor.pipe(res);
+      compressor.on('error', () => res.destroy());
+      res.on('close', () => compressor.destroy());
+      out = compressor;
+    }
+    const writer = new PartWriter(out, res, limits.maxUnsentPerCall, unsent, signal);
+    const answered: boolean[] = wanted.map(() => false);
+    const answer = (index: number, part: PartBytes, withBody = false): void => {
+      answered[index] = true;
+      writer.send(part, withBody ? () => failedPart(index, readerBehind()) : undefined);
     };
+    const client = req.socket.remoteAddress ?? '';
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < wanted.length && !controller.signal.aborted) {
+      for (;;) {
+        await writer.room(limits.maxBytes);
+        if (signal.aborted || next >= wanted.length) return;
         const index = next++;
         const entry = wanted[index] as Wanted | UpstreamError;
-        send(
-          entry instanceof UpstreamError
-            ? failedPart(index, entry)
-            : await fetchPart(index, entry, limits, controller.signal),
-        );
+        if (entry instanceof UpstreamError) {
+          answer(index, failedPart(index, entry));
+          continue;
+        }
+        let leave: () => void;
+        try {
+          leave = await admission.enter(client, signal);
+        } catch (error) {
+          // Past the deadline, the rest is answered below.
+          if (signal.aborted) return;
+          // Turned away: this call asks for one turn fewer, and its other fetches go on.
+          answer(index, failedPart(index, toUpstreamError(error, signal)));
+          return;
+        }
+        let part: PartBytes;
+        try {
+          part = await fetchPart(index, entry, limits, signal);
+        } finally {
+          leave();
+        }
+        answer(index, part, true);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(limits.concurrency, wanted.length) }, worker));
-    out.end();
+    const width = Math.min(admission.limits.maxActivePerClient, wanted.length);
+    await Promise.all(Array.from({ length: width }, worker));
+    // What no fetch was started for: the deadline passed, or every turn asked for was refused.
+    const unanswered = signal.aborted ? toUpstreamError(null, signal) : busy();
+    answered.forEach((done, index) => {
+      if (!done) answer(index, failedPart(index, unanswered));
+    });
+    await writer.settled();
+    clearTimeout(deadline);
+    if (!res.destroyed) out.end();
   };
 }

@@ -56,8 +56,12 @@ function headerText(value: string | string[] | undefined): string | undefined {
 
 export type ProxyHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-/** Builds the request handler; mount it at `/proxy`. */
-export function createProxyHandler(options: ProxyOptions): ProxyHandler {
+/**
+ * Builds the request handler; mount it at `/proxy`. Its streams take a turn of its
+ * own admission and then one of `outbound`, the admission shared with the other
+ * routes that reach outside.
+ */
+export function createProxyHandler(options: ProxyOptions, outbound?: Admission): ProxyHandler {
   const limits = { ...proxyDefaults, ...options };
   const admission = new Admission(limits);
   return async (req, res) => {
@@ -73,9 +77,12 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
     res.on('close', () => controller.abort(clientGone()));
     const signal = controller.signal;
     let leave: (() => void) | undefined;
+    let leaveOutbound: (() => void) | undefined;
     try {
       const target = readTarget(req.url ?? '');
-      leave = await admission.enter(req.socket.remoteAddress ?? '', signal);
+      const client = req.socket.remoteAddress ?? '';
+      leave = await admission.enter(client, signal);
+      leaveOutbound = await outbound?.enter(client, signal);
       // The last hop prepared is the one whose answer comes back.
       let finalUrl = target;
       const response = await fetchFollowing(target, {
@@ -105,6 +112,7 @@ export function createProxyHandler(options: ProxyOptions): ProxyHandler {
       sendError(res, failure);
     } finally {
       clearTimeout(timer);
+      leaveOutbound?.();
       leave?.();
     }
   };

@@ -245,9 +245,14 @@ export function decodedBody(response: IncomingMessage, maxBytes: number): Readab
   return decoder ? pipeline(response, decoder, cap, settled) : pipeline(response, cap, settled);
 }
 
-/** Reads the whole decoded body, for answers small enough to hold. */
-export async function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
+/** Reads the whole decoded body as it came, in chunks, for answers small enough to hold. */
+export async function readChunks(response: IncomingMessage, maxBytes: number): Promise<Buffer[]> {
   const chunks: Buffer[] = [];
   for await (const chunk of decodedBody(response, maxBytes)) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
+  return chunks;
+}
+
+/** Reads the whole decoded body, for answers small enough to hold. */
+export async function readBody(response: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return Buffer.concat(await readChunks(response, maxBytes));
 }

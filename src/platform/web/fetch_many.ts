@@ -60,6 +60,10 @@ function toAnswer(head: FetchedHead, body: Uint8Array): ReadAnswer {
 
 function toError(head: FailedHead): Error {
   if (head.error === 504) return new AppError('timeout', `fetch-many: ${head.message}`);
+  // The server had no turn or no room for it: refused as the proxy refuses a request.
+  if (head.error === 503) {
+    return new AppError('network', `fetch-many: ${head.message}`, { status: 503 });
+  }
   if (/too large/.test(head.message))
     return new AppError('too_large', `fetch-many: ${head.message}`);
   if (head.error === 400) return new AppError('bad_address', `fetch-many: ${head.message}`);

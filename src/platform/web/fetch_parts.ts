@@ -13,7 +13,10 @@ export interface FetchedHead {
 
 export interface FailedHead {
   i: number;
-  /** The server's status for the failure: 400 bad address, 403 refused, 502 failed, 504 timed out. */
+  /**
+   * The server's status for the failure: 400 bad address, 403 refused, 502 failed,
+   * 503 no turn or no room for it, 504 timed out (the call's deadline passed).
+   */
   error: number;
   message: string;
 }
