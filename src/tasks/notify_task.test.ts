@@ -349,7 +349,7 @@ describe('a run of the notification task', () => {
       throw new Error('tray unavailable');
     });
     const platform = await setUp([{ name: 'Top', feeds: [feed('/a.xml', [article(1)])] }], {
-      notifier: { requestPermission: async () => true, post },
+      notifier: { permission: () => 'granted', requestPermission: async () => true, post },
     });
 
     await expect(run(platform)).rejects.toThrow('notify: the notification could not be posted');
