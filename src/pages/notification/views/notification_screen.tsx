@@ -8,7 +8,7 @@ import type { Notify } from '../../../models/notify';
 import { confirmDeletion } from '../../../ui/dialog_host';
 import { pictureUrl } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
@@ -128,7 +128,7 @@ function NotificationVisit({ headingId, close }: { headingId: string; close: () 
     if (!sure) return;
     close();
     controller.deleteAllNotifyList().then(
-      () => showSnakeBar(),
+      () => showDone(t('done_notify_cleared')),
       (error: unknown) => {
         log.error('notify: list not cleared:', error);
         showSnakeBar(failureText(t, 'delete_failed', error));
