@@ -197,7 +197,7 @@ const VideoRow = memo(function VideoRow({ video, staleMark, onMenu, onOpen }: Vi
   const t = useT();
   return (
     <div className="video-row" role="listitem" data-testid="video-row" data-video={video.videoId}>
-      <VideoFacade video={video} />
+      <VideoFacade video={video} shownAt="/app" />
       <div className="video-info">
         <button
           type="button"
