@@ -22,6 +22,7 @@ import { NotificationController } from '../controllers/notification_controller';
 import './notification_screen.css';
 import { log } from '../../../core/log';
 import { failureText } from '../../../ui/failure_text';
+import { rowTitle } from '../../../ui/row_title';
 
 function displayDate(text: string): string {
   try {
@@ -237,7 +238,7 @@ const NotifyRow = memo(function NotifyRow({
         data-testid="notify-open"
         onClick={() => onOpen(entry)}
       >
-        <span className="notify-row-title">{entry.title}</span>
+        <span className="notify-row-title">{rowTitle(entry.title)}</span>
         <span className="visually-hidden">, </span>
         <span className="notify-meta">
           <span className="notify-host">{entry.host}</span>
@@ -248,7 +249,7 @@ const NotifyRow = memo(function NotifyRow({
       <button
         type="button"
         className="notify-delete round-button"
-        aria-label={`${deleteLabel}: ${entry.title}`}
+        aria-label={`${deleteLabel}: ${rowTitle(entry.title)}`}
         data-testid="notify-delete"
         onClick={() => onDelete(entry)}
       >

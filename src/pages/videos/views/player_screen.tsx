@@ -22,6 +22,7 @@ import { ArticleSheet } from '../../../ui/article_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { useOpenPage } from '../../../ui/use_open_page';
 import { usePlayingVideo } from '../../../ui/playing_video';
+import { rowTitle } from '../../../ui/row_title';
 import './player_screen.css';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { log } from '../../../core/log';
@@ -70,7 +71,7 @@ export function VideoFacade({
   const [posterFailed, setPosterFailed] = useState(false);
   const gate = usePictureGate<HTMLDivElement>();
   const poster = pictureUrl(platform, videoPoster(platform.config, video));
-  const title = video.title ?? video.videoId;
+  const title = rowTitle(video.title ?? video.videoId);
   const className = large ? 'video-facade large' : 'video-facade';
 
   if (playing) {
