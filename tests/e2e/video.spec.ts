@@ -356,7 +356,8 @@ test.describe('video page', () => {
     await expect(frames).toHaveCount(1);
 
     // The player page on top: the row under it stops; its own plays alone.
-    // Scrolled first: a tap during the scroll of a list with a playing frame is lost.
+    // Brought into view before the tap: a tap that also scrolls the list past a
+    // playing frame is not always delivered to the row in headless Chromium.
     await rows.nth(2).scrollIntoViewIfNeeded();
     await rows.nth(2).getByTestId('video-open').click();
     const player = shown(page, 'player-screen');
