@@ -100,10 +100,19 @@ export interface PostedNotification {
 /** Why notifications cannot be offered at all: the page is not on HTTPS, or the platform has none. */
 export type NotifierUnavailable = 'needs_https' | 'unsupported';
 
+/** The user's answer to notifications so far ("default": not asked yet); "unsupported" where none can be shown. */
+export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface Notifier {
   /** Null when notifications can be asked for; otherwise why not. Absent: always available. */
   unavailable?(): NotifierUnavailable | null;
-  /** Asks the user once; answers whether notifications may be shown. */
+  /** The answer so far, without asking. */
+  permission(): NotifyPermission;
+  /**
+   * Asks the user while they have not answered; answers whether notifications may
+   * be shown. Only from the user's own action (a tap): browsers refuse, or hold
+   * against the site, a request made outside one.
+   */
   requestPermission(): Promise<boolean>;
   post(notification: PostedNotification): Promise<void>;
 }

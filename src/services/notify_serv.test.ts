@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanTempDirs, registryWith, tempPlatform } from '../../tests/unit/harness';
 import { ManualClock } from '../../tests/unit/notify_fixture';
-import type { PrefValue } from '../platform/platform';
+import type { NotifyPermission, PrefValue } from '../platform/platform';
 import { initNotifyServ } from './notify_serv';
 
 afterEach(() => {
@@ -55,16 +55,26 @@ describe('initNotifyServ', () => {
     expect(platform.recorded.cancelCalls).toBe(3);
   });
 
-  it('schedules nothing when notifications are not allowed', async () => {
-    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const platform = tempPlatform({ notificationsAllowed: false });
+  it.each<[NotifyPermission, string, RegExp]>([
+    ['denied', 'warn', /not allowed/],
+    ['unsupported', 'warn', /not allowed/],
+    ['default', 'info', /not turned on yet/],
+  ])(
+    'schedules nothing, and asks nothing, while the answer is "%s"',
+    async (permission, level, said) => {
+      const logged = vi
+        .spyOn(console, level as 'warn' | 'info')
+        .mockImplementation(() => undefined);
+      const platform = tempPlatform({ notificationPermission: permission });
 
-    await initNotifyServ(registryWith(platform));
+      await initNotifyServ(registryWith(platform));
 
-    expect(platform.recorded.permissionRequests).toBe(1);
-    expect(platform.recorded.scheduled).toEqual([]);
-    expect(warnings).toHaveBeenCalledWith(expect.stringContaining('not allowed'));
-  });
+      // Asking is the settings' tap's, never the start's.
+      expect(platform.recorded.permissionRequests).toBe(0);
+      expect(platform.recorded.scheduled).toEqual([]);
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(said));
+    },
+  );
 
   it.each<[string, PrefValue | undefined, PrefValue | undefined, number | null]>([
     ['nothing kept: due at once', 30, undefined, 0],

@@ -17,7 +17,7 @@ export function stopNotifyServ(registry: Registry): Promise<void> {
 
 /**
  * Cancels what is scheduled and, unless the interval is 0 or notifications are
- * not allowed, schedules the periodic task at the stored interval. The first
+ * not allowed (yet), schedules the periodic task at the stored interval. The first
  * run is due one interval after the kept last run (at once when there is none
  * or that time has passed), so starting the app is not a run.
  */
@@ -29,9 +29,15 @@ export async function initNotifyServ(registry: Registry): Promise<void> {
   const minutes = await readNotifyInterval(store);
   const delay = nextRunDelayMinutes(await readLastRun(store), minutes, platform.clock.now());
   if (delay === null) return;
-  // Every run would fail at posting, so there is nothing to schedule. The user's
-  // own choice (or a browser that never asks) is no failure of the app.
-  if (!(await platform.notifier.requestPermission())) {
+  // Until the user has allowed notifications every run would fail at posting, so
+  // there is nothing to schedule. Nothing is asked here: only the user's tap in the
+  // settings may ask, since browsers refuse a request made at start.
+  const permission = platform.notifier.permission();
+  if (permission === 'default') {
+    log.info('notify: notifications are not turned on yet; nothing scheduled');
+    return;
+  }
+  if (permission !== 'granted') {
     log.warn('notify: notifications are not allowed; nothing scheduled');
     return;
   }

@@ -260,6 +260,27 @@ const extraEn = {
   undo: 'Undo',
   undo_failed: 'This could not be put back.',
   link_copied: 'Link copied',
+  // What a finished action says, shown and read aloud; the notification row's answers.
+  done_read_later_added: 'Kept for later',
+  done_read_later_removed: 'Removed from Read Later',
+  done_setting_saved: 'Setting saved',
+  done_dark_on: 'Dark mode on',
+  done_dark_off: 'Dark mode off',
+  done_sources_updated: 'Source channels updated',
+  // "Restored 12 categories": before and after the number.
+  done_restored: 'Restored',
+  done_restored_category: 'category',
+  done_restored_categories: 'categories',
+  done_exported: 'Source channels exported',
+  done_opml_exported: 'Subscription list exported',
+  done_read_later_cleared: 'Read Later cleared',
+  done_notify_cleared: 'Notifications cleared',
+  done_category_added: 'Category added',
+  notify_blocked: 'Blocked by the browser',
+  notify_blocked_how:
+    "To allow them, open this site's settings from the icon beside the address, set Notifications to Allow, then reload Plover.",
+  notify_turn_on: 'Turn on notifications',
+  notify_turned_on: 'Notifications turned on',
   // Reader view: the article in the app's own typography.
   reader_show_reader: 'Show in reader view',
   reader_show_web: 'Show the web page',

@@ -239,6 +239,27 @@ export const extraVi = {
   undo: 'Hoàn tác',
   undo_failed: 'Không khôi phục được mục này.',
   link_copied: 'Đã sao chép liên kết',
+  // What a finished action says, shown and read aloud; the notification row's answers.
+  done_read_later_added: 'Đã lưu để đọc sau',
+  done_read_later_removed: 'Đã xoá khỏi danh sách đọc sau',
+  done_setting_saved: 'Đã lưu cài đặt',
+  done_dark_on: 'Đã bật giao diện tối',
+  done_dark_off: 'Đã tắt giao diện tối',
+  done_sources_updated: 'Đã cập nhật nguồn kênh tin tức',
+  // "Restored 12 categories": before and after the number.
+  done_restored: 'Đã khôi phục',
+  done_restored_category: 'hạng mục',
+  done_restored_categories: 'hạng mục',
+  done_exported: 'Đã xuất kênh tin tức',
+  done_opml_exported: 'Đã xuất danh sách kênh',
+  done_read_later_cleared: 'Đã xoá danh sách đọc sau',
+  done_notify_cleared: 'Đã xoá các thông báo',
+  done_category_added: 'Đã thêm hạng mục',
+  notify_blocked: 'Bị trình duyệt chặn',
+  notify_blocked_how:
+    'Để cho phép, hãy mở cài đặt trang web từ biểu tượng cạnh địa chỉ, chọn Cho phép ở mục Thông báo, rồi tải lại Plover.',
+  notify_turn_on: 'Bật thông báo',
+  notify_turned_on: 'Đã bật thông báo',
   // Reader view: the article in the app's own typography.
   reader_show_reader: 'Xem ở chế độ đọc',
   reader_show_web: 'Xem trang web',

@@ -31,6 +31,7 @@ let server: FeedServer;
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   server = await startFeedServer();
+  server.route('/pic.png', sendBytes(PNG, 'image/png'));
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -45,10 +46,12 @@ function feed(path: string, items: readonly FeedItem[], title = 'Daily News'): s
   return server.url(path);
 }
 
+/** An article with the served picture, unless `extra` says otherwise. */
 const article = (n: number, extra: Partial<FeedItem> = {}): FeedItem => ({
   title: `Story ${n}`,
   link: `https://news.example/${n}`,
   date: DATE,
+  image: server.url('/pic.png'),
   ...extra,
 });
 
@@ -77,7 +80,6 @@ const requestsFor = (path: string) => server.requests.filter((r) => r.path === p
 
 describe('a run of the notification task', () => {
   it('posts a random article of the first category with its picture, then records it', async () => {
-    server.route('/pic.png', sendBytes(PNG, 'image/png'));
     const url = feed('/a.xml', [
       article(1, { title: 'Rates & "bonds"', image: server.url('/pic.png') }),
     ]);
@@ -273,30 +275,73 @@ describe('a run of the notification task', () => {
     pump();
   };
 
-  it.each<[string, string | null, Parameters<FeedServer['route']>[1] | null]>([
-    ['the article has no picture', null, null],
-    ['the picture is an HTML error page', '/pic', sendBytes('<html>Oops</html>', 'text/html')],
-    ['the picture answers 404', '/pic', sendBytes(PNG, 'image/png', 404)],
-    ['the picture is 50 MB', '/pic', huge],
-    ['the picture cannot be reached', 'http://127.0.0.1:9/pic.png', null],
-  ])('posts without a picture when %s', async (_case, picture, handler) => {
+  it.each<[string, string | null, Parameters<FeedServer['route']>[1] | null, RegExp]>([
+    ['the article has no picture', null, null, /has a picture/],
+    [
+      'the picture is an HTML error page',
+      '/pic',
+      sendBytes('<html>Oops</html>', 'text/html'),
+      /could be loaded/,
+    ],
+    ['the picture answers 404', '/pic', sendBytes(PNG, 'image/png', 404), /could be loaded/],
+    ['the picture is 50 MB', '/pic', huge, /could be loaded/],
+    ['the picture cannot be reached', 'http://127.0.0.1:9/pic.png', null, /could be loaded/],
+  ])('fails, posting and storing nothing, when %s', async (_case, picture, handler, reason) => {
     if (handler && picture) server.route(picture, handler);
-    const image =
-      picture === null ? undefined : picture.startsWith('/') ? server.url(picture) : picture;
+    const image = picture === null ? '' : picture.startsWith('/') ? server.url(picture) : picture;
     const platform = await setUp([
       { name: 'Top', feeds: [feed('/a.xml', [article(1, { image })])] },
     ]);
 
-    await expect(run(platform)).resolves.toBe(true);
+    await expect(run(platform)).rejects.toThrow(reason);
 
-    const [posted] = platform.recorded.posted;
-    expect(posted?.title).toBe('Story 1');
-    expect(posted?.style).toMatchObject({ picturePath: null, largeIconPath: null });
+    expect(platform.recorded.posted).toEqual([]);
+    expect(await notifications(platform)).toEqual([]);
     const docs = join(platform.dataDir, 'documents');
     expect(existsSync(join(docs, 'largeIcon')) || existsSync(join(docs, 'bigPicture'))).toBe(false);
-    expect(await notifications(platform)).toMatchObject([
-      { title: 'Story 1', image: image ?? null, is_read: 0 },
+  });
+
+  it('posts only articles with a picture that loads, trying a few at most', async () => {
+    server.route('/gone.png', sendBytes(PNG, 'image/png', 404));
+    const platform = await setUp([
+      {
+        name: 'Top',
+        feeds: [
+          feed('/a.xml', [
+            article(1, { image: '' }),
+            article(2, { image: server.url('/gone.png') }),
+            article(3),
+            article(4, { image: '' }),
+          ]),
+        ],
+      },
     ]);
+
+    for (let i = 0; i < 4; i++) await expect(run(platform)).resolves.toBe(true);
+
+    expect(platform.recorded.posted.map((n) => n.title)).toEqual(Array(4).fill('Story 3'));
+    expect(platform.recorded.posted.every((n) => n.style.largeIconPath !== null)).toBe(true);
+    expect((await notifications(platform)).map((r) => [r['title'], r['image']])).toEqual(
+      Array(4).fill(['Story 3', server.url('/pic.png')]),
+    );
+
+    // Five broken pictures: three are tried, then the run gives up.
+    const broken = await setUp([
+      {
+        name: 'Top',
+        feeds: [
+          feed(
+            '/b.xml',
+            [1, 2, 3, 4, 5].map((n) => article(n, { image: server.url('/gone.png') })),
+          ),
+        ],
+      },
+    ]);
+    const before = requestsFor('/gone.png');
+    await expect(run(broken)).rejects.toThrow(/could be loaded/);
+    expect(requestsFor('/gone.png') - before).toBe(3);
+    expect(broken.recorded.posted).toEqual([]);
+    expect(await notifications(broken)).toEqual([]);
   });
 
   it('stores nothing when the notification cannot be posted', async () => {
@@ -304,7 +349,7 @@ describe('a run of the notification task', () => {
       throw new Error('tray unavailable');
     });
     const platform = await setUp([{ name: 'Top', feeds: [feed('/a.xml', [article(1)])] }], {
-      notifier: { requestPermission: async () => true, post },
+      notifier: { permission: () => 'granted', requestPermission: async () => true, post },
     });
 
     await expect(run(platform)).rejects.toThrow('notify: the notification could not be posted');

@@ -79,6 +79,19 @@ function isImageType(contentType: string | null): boolean {
   return contentType !== null && /^\s*image\/[\w.+-]+\s*(;|$)/i.test(contentType);
 }
 
+/** How many articles' pictures one run tries before it gives up. */
+export const PICTURE_TRIES = 3;
+
+/** A copy of `items` in a fresh random order. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
+  return out;
+}
+
 function isNotifiable(article: RssItem): article is Notifiable {
   return article.title !== '' && article.link !== '' && article.pubDate !== null;
 }
@@ -96,18 +109,28 @@ export class NotificationTask {
   }
 
   /**
-   * Posts one random article of the first category and records it; rejects when
-   * nothing was shown. Before a catalogue is installed there is nothing to
-   * notify, and the run ends quietly.
+   * Posts one random article of the first category that has a picture, and
+   * records it; rejects when nothing was shown. Before a catalogue is installed
+   * there is nothing to notify, and the run ends quietly.
    */
   async run(): Promise<boolean> {
-    const article = await this.pickArticle();
-    if (article === null) {
+    const candidates = await this.pickArticles();
+    if (candidates === null) {
       this.nothingToNotify = true;
       return true;
     }
-    await this._showNotificationWithDefaultSound(this.platform, article);
-    // Stored only once shown, so the list never holds a notification nobody saw.
+    // A notification shows its article's picture: an article whose picture cannot be
+    // had gives way to the next, a few at most, so a run does not fetch every picture.
+    for (const article of candidates.slice(0, PICTURE_TRIES)) {
+      if (!(await this._showNotificationWithDefaultSound(this.platform, article))) continue;
+      await this.record(article);
+      return true;
+    }
+    throw new Error('notify: no picture of the first category could be loaded');
+  }
+
+  /** Stored only once shown, so the list never holds a notification nobody saw. */
+  private async record(article: Notifiable): Promise<void> {
     const notifyRepo = this.registry.putIfAbsent(
       NotifyRepoImpl,
       () => new NotifyRepoImpl(this.registry),
@@ -117,7 +140,7 @@ export class NotificationTask {
         new Notify({
           title: article.title,
           link: article.link,
-          image: article.image === '' ? null : article.image,
+          image: article.image,
           host: article.host,
           pubDate: dateToString(article.pubDate),
           isRead: 0,
@@ -126,14 +149,14 @@ export class NotificationTask {
     } catch (error) {
       log.error('notify: the notification was shown but not stored:', message(error));
     }
-    return true;
   }
 
   /**
-   * A random complete article among every channel of the first category, hidden
-   * or not; null when there is no category or it has no channels.
+   * The complete articles with a picture among every channel of the first
+   * category, hidden or not, in a random order; null when there is no category
+   * or it has no channels.
    */
-  private async pickArticle(): Promise<Notifiable | null> {
+  private async pickArticles(): Promise<Notifiable[] | null> {
     const catRepo = this.registry.putIfAbsent(
       CategoryRepoImpl,
       () => new CategoryRepoImpl(this.registry),
@@ -164,9 +187,14 @@ export class NotificationTask {
       throw new Error('notify: no channel of the first category gave an article');
     }
     const allowed = await this.unmuted(articles, first.catId);
-    const chosen = allowed[Math.floor(Math.random() * allowed.length)];
-    if (!chosen) throw new Error('notify: every article of the first category is muted');
-    return chosen;
+    if (allowed.length === 0) {
+      throw new Error('notify: every article of the first category is muted');
+    }
+    const pictured = shuffled(allowed.filter((article) => article.image !== ''));
+    if (pictured.length === 0) {
+      throw new Error('notify: no article of the first category has a picture');
+    }
+    return pictured;
   }
 
   /** The articles no news filter of the category hides; a filter table that cannot be read fails the run. */
@@ -204,18 +232,22 @@ export class NotificationTask {
     }
   }
 
-  /** Fetches the picture once, keeps it as both files, and posts the notification. */
-  async _showNotificationWithDefaultSound(platform: Platform, article: RssItem): Promise<void> {
+  /**
+   * Fetches the picture once, keeps it as both files, and posts the notification.
+   * Answers false, posting nothing, when the picture cannot be had.
+   */
+  async _showNotificationWithDefaultSound(platform: Platform, article: RssItem): Promise<boolean> {
     const largeIconPath = await this._downloadAndSaveFile(article.image, LARGE_ICON_FILE);
-    let picturePath: string | null = null;
-    if (largeIconPath !== null) {
-      try {
-        picturePath = `${await platform.files.documentsDir()}/${BIG_PICTURE_FILE}`;
-        await platform.files.writeBytes(picturePath, await platform.files.readBytes(largeIconPath));
-      } catch (error) {
-        log.error('notify: big picture not written:', message(error));
-        picturePath = null;
-      }
+    if (largeIconPath === null) return false;
+    let picturePath: string | null;
+    try {
+      const path = `${await platform.files.documentsDir()}/${BIG_PICTURE_FILE}`;
+      await platform.files.writeBytes(path, await platform.files.readBytes(largeIconPath));
+      picturePath = path;
+    } catch (error) {
+      // The large icon still shows the picture.
+      log.error('notify: big picture not written:', message(error));
+      picturePath = null;
     }
     try {
       await platform.notifier.post(buildNotification(article, { largeIconPath, picturePath }));
@@ -224,6 +256,7 @@ export class NotificationTask {
         cause: error,
       });
     }
+    return true;
   }
 }
 

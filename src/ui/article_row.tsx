@@ -6,6 +6,7 @@ import { brokenPicture } from './icons';
 import { MoreIcon, TimeIcon } from './row_icons';
 import { usePictureGate } from './use_picture_policy';
 import { dateToDisplay } from '../shared/utils';
+import { rowTitle } from './row_title';
 import './article_row.css';
 
 /** Height of one article row at the normal text size, in CSS pixels; rows grow with their text. */
@@ -27,15 +28,18 @@ export interface ArticleRowProps {
   badge?: { icon: string; label: string; testId: string };
 }
 
-/** The title with its marked ranges in <mark>. */
+/** The row's title with its marked ranges in <mark>; marks past a cut are dropped. */
 function markedTitle(title: string, marks: readonly TextRange[]): ReactNode {
-  const text = title.normalize('NFC');
+  const whole = title.normalize('NFC');
+  const text = rowTitle(whole);
+  const shown = text === whole ? text.length : text.length - 1;
   const parts: ReactNode[] = [];
   let at = 0;
   for (const { start, end } of marks) {
+    if (start >= shown) break;
     if (start > at) parts.push(text.slice(at, start));
-    parts.push(<mark key={start}>{text.slice(start, end)}</mark>);
-    at = end;
+    parts.push(<mark key={start}>{text.slice(start, Math.min(end, shown))}</mark>);
+    at = Math.min(end, shown);
   }
   parts.push(text.slice(at));
   return parts;
@@ -67,7 +71,7 @@ export const ArticleRow = memo(function ArticleRow({
           onClick={() => onOpen(item)}
         >
           <span className="article-title">
-            {marks && marks.length > 0 ? markedTitle(item.title, marks) : item.title}
+            {marks && marks.length > 0 ? markedTitle(item.title, marks) : rowTitle(item.title)}
           </span>
           <span className="visually-hidden">, </span>
           <span className="article-host">{item.host}</span>
@@ -97,7 +101,7 @@ export const ArticleRow = memo(function ArticleRow({
         <button
           type="button"
           className="article-menu round-button"
-          aria-label={`${menuLabel}: ${item.title}`}
+          aria-label={`${menuLabel}: ${rowTitle(item.title)}`}
           data-testid="article-menu"
           onClick={() => onMenu(item)}
         >

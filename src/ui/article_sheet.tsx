@@ -14,7 +14,7 @@ import { BottomSheet } from './bottom_sheet';
 import { openInBrowser } from './links';
 import { useShareLink } from './use_share_link';
 import { useRegistry } from './registry_context';
-import { showSnakeBar } from './ui_component';
+import { showDone, showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
 import './article_sheet.css';
 import { log } from '../core/log';
@@ -70,7 +70,7 @@ export const ArticleSheet = memo(function ArticleSheet({
       throw error;
     }
     onClose();
-    showSnakeBar();
+    showDone(t(inPlaylist ? 'done_read_later_removed' : 'done_read_later_added'));
   });
 
   const shareLink = useShareLink('article');
@@ -88,7 +88,7 @@ export const ArticleSheet = memo(function ArticleSheet({
   const copy = run(async (url) => {
     await platform.clipboard.writeText(url);
     onClose();
-    showSnakeBar();
+    showDone(t('link_copied'));
   });
 
   return (

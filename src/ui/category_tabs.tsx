@@ -15,7 +15,7 @@ import type { TabController } from '../core/tab_controller';
 import { useRx } from './use_rx';
 import type { Category } from '../models/category';
 import { useRegistry } from './registry_context';
-import { showSnakeBar } from './ui_component';
+import { showDone, showSnakeBar } from './ui_component';
 import { useT } from './use_translate';
 import { AppStateToken } from '../controllers/app_state';
 import { IconButton } from './icon_button';
@@ -73,14 +73,15 @@ export function CategoryTabs({
   );
 }
 
-/** The title row's dark-mode switch: the tick once stored, the reason when not. */
+/** The title row's dark-mode switch: the confirmation once stored, the reason when not. */
 export function DarkModeButton({ testId, scope }: { testId: string; scope: string }) {
   const app = useRegistry().find(AppStateToken);
   const darkMode = useRx(app.darkMode);
   const t = useT();
   const toggle = (): void => {
-    app.setThemeSetting(!app.darkMode.value).then(
-      () => showSnakeBar(),
+    const dark = !app.darkMode.value;
+    app.setThemeSetting(dark).then(
+      () => showDone(t(dark ? 'done_dark_on' : 'done_dark_off')),
       (error: unknown) => {
         log.error(`${scope}: dark mode not stored:`, error);
         showSnakeBar(failureText(t, 'setting_not_saved', error));

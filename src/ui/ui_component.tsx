@@ -29,9 +29,9 @@ export interface SnackHandle {
 
 interface Snack {
   id: number;
-  /** "" for the confirmation tick. */
+  /** For a confirmation, its words; "" for the bare "Done". */
   message: string;
-  tone: 'error' | 'info';
+  tone: 'error' | 'info' | 'done';
 }
 
 interface ActionSnack {
@@ -41,8 +41,12 @@ interface ActionSnack {
   durationMs: number;
 }
 
-/** How long each kind stays, in milliseconds. */
-export const snackDurations = { tick: 1000, error: 2000, info: 2000, action: 5000 } as const;
+/**
+ * How long each kind stays, in milliseconds. The confirmation says in words
+ * what was done, so it stays long enough to be read, not a second as a bare
+ * tick would.
+ */
+export const snackDurations = { done: 2000, error: 2000, info: 2000, action: 5000 } as const;
 
 // One snack at a time, as a phone's messenger shows them: a new one replaces the old.
 // A snack with an action has a slot of its own, so a tick or an error shown meanwhile
@@ -71,11 +75,11 @@ function holdActionTimer(): void {
 }
 
 /**
- * Confirms a finished action with a tick in the middle of the screen for one
- * second; with a message, shows an error row at the bottom for two seconds.
- * With an action, shows the message and its button at the bottom for five
- * seconds or `actionMs` (longer while the pointer or focus rests on it).
- * Returns at once.
+ * Without a message, confirms a finished action in the middle of the screen
+ * (as `showDone` does, with the words "Done"); with a message, shows an error
+ * row at the bottom for two seconds. With an action, shows the message and its
+ * button at the bottom for five seconds or `actionMs` (longer while the pointer
+ * or focus rests on it). Returns at once.
  */
 export function showSnakeBar(errorMessage = '', options: SnackOptions = {}): SnackHandle {
   const id = nextId++;
@@ -92,18 +96,29 @@ export function showSnakeBar(errorMessage = '', options: SnackOptions = {}): Sna
     announce(errorMessage === '' ? action.label : `${errorMessage}. ${action.label}`);
     return { dismiss: () => hideActionSnack(id) };
   }
+  if (errorMessage === '') return showTransient(id, '', 'done');
   const tone = options.tone ?? 'error';
-  current.value = { id, message: errorMessage, tone };
   // A status row that appears is not read by every screen reader; the live region is.
   if (tone === 'info') announce(errorMessage);
+  return showTransient(id, errorMessage, tone);
+}
+
+/**
+ * Confirms a finished action: a tick with `words` under it ("Kept for later")
+ * in the middle of the screen, read politely by screen readers. Returns at once.
+ */
+export function showDone(words: string): SnackHandle {
+  // Announced by the host, which knows the language of the bare "Done" too.
+  return showTransient(nextId++, words, 'done');
+}
+
+function showTransient(id: number, message: string, tone: Snack['tone']): SnackHandle {
+  current.value = { id, message, tone };
   if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = setTimeout(
-    () => {
-      if (current.value?.id === id) current.value = null;
-      hideTimer = null;
-    },
-    errorMessage === '' ? snackDurations.tick : snackDurations[tone],
-  );
+  hideTimer = setTimeout(() => {
+    if (current.value?.id === id) current.value = null;
+    hideTimer = null;
+  }, snackDurations[tone]);
   return { dismiss: () => undefined };
 }
 
@@ -176,18 +191,18 @@ export function SnackBarHost() {
   const actionSnack = useRx(withAction);
   const t = useT();
   useUndoKey();
+  const words = snack?.tone === 'done' ? snack.message || t('done') : null;
+  // Once per confirmation (and again in a language switched to while it shows).
+  useEffect(() => {
+    if (words !== null) announce(words);
+  }, [snack, words]);
   const raised = actionSnack ? ' above-action' : '';
   let transient = null;
-  if (snack?.message === '') {
+  if (snack?.tone === 'done') {
     transient = (
-      <div
-        className="snack-tick"
-        role="status"
-        aria-label={t('done')}
-        data-testid="snack-tick"
-        key={snack.id}
-      >
+      <div className="snack-tick" role="status" data-testid="snack-tick" key={snack.id}>
         <IonIcon icon={checkmark} aria-hidden="true" />
+        <span className="snack-tick-words">{words}</span>
       </div>
     );
   } else if (snack?.tone === 'info') {

@@ -8,6 +8,7 @@ import { createStaticHandler } from '../../server/static_files.ts';
 import { startFeedServer } from '../fixtures/feed_server';
 import { e2ePorts } from './ports';
 import { addVersionedFeeds } from './versioned_feeds';
+import { addLongTitleFeeds } from './long_titles';
 
 const builtDir = fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 
@@ -30,6 +31,7 @@ if (existsSync(probeDir)) {
   console.warn('fixture server: no storage probe build; run the test:e2e script to build it');
 }
 addVersionedFeeds(server);
+addLongTitleFeeds(server);
 console.log(`fixture feeds on ${server.url('/')}`);
 const stop = (): void => {
   void server.close().then(() => process.exit(0));

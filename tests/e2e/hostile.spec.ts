@@ -1,5 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { fixtureUrl, installFeeds, recorded } from './support';
+import { expect, test, type Locator } from '@playwright/test';
+import { categoryRow, channelRow } from '../fixtures/catalogue';
+import { hugeTitle, mediumTitle, shortTitle } from './long_titles';
+import {
+  fixtureUrl,
+  installCatalogue,
+  installFeeds,
+  recorded,
+  reloadApp,
+  runInDatabase,
+  shot,
+  shownWhere,
+} from './support';
 
 test('hostile titles, links and pictures stay text and the rows keep their shape', async ({
   page,
@@ -15,8 +26,7 @@ test('hostile titles, links and pictures stay text and the rows keep their shape
   ).toHaveCount(0);
   expect(await page.evaluate(() => '__ran' in window)).toBe(false);
 
-  // Rows grow with their titles but never overlap; the absurd title is cut at
-  // 14 lines, so one item cannot fill screens of the list.
+  // Rows never overlap; the long title is cut at three lines, as every title is.
   const boxes = await rows.evaluateAll((list) =>
     list.map((row) => {
       const box = row.getBoundingClientRect();
@@ -31,8 +41,8 @@ test('hostile titles, links and pictures stay text and the rows keep their shape
   const title = long.locator('.article-title');
   const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
   const box = await title.boundingBox();
-  expect(box?.height ?? 0).toBeLessThanOrEqual(14 * lineHeight + 1);
-  expect(box?.height ?? 0).toBeGreaterThan(3 * lineHeight);
+  expect(box?.height ?? 0).toBeLessThanOrEqual(3 * lineHeight + 1);
+  expect(box?.height ?? 0).toBeGreaterThan(2 * lineHeight);
 
   // A picture that cannot be loaded gives the placeholder.
   await expect(page.getByTestId('picture-failed').first()).toBeVisible();
@@ -79,4 +89,121 @@ test('articles without a link are listed; one with a permalink guid opens, one w
 
   await rows.filter({ hasText: 'Only a guid that is a permalink' }).click();
   await expect(page.getByTestId('web-fallback').or(page.getByTestId('web-frame'))).toBeVisible();
+});
+
+test.describe('a title of 200,000 characters', () => {
+  /** Heights of `rows` (by their text: the huge, medium and short title), rounded to pixels. */
+  async function heights(rows: Locator): Promise<Record<string, number>> {
+    const out: Record<string, number> = {};
+    for (const [name, text] of [
+      ['huge', 'Endless headline'],
+      ['medium', mediumTitle],
+      ['short', shortTitle],
+    ] as const) {
+      const row = rows.filter({ hasText: text });
+      if ((await row.count()) === 0) continue;
+      out[name] = Math.round((await row.first().boundingBox())?.height ?? 0);
+    }
+    return out;
+  }
+
+  /** Title boxes no taller than three lines of their own text. */
+  async function linesOf(titles: Locator): Promise<number[]> {
+    return titles.evaluateAll((list) =>
+      list.map(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      ),
+    );
+  }
+
+  /** The longest accessible text the rows give: their words and their buttons' names. */
+  async function longestName(rows: Locator): Promise<number> {
+    const texts = await rows.evaluateAll((list) =>
+      list.flatMap((row) => [
+        row.textContent ?? '',
+        ...[...row.querySelectorAll('[aria-label]')].map(
+          (el) => el.getAttribute('aria-label') ?? '',
+        ),
+      ]),
+    );
+    expect(texts.join(' ')).toContain('Endless headline');
+    return Math.max(...texts.map((text) => text.length));
+  }
+
+  test('takes the same few lines as any title in every list, and a name of a few hundred characters', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await installCatalogue(page, {
+      cat: [categoryRow(1, 'Long')],
+      rss: [channelRow(1, 1, fixtureUrl('long/news.xml'))],
+      video_cat: [categoryRow(5, 'Long videos')],
+      video_rss: [channelRow(9, 5, fixtureUrl('long/video.xml'))],
+    });
+    const news = page.getByTestId('article-row');
+    await expect(news).toHaveCount(3);
+    const newsHeights = await heights(news);
+    expect(newsHeights['huge']).toBe(newsHeights['short']);
+    expect(newsHeights['huge']).toBe(newsHeights['medium']);
+    for (const lines of await linesOf(news.locator('.article-title'))) {
+      expect(lines).toBeLessThanOrEqual(3.05);
+    }
+    expect(await longestName(news)).toBeLessThan(400);
+    await shot(page, 'long-title-news');
+
+    // Kept for later: the read-later list.
+    for (const text of ['Endless headline', shortTitle]) {
+      await news.filter({ hasText: text }).getByTestId('article-menu').click();
+      await page.getByTestId('sheet-read-later').click();
+      await expect(page.getByTestId('sheet-read-later')).toBeHidden();
+    }
+
+    // Found by a search.
+    await page.getByTestId('home-search').click();
+    await page.getByTestId('search-field').fill('headline');
+    const found = page.getByTestId('search-results').getByTestId('article-row');
+    await expect(found).not.toHaveCount(0);
+    const foundHeights = await heights(found);
+    expect(foundHeights['huge']).toBe(foundHeights['medium']);
+    expect(await longestName(found)).toBeLessThan(400);
+    await page.getByTestId('search-back').click();
+
+    // Posted as a notification.
+    await runInDatabase(
+      page,
+      [hugeTitle, mediumTitle, shortTitle].map(
+        (title, i) =>
+          `INSERT INTO notification (title, link, image, host, memo, is_read, pub_date) VALUES ` +
+          `('${title}', 'https://long.example/${i}', '', 'Long News', NULL, 0, '22-12-2026 0${i + 1}:00:00')`,
+      ),
+    );
+    await reloadApp(page);
+    await page.getByTestId('home-bell').click();
+    const notified = shownWhere(page, '[data-testid="notification-screen"]').getByTestId(
+      'notify-row',
+    );
+    await expect(notified).toHaveCount(3);
+    const notifiedHeights = await heights(notified);
+    expect(notifiedHeights['huge']).toBe(notifiedHeights['medium']);
+    expect(await longestName(notified)).toBeLessThan(400);
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('nav-playlist').click();
+    const kept = page.getByTestId('playlist-row');
+    await expect(kept).toHaveCount(2);
+    const keptHeights = await heights(kept);
+    expect(keptHeights['huge']).toBe(keptHeights['short']);
+    expect(await longestName(kept)).toBeLessThan(400);
+
+    await page.getByTestId('nav-video').click();
+    const videos = page.getByTestId('video-row');
+    await expect(videos).toHaveCount(3);
+    const videoHeights = await heights(videos);
+    expect(videoHeights['huge']).toBe(videoHeights['medium']);
+    for (const lines of await linesOf(videos.locator('.video-row-title'))) {
+      expect(lines).toBeLessThanOrEqual(3.05);
+    }
+    expect(await longestName(videos)).toBeLessThan(400);
+    await shot(page, 'long-title-video');
+  });
 });

@@ -1,5 +1,6 @@
 // At twice the text size (a phone's largest font setting) no text is cut off or
-// hidden under its neighbour: rows grow with their text instead.
+// hidden under its neighbour: rows grow with their text instead. Only the lists'
+// titles keep to their three lines.
 import { expect, test, type Page } from '@playwright/test';
 import { firstRun, fixtureUrl, reloadApp, runInDatabase, shot, shownWhere } from './support';
 
@@ -25,6 +26,10 @@ async function textProblems(page: Page): Promise<string[]> {
         style.textOverflow === 'ellipsis' ||
         style.webkitLineClamp !== 'none';
       if (!clips) continue;
+      // Every list holds its titles to three lines, whatever their length; the
+      // row's text (and a screen reader) still has the title whole.
+      const rowTitle = element.matches('.article-title, .notify-row-title, .video-row-title');
+      if (rowTitle && style.webkitLineClamp === '3') continue;
       if (
         element.scrollHeight > element.clientHeight + 1 ||
         element.scrollWidth > element.clientWidth + 1

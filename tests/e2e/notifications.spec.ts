@@ -6,10 +6,12 @@ import {
   firstRun,
   fixtureUrl,
   installFeeds,
+  openSettings,
   reloadApp,
   selectInDatabase,
   shot,
   storeNotifications,
+  toVietnamese,
 } from './support';
 
 const layer = (page: Page) =>
@@ -32,6 +34,19 @@ async function recordNotifications(page: Page): Promise<void> {
   });
 }
 
+/** A 1x1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** The fixture feed's pictures live on a site the machine cannot reach: the proxy's answer stands in. */
+async function servePictures(page: Page): Promise<void> {
+  await page.route('**/proxy?url=https%3A%2F%2Fimg.example.com*', (route) =>
+    route.fulfill({ contentType: 'image/png', body: PNG }),
+  );
+}
+
 const shownNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length);
 
@@ -45,6 +60,8 @@ test('a run posts once; three reloads start no run, and the next comes an interv
   page,
 }) => {
   await recordNotifications(page);
+  // A notification carries its article's picture.
+  await servePictures(page);
   const taskLines: string[] = [];
   page.on('console', (line) => {
     if (line.text().startsWith('notify:')) taskLines.push(line.text());
@@ -197,5 +214,141 @@ test.describe('the notification layer', () => {
     await expect(layer(page)).toHaveCount(0);
     await expect(page.getByTestId('home-bell')).toBeFocused();
     await expect(page.getByTestId('notify-badge')).toHaveText('2');
+  });
+});
+
+test.describe('asking for notifications', () => {
+  /**
+   * A browser whose user answers `answer` when asked; the answer is kept across
+   * reloads, as a browser keeps it, and so is the count of requests.
+   */
+  async function answerPermission(page: Page, answer: 'granted' | 'denied'): Promise<void> {
+    await page.addInitScript((answer) => {
+      const shown: string[] = [];
+      class AskedNotification extends EventTarget {
+        static get permission(): string {
+          return localStorage.getItem('test.permission') ?? 'default';
+        }
+        static requestPermission = async (): Promise<string> => {
+          const asked = Number(localStorage.getItem('test.asked') ?? '0');
+          localStorage.setItem('test.asked', String(asked + 1));
+          localStorage.setItem('test.permission', answer);
+          return answer;
+        };
+        constructor(title: string) {
+          super();
+          shown.push(title);
+        }
+        close(): void {}
+      }
+      Object.assign(window, { __shown: shown, Notification: AskedNotification });
+    }, answer);
+  }
+
+  /** Counts the requests of the browser's own Notification API, across reloads. */
+  async function countRequests(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => {
+        const asked = Number(localStorage.getItem('test.asked') ?? '0');
+        localStorage.setItem('test.asked', String(asked + 1));
+        return ask(...args);
+      };
+    });
+  }
+
+  const requests = async (page: Page): Promise<number> =>
+    Number(await page.evaluate(() => localStorage.getItem('test.asked') ?? '0'));
+
+  test('no start asks; choosing an interval does, in the tap', async ({ page }) => {
+    await countRequests(page);
+    await firstRun(page, 'en');
+    await reloadApp(page);
+    await reloadApp(page);
+    expect(await requests(page)).toBe(0);
+
+    await openSettings(page);
+    await expect(page.getByTestId('setting-notify-title')).toHaveText('Notification: 30 minutes');
+    await expect(page.getByTestId('setting-notify-turn-on')).toHaveText('Turn on notifications');
+    await page.getByTestId('setting-notify').click();
+    await page.getByTestId('sheet-notify-15').click();
+    // Headless Chromium leaves the prompt of a real tap unanswered.
+    await expect.poll(() => requests(page)).toBe(1);
+    await expect(page.getByTestId('setting-notify-title')).toHaveText('Notification: 15 minutes');
+    // "Off" asks nothing.
+    await page.getByTestId('setting-notify').click();
+    await page.getByTestId('sheet-notify-0').click();
+    await expect(page.getByTestId('setting-notify-title')).toHaveText('Notification: Turn Off');
+    await expect(page.getByTestId('setting-notify-turn-on')).toHaveCount(0);
+    expect(await requests(page)).toBe(1);
+  });
+
+  test('"Turn on notifications" asks; once allowed the runs begin', async ({ page }) => {
+    await answerPermission(page, 'granted');
+    await servePictures(page);
+    await page.route('**/config/rss_en.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          cat: [{ cat_id: 1, name: 'Daily', order_index: 1, active: 1, memo: null, shuffle: 0 }],
+          rss: [
+            {
+              rss_id: 1,
+              url: fixtureUrl('feeds/rss2_cdata_media.xml'),
+              cat_id: 1,
+              active: 1,
+              memo: null,
+              order_index: 1,
+            },
+          ],
+          video_cat: [],
+          video_rss: [],
+        }),
+      }),
+    );
+    await firstRun(page, 'en');
+    await openSettings(page);
+    expect(await requests(page)).toBe(0);
+
+    await page.getByTestId('setting-notify-turn-on').click();
+    await expect(page.getByTestId('snack-tick')).toHaveText('Notifications turned on');
+    expect(await requests(page)).toBe(1);
+    await expect(page.getByTestId('setting-notify-turn-on')).toHaveCount(0);
+    await expect(page.getByTestId('setting-notify-title')).toHaveText('Notification: 30 minutes');
+    // Nothing was kept as run before: the first run is due at once.
+    await expect.poll(() => storedNotifications(page)).toBe(1);
+    await expect.poll(() => shownNotifications(page)).toBe(1);
+  });
+
+  test('refused, the row says the browser blocks them and how to allow them, in both languages', async ({
+    page,
+  }) => {
+    await answerPermission(page, 'denied');
+    await firstRun(page, 'en');
+    await openSettings(page);
+    await page.getByTestId('setting-notify-turn-on').click();
+    const row = page.getByTestId('setting-notify');
+    await expect(page.getByTestId('setting-notify-title')).toHaveText(
+      'Notification: Blocked by the browser',
+    );
+    await expect(row).toContainText("To allow them, open this site's settings");
+    await expect(row).not.toContainText('30 minutes');
+    await expect(page.getByTestId('setting-notify-turn-on')).toHaveCount(0);
+    await expectAccessible(page, 'notifications blocked');
+
+    // Kept after a reload, which asks nothing again.
+    await reloadApp(page);
+    await openSettings(page);
+    await toVietnamese(page);
+    await expect(page.getByTestId('setting-notify-title')).toHaveText(
+      'Thông báo: Bị trình duyệt chặn',
+    );
+    await expect(row).toContainText('Để cho phép');
+    await shot(page, 'settings-notify-blocked-vi');
+    // Choosing an interval still stores it; a refused browser is not asked again.
+    await row.click();
+    await page.getByTestId('sheet-notify-60').click();
+    await expect(page.getByTestId('notify-sheet')).toBeHidden();
+    expect(await requests(page)).toBe(1);
   });
 });

@@ -42,7 +42,7 @@ test.describe('subscription lists', () => {
     await openOpmlSheet(page);
     await expectAccessible(page, 'opml sheet');
     await page.getByTestId('sheet-opml-export').click();
-    await expect(page.getByTestId('snack-tick')).toBeVisible();
+    await expect(page.getByTestId('snack-tick')).toHaveText('Subscription list exported');
     await expect.poll(async () => (await recorded(page)).shared.length).toBe(1);
     const exported = (await recorded(page)).shared[0]?.files?.[0] ?? '';
     expect(exported).toContain('<opml version="2.0">');
@@ -55,7 +55,11 @@ test.describe('subscription lists', () => {
 
     await openOpmlSheet(page);
     await importFile(page, otherReader(followed));
-    const snack = page.getByTestId('snack-error');
+    // A success, told with the tick and read aloud: not the error row's "!".
+    const snack = page.getByTestId('snack-info');
+    await expect(snack).toHaveRole('status');
+    await expect(page.getByTestId('snack-error')).toHaveCount(0);
+    await expect(page.getByTestId('announcer')).toContainText('Channels added: 2');
     await expect(snack).toContainText('Channels added: 2');
     await expect(snack).toContainText('New categories: 2');
     await expect(snack).toContainText('Skipped: 2');
@@ -68,7 +72,8 @@ test.describe('subscription lists', () => {
     // The same list again adds nothing.
     await openOpmlSheet(page);
     await importFile(page, otherReader(followed));
-    await expect(page.getByTestId('snack-error')).toContainText('Nothing new');
+    await expect(page.getByTestId('snack-info')).toContainText('Nothing new');
+    await expect(page.getByTestId('snack-error')).toHaveCount(0);
   });
 
   test('a file that is no subscription list says so in the sheet, in Vietnamese too, and changes nothing', async ({

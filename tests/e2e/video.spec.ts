@@ -1,6 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { defaultConfig } from '../../src/platform/platform';
-import { firstRun, fixtureUrl, recordPlatform, recorded, shot, restoreFrom } from './support';
+import {
+  firstRun,
+  fixtureUrl,
+  recordPlatform,
+  recorded,
+  shot,
+  shown,
+  restoreFrom,
+} from './support';
 
 // The built app carries the default embed address, used for videos whose feed
 // names no player of its own; every request for it is answered from the
@@ -329,6 +337,45 @@ test.describe('video page', () => {
 
     await player.getByTestId('player-back').click();
     await expect(page.getByTestId('video-row').first()).toBeVisible();
+  });
+
+  test('one video plays at a time, and a player left behind stops', async ({ page }) => {
+    await watchTraffic(page);
+    await firstRun(page, 'en');
+    await openVideoPage(page);
+    const rows = page.getByTestId('video-row');
+    const frames = page.locator('iframe, video');
+
+    await rows.nth(0).getByTestId('video-play').click();
+    await expect(rows.nth(0).getByTestId('video-frame')).toBeVisible();
+    await rows.nth(1).getByTestId('video-play').click();
+    await expect(rows.nth(1).getByTestId('video-frame')).toBeVisible();
+    // The first went back to its poster: its frame, and its sound, are gone.
+    await expect(rows.nth(0).getByTestId('video-frame')).toHaveCount(0);
+    await expect(rows.nth(0).getByTestId('video-play')).toBeVisible();
+    await expect(frames).toHaveCount(1);
+
+    // The player page on top: the row under it stops; its own plays alone.
+    // Brought into view before the tap: a tap that also scrolls the list past a
+    // playing frame is not always delivered to the row in headless Chromium.
+    await rows.nth(2).scrollIntoViewIfNeeded();
+    await rows.nth(2).getByTestId('video-open').click();
+    const player = shown(page, 'player-screen');
+    await expect(player.getByTestId('player-title')).toBeVisible();
+    await expect(frames).toHaveCount(0);
+    await player.getByTestId('video-play').click();
+    await expect(player.getByTestId('video-frame')).toBeVisible();
+    await expect(frames).toHaveCount(1);
+
+    // Left, the page is kept hidden by the router, but its player is gone.
+    await player.getByTestId('player-back').click();
+    await expect(rows.first()).toBeVisible();
+    await expect(page.locator('[data-testid="player-screen"]')).toHaveCount(1);
+    await expect(frames).toHaveCount(0);
+
+    // A row started while the left page waits is the only one again.
+    await rows.nth(0).getByTestId('video-play').click();
+    await expect(frames).toHaveCount(1);
   });
 
   test('a video category whose channels give nothing says so instead of spinning', async ({

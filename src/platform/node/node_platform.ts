@@ -11,6 +11,7 @@ import {
   type FetchLike,
   type Files,
   type Notifier,
+  type NotifyPermission,
   type PeriodicTask,
   type PickedFile,
   type Platform,
@@ -124,7 +125,10 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** Files the fake picker hands out, in order. */
   pickQueue?: PickedFile[];
+  /** What a request for notifications answers (allowed by default). */
   notificationsAllowed?: boolean;
+  /** The answer before any request: "granted" by default, "denied" when `notificationsAllowed` is false. */
+  notificationPermission?: NotifyPermission;
   /** What `online()` answers (Node cannot tell: online by default). */
   online?: () => boolean;
   /** Replaces the recording notifier (a task worker relays to its parent). */
@@ -175,6 +179,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     permissionRequests: 0,
   };
   const pickQueue = [...(options.pickQueue ?? [])];
+  let permission: NotifyPermission =
+    options.notificationPermission ??
+    (options.notificationsAllowed === false ? 'denied' : 'granted');
   const canOpen = (url: string): boolean => /^(https?:|mailto:)/i.test(url);
   const taskScheduler =
     options.scheduler === 'worker'
@@ -257,9 +264,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       },
     },
     notifier: options.notifier ?? {
+      permission: () => permission,
       requestPermission: async () => {
         recorded.permissionRequests++;
-        return options.notificationsAllowed ?? true;
+        if (permission === 'default') {
+          permission = options.notificationsAllowed === false ? 'denied' : 'granted';
+        }
+        return permission === 'granted';
       },
       post: async (notification) => {
         recorded.posted.push(notification);

@@ -28,6 +28,7 @@ let server: FeedServer;
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   server = await startFeedServer();
+  server.route('/pic.png', sendBytes(PNG, 'image/png'));
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -43,10 +44,12 @@ const task = (frequencyMinutes: number, initialDelayMinutes = 0) => ({
   initialDelayMinutes,
 });
 
+/** An article with the served picture, unless `extra` says otherwise. */
 const article = (n: number, extra: Partial<FeedItem> = {}): FeedItem => ({
   title: `Story ${n}`,
   link: `https://news.example/${n}`,
   date: DATE,
+  image: server.url('/pic.png'),
   ...extra,
 });
 
@@ -406,7 +409,8 @@ describe('the worker scheduler', () => {
       {
         categories: withPicture('/pic'),
         routes: (s) => s.route('/pic', sendBytes('<html>Not found</html>', 'text/html')),
-        ok: true,
+        ok: false,
+        error: /^notify: no picture of the first category could be loaded$/,
       },
     ],
     [
@@ -414,7 +418,8 @@ describe('the worker scheduler', () => {
       {
         categories: withPicture('/pic'),
         routes: (s) => s.route('/pic', bigBody(50, 'image/png')),
-        ok: true,
+        ok: false,
+        error: /^notify: no picture of the first category could be loaded$/,
       },
     ],
   ])('a run where %s ends within its limits and stores nothing wrong', async (_case, input) => {
@@ -433,14 +438,6 @@ describe('the worker scheduler', () => {
       expect(posted).toEqual([]);
       expect(rows).toEqual([]);
       expect(errors).not.toHaveBeenCalled();
-    } else if (result.ok) {
-      expect(posted).toEqual([
-        expect.objectContaining({
-          title: 'Story 1',
-          style: expect.objectContaining({ picturePath: null, largeIconPath: null }),
-        }),
-      ]);
-      expect(rows).toMatchObject([{ title: 'Story 1', image: server.url('/pic'), is_read: 0 }]);
     } else {
       expect(posted).toEqual([]);
       expect(rows).toEqual([]);

@@ -23,6 +23,7 @@ const platform = createNodePlatform({
   ...(settings.config ? { config: settings.config } : {}),
   notifier: {
     // The worker cannot ask the user; the interface asked before scheduling.
+    permission: () => 'granted',
     requestPermission: async () => true,
     post: async (notification) => send({ type: 'posted', notification }),
   },

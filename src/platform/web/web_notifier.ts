@@ -2,7 +2,12 @@
 // controls the page they are shown through it (the only way on Android), and a
 // click goes to the worker, which focuses the app and hands it the link;
 // otherwise the page shows them itself and handles the click here.
-import type { Notifier, NotifierUnavailable, PostedNotification } from '../platform';
+import type {
+  Notifier,
+  NotifierUnavailable,
+  NotifyPermission,
+  PostedNotification,
+} from '../platform';
 import { log } from '../../core/log';
 
 /** Fields Chromium reads that the DOM typings leave out. */
@@ -43,6 +48,10 @@ export class WebNotifier implements Notifier {
   unavailable(): NotifierUnavailable | null {
     if (!globalThis.isSecureContext) return 'needs_https';
     return supported() ? null : 'unsupported';
+  }
+
+  permission(): NotifyPermission {
+    return this.unavailable() === null ? Notification.permission : 'unsupported';
   }
 
   /** Asks only while the user has not answered; a later call reports the answer. */

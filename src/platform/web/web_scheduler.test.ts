@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFeedServer } from '../../../tests/fixtures/feed_server';
 import { rssXml, send } from '../../../tests/unit/app_fixture';
 import { cleanTempDirs, registryWith, tempPlatform } from '../../../tests/unit/harness';
-import { ManualClock, seedNews, selectRows } from '../../../tests/unit/notify_fixture';
+import {
+  ManualClock,
+  PNG,
+  seedNews,
+  selectRows,
+  sendBytes,
+} from '../../../tests/unit/notify_fixture';
 import { runNotificationTask } from '../../tasks/notify_task';
 import { WebScheduler } from './web_scheduler';
 
@@ -170,10 +176,12 @@ describe('the page scheduler', () => {
               title: 'Story 1',
               link: 'https://news.example/1',
               date: 'Mon, 06 Jan 2025 10:00:00 GMT',
+              image: server.url('/pic.png'),
             },
           ]),
         ),
       );
+      server.route('/pic.png', sendBytes(PNG, 'image/png'));
       const platform = tempPlatform();
       await seedNews(platform, [{ name: 'Top', feeds: [server.url('/a.xml')] }]);
       const clock = new ManualClock();

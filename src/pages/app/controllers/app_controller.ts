@@ -7,6 +7,7 @@ import { SourceChanges } from '../../../controllers/source_changes';
 import { MuteFilters } from '../../../controllers/mute_filters';
 import { PlatformToken } from '../../../core/tokens';
 import type { Category } from '../../../models/category';
+import type { NotifyPermission } from '../../../platform/platform';
 import { AppError, errorMessage } from '../../../core/app_error';
 import { CatalogueRepoImpl } from '../../../repository/catalogue_repo';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
@@ -32,6 +33,8 @@ export class AppController implements AppState {
   readonly dataSaver = new Rx(true);
   readonly allowJS = new Rx(true);
   readonly notifyInterval = new Rx(30);
+  /** The user's answer to notifications, as the platform last told it. */
+  readonly notifyPermission: Rx<NotifyPermission>;
   /** Every news category, the active ones and their tabs. */
   readonly categoryList: CategoryList;
   readonly categories: RxList<Category>;
@@ -71,6 +74,7 @@ export class AppController implements AppState {
     const device = uiLanguageOf(registry.find(PlatformToken).deviceLocale());
     this.locale = new Rx<UiLanguage>(device);
     this.language = new Rx<UiLanguage>(device);
+    this.notifyPermission = new Rx(registry.find(PlatformToken).notifier.permission());
   }
 
   get catRepo(): CategoryRepoImpl {
@@ -132,9 +136,55 @@ export class AppController implements AppState {
     this.dataSaver.value = value;
   }
 
+  /**
+   * Stores the interval and restarts the schedule. Called from the user's choice,
+   * so a browser that has not been answered yet is asked here, at once: later the
+   * tap no longer counts as the user's.
+   */
   async setNotify(minutes: number): Promise<void> {
+    const asked = minutes > 0 ? this.askNotifyPermission() : null;
     this.notifyInterval.value = minutes;
     await this.storeServ.set(StoreKeys.notify, minutes);
+    // An unanswered prompt keeps nothing waiting; the answer restarts the schedule.
+    if (asked === null) this.restartNotifyServ();
+    else void asked.then(() => this.restartNotifyServ());
+  }
+
+  /**
+   * The "turn on notifications" control: asks the user, then starts the schedule
+   * when they allowed it. Answers whether notifications may be shown.
+   */
+  async turnOnNotifications(): Promise<boolean> {
+    const allowed = await this.askNotifyPermission();
+    if (allowed) this.restartNotifyServ();
+    return allowed;
+  }
+
+  /**
+   * Reads the answer again: the user may have changed it in the browser's own
+   * settings meanwhile. Notifications allowed there start the schedule.
+   */
+  refreshNotifyPermission(): void {
+    const before = this.notifyPermission.value;
+    this.notifyPermission.value = this.registry.find(PlatformToken).notifier.permission();
+    if (before !== 'granted' && this.notifyPermission.value === 'granted') this.restartNotifyServ();
+  }
+
+  /** Asks only while the user has not answered (a refused request cannot be asked again). */
+  private async askNotifyPermission(): Promise<boolean> {
+    const notifier = this.registry.find(PlatformToken).notifier;
+    if (notifier.permission() !== 'default') return notifier.permission() === 'granted';
+    try {
+      return await notifier.requestPermission();
+    } catch (error) {
+      log.error('app: notification permission not asked:', error);
+      return false;
+    } finally {
+      this.notifyPermission.value = notifier.permission();
+    }
+  }
+
+  private restartNotifyServ(): void {
     initNotifyServ(this.registry).catch((error: unknown) =>
       log.error('app: notification service restart failed:', error),
     );

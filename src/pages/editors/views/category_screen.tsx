@@ -6,7 +6,7 @@ import type { Rss } from '../../../models/rss';
 import { confirmDeletion } from '../../../ui/dialog_host';
 import { FindingWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar, type SnackHandle } from '../../../ui/ui_component';
+import { showDone, showSnakeBar, type SnackHandle } from '../../../ui/ui_component';
 import { offerUndo } from '../../../ui/undo_snack';
 import { useT, type Translate } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
@@ -194,8 +194,7 @@ function CategoryEditorView({
   );
 
   const toggleShuffle = (): void => {
-    editor.toggleShuffle();
-    showSnakeBar();
+    showDone(t(editor.toggleShuffle() ? 'shuffle_on' : 'shuffle_off'));
   };
 
   const confirmDelete = async (): Promise<void> => {

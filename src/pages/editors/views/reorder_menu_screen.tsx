@@ -6,7 +6,7 @@ import { useRx } from '../../../ui/use_rx';
 import type { Category } from '../../../models/category';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar, type SnackHandle } from '../../../ui/ui_component';
+import { showDone, type SnackHandle } from '../../../ui/ui_component';
 import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
@@ -87,7 +87,7 @@ function ReorderVisit({ modelType }: { modelType: string }) {
       return;
     }
     setError('');
-    showSnakeBar();
+    showDone(t('done_category_added'));
     setSheetOpen(false);
   };
 

@@ -13,7 +13,7 @@ import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import { openInBrowser } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
 import { PlaylistController } from '../../playlist/controllers/playlist_controller';
@@ -150,7 +150,7 @@ function WebViewVisit({ page }: { page: RefObject<HTMLDivElement | null> }) {
         await playlist.insertPlaylist(playlistEntryOf(args));
         controller.inPlaylist.value = true;
       }
-      showSnakeBar();
+      showDone(t(inPlaylist ? 'done_read_later_removed' : 'done_read_later_added'));
     } catch (error) {
       log.error('web: read later failed:', error);
     } finally {

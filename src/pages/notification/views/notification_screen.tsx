@@ -8,7 +8,7 @@ import type { Notify } from '../../../models/notify';
 import { confirmDeletion } from '../../../ui/dialog_host';
 import { pictureUrl } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
@@ -22,6 +22,7 @@ import { NotificationController } from '../controllers/notification_controller';
 import './notification_screen.css';
 import { log } from '../../../core/log';
 import { failureText } from '../../../ui/failure_text';
+import { rowTitle } from '../../../ui/row_title';
 
 function displayDate(text: string): string {
   try {
@@ -128,7 +129,7 @@ function NotificationVisit({ headingId, close }: { headingId: string; close: () 
     if (!sure) return;
     close();
     controller.deleteAllNotifyList().then(
-      () => showSnakeBar(),
+      () => showDone(t('done_notify_cleared')),
       (error: unknown) => {
         log.error('notify: list not cleared:', error);
         showSnakeBar(failureText(t, 'delete_failed', error));
@@ -237,7 +238,7 @@ const NotifyRow = memo(function NotifyRow({
         data-testid="notify-open"
         onClick={() => onOpen(entry)}
       >
-        <span className="notify-row-title">{entry.title}</span>
+        <span className="notify-row-title">{rowTitle(entry.title)}</span>
         <span className="visually-hidden">, </span>
         <span className="notify-meta">
           <span className="notify-host">{entry.host}</span>
@@ -248,7 +249,7 @@ const NotifyRow = memo(function NotifyRow({
       <button
         type="button"
         className="notify-delete round-button"
-        aria-label={`${deleteLabel}: ${entry.title}`}
+        aria-label={`${deleteLabel}: ${rowTitle(entry.title)}`}
         data-testid="notify-delete"
         onClick={() => onDelete(entry)}
       >

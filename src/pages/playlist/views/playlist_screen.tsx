@@ -18,7 +18,7 @@ import { confirmDeletion } from '../../../ui/dialog_host';
 import { pictureUrl } from '../../../ui/links';
 import { NothingFoundWidget } from '../../../ui/nothing_found';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { isWebUrl } from '../../../shared/utils';
@@ -100,7 +100,7 @@ export function PlaylistScreen() {
     if (!sure) return;
     try {
       await controller.deleteAllPlaylist();
-      showSnakeBar();
+      showDone(t('done_read_later_cleared'));
     } catch (error) {
       log.error('playlist: list not cleared:', error);
       showSnakeBar(failureText(t, 'delete_failed', error));

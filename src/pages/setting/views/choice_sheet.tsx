@@ -2,7 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { useT, type Translate } from '../../../ui/use_translate';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
@@ -24,6 +24,8 @@ export interface SheetAction {
   explain?: (t: Translate, error: unknown) => string | null;
   /** `begin` marks the sheet busy; an action that first waits for the user calls it later. */
   run: (begin: () => void) => Promise<Outcome>;
+  /** What the confirmation says once `run` is done, asked for then ("Done" when absent). */
+  done?: () => string;
 }
 
 /** What the sheet says when an action failed: a restore by what the file was, else by kind. */
@@ -57,9 +59,9 @@ export interface SheetContent {
 
 /**
  * A bottom sheet with a title and a column of actions. While an action runs the
- * sheet shows it busy and cannot be dismissed; it closes with the tick when the
- * action has finished, and stays open with the failure written in it, above the
- * actions (a snack would cover them), when it failed.
+ * sheet shows it busy and cannot be dismissed; it closes with the confirmation
+ * when the action has finished, and stays open with the failure written in it,
+ * above the actions (a snack would cover them), when it failed.
  */
 export function ChoiceSheet({
   sheet,
@@ -112,7 +114,9 @@ export function ChoiceSheet({
     mark(null);
     if (outcome === 'stay') return;
     onClose();
-    if (outcome === 'done') showSnakeBar();
+    if (outcome !== 'done') return;
+    if (action.done) showDone(action.done());
+    else showSnakeBar();
   };
 
   return (

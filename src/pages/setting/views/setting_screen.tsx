@@ -19,16 +19,18 @@ import {
   saveOutline,
   shareSocial,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
 import { useOpenPage } from '../../../ui/use_open_page';
 import { useRegistry } from '../../../ui/registry_context';
-import { showSnakeBar } from '../../../ui/ui_component';
+import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { useShareLink } from '../../../ui/use_share_link';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
+import { VideoController } from '../../videos/controllers/video_controller';
+import { translate } from '../../../shared/app_locale';
 import {
   ensureSettingController,
   RESET_UNDO_MS,
@@ -80,20 +82,35 @@ export function SettingScreen() {
   const language = useRx(app.language);
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   const notifyUnavailable = platform.notifier.unavailable?.() ?? null;
+  const notifyPermission = useRx(app.notifyPermission);
   const [exporting, setExporting] = useState(false);
   // What the reset would also take, read each time its sheet opens.
   const [resetCounts, setResetCounts] = useState<ResetCounts | null>(null);
   const page = useRef<HTMLDivElement>(null);
   usePageArrival(page, ['/app', '/setting'], t('bBar_Setting'));
 
+  // The answer may have been changed in the browser's own settings meanwhile.
+  useEffect(() => {
+    app.refreshNotifyPermission();
+    const refresh = (): void => {
+      if (document.visibilityState === 'visible') app.refreshNotifyPermission();
+    };
+    document.addEventListener('visibilitychange', refresh);
+    window.addEventListener('focus', refresh);
+    return () => {
+      document.removeEventListener('visibilitychange', refresh);
+      window.removeEventListener('focus', refresh);
+    };
+  }, [app]);
+
   const flag = (file: string): ReactNode => (
     <img className="setting-flag" src={platform.assets.url(`assets/img/${file}`)} alt="" />
   );
 
-  /** Runs a setter, then the tick; the error snack when it could not be stored. */
+  /** Runs a setter, then its confirmation; the error snack when it could not be stored. */
   const apply = (change: Promise<void>): void => {
     change.then(
-      () => showSnakeBar(),
+      () => showDone(t('done_setting_saved')),
       (error: unknown) => {
         log.error('setting: not stored:', error);
         showSnakeBar(failureText(t, 'setting_not_saved', error));
@@ -111,7 +128,7 @@ export function SettingScreen() {
     setExporting(true);
     try {
       await setting.saveJsonFile(await platform.files.documentsDir());
-      showSnakeBar();
+      showDone(t('done_exported'));
     } catch (error) {
       log.error('setting: export failed:', error);
       showSnakeBar(failureText(t, 'export_failed', error));
@@ -154,6 +171,27 @@ export function SettingScreen() {
   const minutesText = (minutes: number): string =>
     minutes === 0 ? t('off') : `${minutes} ${t('min')}`;
 
+  /** "Restored 12 categories": the news and video categories the sources hold now. */
+  const restoredText = (): string => {
+    const count =
+      app.categories.value.length + registry.find(VideoController).videoCategories.value.length;
+    const noun = count === 1 ? 'done_restored_category' : 'done_restored_categories';
+    return `${t('done_restored')} ${count} ${t(noun)}`;
+  };
+
+  /** Turns notifications on from the row's button, a tap of the user's. */
+  const turnOnNotifications = (): void => {
+    app.turnOnNotifications().then(
+      (allowed) => {
+        if (allowed) showDone(t('notify_turned_on'));
+      },
+      (error: unknown) => {
+        log.error('setting: notifications not turned on:', error);
+        showSnakeBar(failureText(t, 'setting_not_saved', error));
+      },
+    );
+  };
+
   /** A value of a setting, stored as soon as it is chosen. */
   const choice = (
     id: string,
@@ -161,6 +199,7 @@ export function SettingScreen() {
     icon: ReactNode,
     selected: boolean,
     store: () => Promise<void>,
+    done: () => string = () => t('done_setting_saved'),
   ): SheetAction => ({
     id,
     label,
@@ -168,6 +207,7 @@ export function SettingScreen() {
     selected,
     failKey: 'setting_not_saved',
     run: busyRun(store),
+    done,
   });
 
   const sheets: Record<SheetKind, SheetContent> = {
@@ -197,6 +237,8 @@ export function SettingScreen() {
           flag(country.file),
           language === country.language,
           () => app.setLocale(country.language),
+          // Said in the language just chosen.
+          () => translate(country.language, 'done_setting_saved'),
         ),
       ),
     },
@@ -210,6 +252,7 @@ export function SettingScreen() {
           icon: flag(country.file),
           failKey: 'update_failed',
           run: busyRun(() => setting.updateDataChannel(country.source)),
+          done: () => t('done_sources_updated'),
         })),
         {
           id: 'source-file',
@@ -224,6 +267,7 @@ export function SettingScreen() {
             await setting.restoreFromPickedFile(file);
             return 'done';
           },
+          done: restoredText,
         },
       ],
     },
@@ -242,7 +286,8 @@ export function SettingScreen() {
             if (!file) return 'stay';
             begin();
             const report = await setting.importOpmlFile(file, t('opml_loose'));
-            showSnakeBar(opmlReportText(t, report));
+            // What came in, and what was skipped: news, not a failure.
+            showSnakeBar(opmlReportText(t, report), { tone: 'info' });
             return 'close';
           },
         },
@@ -254,6 +299,7 @@ export function SettingScreen() {
           run: busyRun(async () => {
             await setting.saveOpmlFile(await platform.files.documentsDir());
           }),
+          done: () => t('done_opml_exported'),
         },
       ],
     },
@@ -267,10 +313,13 @@ export function SettingScreen() {
           label: 'OK',
           icon: <IonIcon aria-hidden="true" icon={refreshOutline} className="setting-danger" />,
           failKey: 'reset_failed',
-          run: busyRun(async () => {
+          // The snack with its Undo is the confirmation: it says what was done.
+          run: async (begin) => {
+            begin();
             await setting.updateDataChannel('reset');
             offerResetUndo();
-          }),
+            return 'close';
+          },
         },
         {
           id: 'reset-cancel',
@@ -363,15 +412,40 @@ export function SettingScreen() {
               end={<span />}
               onClick={() => showSnakeBar(t(`notify_${notifyUnavailable}`))}
             />
-          ) : (
-            row(notificationsOutline, 'setting_Notify', 'notify', {
-              title: (
+          ) : notifyPermission === 'denied' ? (
+            // The browser answers for the user now: the row says so, and how to change it.
+            <SettingRow
+              icon={notificationsOffOutline}
+              title={
                 <span data-testid="setting-notify-title">
-                  {`${t('setting_Notify')}: ${minutesText(notify)}`}
+                  {`${t('setting_Notify')}: ${t('notify_blocked')}`}
                 </span>
-              ),
-              onClick: () => setSheet('notify'),
-            })
+              }
+              description={t('notify_blocked_how')}
+              testId="setting-notify"
+              onClick={() => setSheet('notify')}
+            />
+          ) : (
+            <>
+              {row(notificationsOutline, 'setting_Notify', 'notify', {
+                title: (
+                  <span data-testid="setting-notify-title">
+                    {`${t('setting_Notify')}: ${minutesText(notify)}`}
+                  </span>
+                ),
+                onClick: () => setSheet('notify'),
+              })}
+              {notifyPermission === 'default' && notify > 0 && (
+                <button
+                  type="button"
+                  className="setting-turn-on"
+                  data-testid="setting-notify-turn-on"
+                  onClick={turnOnNotifications}
+                >
+                  {t('notify_turn_on')}
+                </button>
+              )}
+            </>
           )}
           {switchRow(moonOutline, 'setting_DarkMode', 'dark', darkMode, (on) =>
             app.setThemeSetting(on),

@@ -21,6 +21,8 @@ import { AppController } from '../../app/controllers/app_controller';
 import { ArticleSheet } from '../../../ui/article_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { useOpenPage } from '../../../ui/use_open_page';
+import { usePlayingVideo } from '../../../ui/playing_video';
+import { rowTitle } from '../../../ui/row_title';
 import './player_screen.css';
 import { usePageArrival } from '../../../ui/page_arrival';
 import { log } from '../../../core/log';
@@ -48,18 +50,28 @@ function readVideo(state: unknown): VideoEntity | null {
 
 /**
  * A video's poster with a play button. The site's player (and everything it
- * downloads) is only made when the user taps it.
+ * downloads) is only made when the user taps it, and unloaded when another
+ * video starts or when the page at `shownAt` is no longer the one shown.
  */
-export function VideoFacade({ video, large = false }: { video: VideoEntity; large?: boolean }) {
+export function VideoFacade({
+  video,
+  shownAt,
+  large = false,
+}: {
+  video: VideoEntity;
+  /** The path at which the facade's page is the one on top. */
+  shownAt: string;
+  large?: boolean;
+}) {
   const registry = useRegistry();
   const platform = registry.find(PlatformToken);
   const language = useRx(registry.find(AppController).language);
   const t = useT();
-  const [playing, setPlaying] = useState(false);
+  const { playing, start } = usePlayingVideo(useLocation().pathname === shownAt);
   const [posterFailed, setPosterFailed] = useState(false);
   const gate = usePictureGate<HTMLDivElement>();
   const poster = pictureUrl(platform, videoPoster(platform.config, video));
-  const title = video.title ?? video.videoId;
+  const title = rowTitle(video.title ?? video.videoId);
   const className = large ? 'video-facade large' : 'video-facade';
 
   if (playing) {
@@ -85,7 +97,7 @@ export function VideoFacade({ video, large = false }: { video: VideoEntity; larg
         className="video-poster"
         aria-label={`${t('play_video')}: ${title}`}
         data-testid="video-play"
-        onClick={() => setPlaying(true)}
+        onClick={start}
       >
         {gate.load && poster !== '' && !posterFailed ? (
           <img
@@ -157,7 +169,7 @@ export function PlayerScreen() {
       <IonContent className="player-content">
         {video ? (
           <>
-            <VideoFacade video={video} large />
+            <VideoFacade video={video} shownAt="/player" large />
             <div className="player-details">
               <h1
                 className="player-title"

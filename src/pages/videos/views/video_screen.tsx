@@ -25,6 +25,7 @@ import {
 import { usePageArrival } from '../../../ui/page_arrival';
 import { useOpenCategory } from '../../../ui/category_route';
 import { IconButton } from '../../../ui/icon_button';
+import { rowTitle } from '../../../ui/row_title';
 import '../../../ui/tab_page.css';
 import './video_screen.css';
 import { log } from '../../../core/log';
@@ -197,7 +198,7 @@ const VideoRow = memo(function VideoRow({ video, staleMark, onMenu, onOpen }: Vi
   const t = useT();
   return (
     <div className="video-row" role="listitem" data-testid="video-row" data-video={video.videoId}>
-      <VideoFacade video={video} />
+      <VideoFacade video={video} shownAt="/app" />
       <div className="video-info">
         <button
           type="button"
@@ -205,7 +206,7 @@ const VideoRow = memo(function VideoRow({ video, staleMark, onMenu, onOpen }: Vi
           data-testid="video-open"
           onClick={() => onOpen(video)}
         >
-          <span className="video-row-title">{video.title ?? video.videoId}</span>
+          <span className="video-row-title">{rowTitle(video.title ?? video.videoId)}</span>
           <span className="visually-hidden">, </span>
           <span className="video-row-date">
             {dateToDisplay(video.published)}
@@ -223,7 +224,7 @@ const VideoRow = memo(function VideoRow({ video, staleMark, onMenu, onOpen }: Vi
         <button
           type="button"
           className="video-menu round-button"
-          aria-label={`${t('menu')}: ${video.title ?? video.videoId}`}
+          aria-label={`${t('menu')}: ${rowTitle(video.title ?? video.videoId)}`}
           data-testid="video-menu"
           onClick={() => onMenu(video)}
         >
