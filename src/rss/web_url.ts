@@ -7,15 +7,20 @@ const HAS_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 // What the address parser itself drops before it reads an address: controls
 // and blanks at either end, tabs and line breaks anywhere. Left in, they hide
 // a scheme ("java&#9;script:") from the checks here but not from the parser.
+const BREAKS = /[\t\n\r]/;
 /* eslint-disable no-control-regex -- these are the characters being removed */
-const PARSER_DROPS = /[\t\n\r]|^[\x00-\x20]|[\x00-\x20]$/;
-const PARSER_DROPS_ALL = /[\t\n\r]|^[\x00-\x20]+|[\x00-\x20]+$/g;
+const PARSER_DROPS = /[\t\n\r]|^[\x00-\x20]+|[\x00-\x20]+$/g;
 /* eslint-enable no-control-regex */
 
 /** The address as the parser reads it, trimmed. */
 function asParsed(url: string): string {
   const trimmed = url.trim();
-  return PARSER_DROPS.test(trimmed) ? trimmed.replace(PARSER_DROPS_ALL, '').trim() : trimmed;
+  const last = trimmed.length - 1;
+  if (last < 0) return trimmed;
+  if (trimmed.charCodeAt(0) > 0x20 && trimmed.charCodeAt(last) > 0x20 && !BREAKS.test(trimmed)) {
+    return trimmed;
+  }
+  return trimmed.replace(PARSER_DROPS, '').trim();
 }
 
 /** True when the address names its scheme (it is absolute). */
