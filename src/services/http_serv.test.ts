@@ -236,10 +236,11 @@ describe('many at once', () => {
       }
       await sleep(50);
       expect(results.map(outcome)).toEqual([
-        [0, 200],
+        [expect.any(Number), 200],
         [expect.any(Number), 'timeout', `http: ${TIMEOUT_MESSAGE}`],
         [expect.any(Number), 'timeout', `http: ${TIMEOUT_MESSAGE}`],
       ]);
+      expect(results.map((r) => r.index).sort()).toEqual([0, 1, 2]);
       expect(unheard).toEqual([]);
     } finally {
       process.off('unhandledRejection', listen);
