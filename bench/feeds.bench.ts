@@ -78,6 +78,18 @@ const bench: BenchModule = {
       () => RssFeed.parse(commented),
       5,
     );
+    // Namespace declarations entered and left 20,000 times under 10,000 others,
+    // against htmlparser2 reading the same.
+    const declarations = Array.from({ length: 10_000 }, (_, i) => `xmlns:p${i}="urn:x:${i}"`);
+    const declaring = `<r:rss ${declarations.join(' ')} xmlns:r="http://backend.userland.com/rss2"><r:channel><r:title>T</r:title>${'<r:item xmlns:m="http://search.yahoo.com/mrss/" xmlns="urn:x:other"><r:title>x</r:title><m:title>y</m:title></r:item>'.repeat(20_000)}</r:channel></r:rss>`;
+    if (RssFeed.parse(declaring).items.length !== 20_000) {
+      throw new Error('bench: the reader lost items of a namespaced feed');
+    }
+    const declaringVsTree = await compare(
+      () => parseDocument(declaring, { xmlMode: true }),
+      () => RssFeed.parse(declaring),
+      5,
+    );
     const pubDates = corpus.flatMap((feed) =>
       Array.from(feed.matchAll(/<pubDate>([^<]*)<\/pubDate>/g), (m) => m[1] as string),
     );
@@ -140,6 +152,12 @@ const bench: BenchModule = {
         ratio: commentsVsTree.ratio,
         target: 1.0,
         detail: ms(commentsVsTree),
+      },
+      {
+        name: '20,000 items declaring namespaces under 10,000 declarations vs htmlparser2 parseDocument of the same',
+        ratio: declaringVsTree.ratio,
+        target: 1.0,
+        detail: ms(declaringVsTree),
       },
       {
         name: `${pubDates.length} RFC 822 pubDates, parseFeedDate vs the engine's Date parsing`,

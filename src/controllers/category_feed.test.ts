@@ -6,6 +6,8 @@ import { AppError } from '../core/app_error';
 import type { Registry } from '../core/registry';
 import { PlatformToken } from '../core/tokens';
 import { Rss } from '../models/rss';
+import { newsCodec } from '../repository/feed_cache_codec';
+import { FeedCacheRepoImpl } from '../repository/feed_cache_repo';
 import { RssRepoImpl } from '../repository/rss_repo';
 import type { RssItem } from '../rss/rss_item';
 import { HttpServImpl, HttpServToken, HttpTimeoutError } from '../services/http_serv';
@@ -278,7 +280,7 @@ describe('the cache under a category', () => {
         all.map((url, i) => new Rss({ rssId: i + 1, url, catId: 1, active: 1 })),
       );
     };
-    return { feed, repo, platform, options, follow };
+    return { feed, repo, platform, options, follow, registry };
   }
 
   const titles = (feed: CategoryFeed<RssItem>) => feed.entries.value.map((a) => a.title);
@@ -368,6 +370,40 @@ describe('the cache under a category', () => {
     // Found unchanged counts as fetched: the cache is as young as the last answer.
     const known = await repo.cachedRssChannels([server.url('/cache-b.xml')]);
     expect(known.get(server.url('/cache-b.xml'))?.fetchedAt).toBe(now);
+  });
+
+  it('keeps the validators a 304 brings: the next request sends them, and so does the store', async () => {
+    // The server tags its answer anew without changing it (another encoding, say).
+    server.route('/cache-retag.xml', (req, res) => {
+      const sent = req.headers['if-none-match'];
+      if (sent === '"r1"' || sent === '"r2"') {
+        res.writeHead(304, { ETag: '"r2"', 'Last-Modified': 'Fri, 25 Dec 2026 10:00:00 GMT' });
+        return void res.end();
+      }
+      res.setHeader('ETag', '"r1"');
+      res.setHeader('Last-Modified', 'Thu, 24 Dec 2026 10:00:00 GMT');
+      return send(rssXml('R', [{ title: 'kept', link: 'https://r.example/1' }]))(req, res);
+    });
+    const { feed, repo, follow, registry } = cachedFeed({ 1: ['/cache-retag.xml'] });
+    await follow();
+    for (let run = 0; run < 3; run++) {
+      await feed.fetch(1, { force: true });
+      await repo.cache.settled();
+    }
+    expect(asked('/cache-retag.xml').map((r) => r.headers['if-none-match'])).toEqual([
+      undefined,
+      '"r1"',
+      '"r2"',
+    ]);
+    expect(titles(feed)).toEqual(['kept']);
+    const stored = await new FeedCacheRepoImpl(registry).load('news', newsCodec, [
+      server.url('/cache-retag.xml'),
+    ]);
+    expect(stored.get(server.url('/cache-retag.xml'))).toMatchObject({
+      etag: '"r2"',
+      modified: 'Fri, 25 Dec 2026 10:00:00 GMT',
+      fetchedAt: now,
+    });
   });
 
   it('a 304 to a plain request is asked once more, plainly; a second one fails the channel', async () => {

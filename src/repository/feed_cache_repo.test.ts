@@ -201,7 +201,12 @@ describe('the feed cache', () => {
     expect(queries).not.toHaveBeenCalled();
     // A channel found unchanged is as young as its last answer, in memory too.
     now += 5000;
-    await repo.keep('news', newsCodec, [], ['https://a.example/feed']);
+    await repo.keep(
+      'news',
+      newsCodec,
+      [],
+      [{ url: 'https://a.example/feed', etag: '"1"', modified: null }],
+    );
     expect(
       (await repo.load('news', newsCodec, ['https://a.example/feed'])).get('https://a.example/feed')
         ?.fetchedAt,

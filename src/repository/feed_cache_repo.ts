@@ -35,11 +35,15 @@ export interface CachedChannel<T> {
   entries: T[];
 }
 
-/** A channel's new answer, to keep. */
-export interface ChannelAnswer<T> {
+/** The validators of a channel's answer, for its next conditional request. */
+export interface ChannelValidators {
   url: string;
   etag: string | null;
   modified: string | null;
+}
+
+/** A channel's new answer, to keep. */
+export interface ChannelAnswer<T> extends ChannelValidators {
   entries: readonly T[];
 }
 
@@ -215,36 +219,40 @@ export class FeedCacheRepoImpl {
 
   /**
    * Keeps the channels' new answers in place of what they gave before, and
-   * marks the unchanged ones as fetched now. Answers when written; never fails.
+   * marks the unchanged ones as fetched now, with the validators their "not
+   * modified" brought (a server may tag the same answer anew). Answers when
+   * written; never fails.
    */
   keep<T>(
     area: CacheArea,
     codec: EntryCodec<T>,
     answers: readonly ChannelAnswer<T>[],
-    unchanged: readonly string[] = [],
+    unchanged: readonly ChannelValidators[] = [],
   ): Promise<void> {
     if (!this.writable || (answers.length === 0 && unchanged.length === 0)) {
       return Promise.resolve();
     }
     const now = this.now();
-    const kept = answers.map((answer) => ({
-      ...answer,
-      etag: keptValidator(answer.etag),
-      modified: keptValidator(answer.modified),
-    }));
+    const fit = <V extends ChannelValidators>(validators: V): V => ({
+      ...validators,
+      etag: keptValidator(validators.etag),
+      modified: keptValidator(validators.modified),
+    });
+    const kept = answers.map(fit);
+    const same = unchanged.map(fit);
     // Memory says at once what the store will hold; the store is written once
     // the list has been drawn, since encoding the entries takes a while.
     for (const answer of kept) {
       // Trimmed to what the store keeps when the write's turn comes.
       this.remember(area, { ...answer, fetchedAt: now, entries: [...answer.entries] });
     }
-    for (const url of unchanged) {
+    for (const { url, etag, modified } of same) {
       const before = this.recent.get(keyOf(area, url));
-      if (before) this.remember(area, { ...before, fetchedAt: now });
+      if (before) this.remember(area, { ...before, etag, modified, fetchedAt: now });
     }
     return this.inTurn(async () => {
       if (answers.length > 0) await afterPaint();
-      const { statements, bytes } = this.keepStatements(area, codec, kept, unchanged, now);
+      const { statements, bytes } = this.keepStatements(area, codec, kept, same, now);
       if (!(await this.write(statements))) {
         // Not stored: memory must not say otherwise.
         for (const answer of answers) this.recent.delete(keyOf(area, answer.url));
@@ -259,7 +267,7 @@ export class FeedCacheRepoImpl {
     area: CacheArea,
     codec: EntryCodec<T>,
     answers: readonly ChannelAnswer<T>[],
-    unchanged: readonly string[],
+    unchanged: readonly ChannelValidators[],
     now: number,
   ): { statements: SqlStatement[]; bytes: number } {
     let written = 0;
@@ -304,8 +312,8 @@ export class FeedCacheRepoImpl {
     }
     if (unchanged.length > 0) {
       statements.push({
-        sql: 'UPDATE feed_cache SET fetched_at = ? WHERE area = ? AND url = ?',
-        batch: unchanged.map((url) => [now, area, url]),
+        sql: 'UPDATE feed_cache SET fetched_at = ?, etag = ?, modified = ? WHERE area = ? AND url = ?',
+        batch: unchanged.map(({ url, etag, modified }) => [now, etag, modified, area, url]),
       });
     }
     return { statements, bytes: written };

@@ -12,7 +12,12 @@ import { ChannelTitleRepoImpl, type ChannelNaming } from './channel_title_repo';
 import type { Discovery, FeedRead } from './feed_discovery';
 import { PlatformToken } from '../core/tokens';
 import type { JobRunner } from '../platform/platform';
-import { FeedCacheRepoImpl, type CacheArea, type CachedChannel } from './feed_cache_repo';
+import {
+  FeedCacheRepoImpl,
+  type CacheArea,
+  type CachedChannel,
+  type ChannelValidators,
+} from './feed_cache_repo';
 import type { EntryCodec } from './feed_cache_codec';
 import type { ChannelFetch } from './feed_fetch';
 
@@ -127,13 +132,13 @@ export abstract class RssRepoBase implements RssRepo {
     const titles: ChannelNaming[] = [];
     const answers: { url: string; etag: string | null; modified: string | null; entries: T[] }[] =
       [];
-    const unchanged: string[] = [];
+    const unchanged: ChannelValidators[] = [];
     for (const [i, result] of results.entries()) {
       if (result.status !== 'fulfilled') continue;
       const url = addresses[i] as string;
       const { value } = result;
       if (value.unchanged) {
-        unchanged.push(url);
+        unchanged.push({ url, etag: value.etag, modified: value.modified });
         continue;
       }
       titles.push([url, value.title, value.site]);

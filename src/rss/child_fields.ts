@@ -5,7 +5,7 @@
 import { attrValue, TextCollector, type XmlAttrs } from './xml_scan';
 
 export interface FieldRule {
-  /** Element name as written, prefix included. */
+  /** Element name, prefix included: the usual prefix of a namespace the front door knows, else as written. */
   readonly name: string;
   /** Key the field is kept under; the element name when absent. */
   readonly key?: string;

@@ -376,6 +376,117 @@ describe('JSON Feed', () => {
   });
 });
 
+describe('namespaces', () => {
+  const RSS2 = 'http://backend.userland.com/rss2';
+  const RSS1 = 'http://purl.org/rss/1.0/';
+  const RDF = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
+  const ATOM = 'http://www.w3.org/2005/Atom';
+  const MRSS = 'http://search.yahoo.com/mrss/';
+  const DC = 'http://purl.org/dc/elements/1.1/';
+  const LINK = 'https://www.example.org/1';
+  const PICTURE = 'https://i.example.org/1.jpg';
+  // One item of each format, with its own elements written as `p` says and a
+  // picture of Media RSS under the prefix `m`.
+  const rss2 = (p: string, root: string, m = 'media') =>
+    `<${p}rss version="2.0" ${root} xmlns:${m}="${MRSS}"><${p}channel><${p}title>Site RSS</${p}title>` +
+    `<${p}link>https://www.example.org/</${p}link><${p}item><${p}title>One</${p}title><${p}link>${LINK}</${p}link>` +
+    `<${p}pubDate>Tue, 01 Jun 2021 09:30:00 GMT</${p}pubDate><${m}:thumbnail url="${PICTURE}"/></${p}item></${p}channel></${p}rss>`;
+  const rss1 = (r: string, p: string, root: string, m = 'media') =>
+    `<${r}RDF ${root} xmlns:dc="${DC}" xmlns:${m}="${MRSS}"><${p}channel ${r}about="https://www.example.org/">` +
+    `<${p}title>Site RSS</${p}title><${p}link>https://www.example.org/</${p}link></${p}channel>` +
+    `<${p}item ${r}about="${LINK}"><${p}title>One</${p}title><${p}link>${LINK}</${p}link>` +
+    `<dc:date>2021-06-01T09:30:00Z</dc:date><${m}:thumbnail url="${PICTURE}"/></${p}item></${r}RDF>`;
+  const atomFeed = (p: string, root: string, m = 'media') =>
+    `<${p}feed ${root} xmlns:${m}="${MRSS}"><${p}title>Site RSS</${p}title><${p}link href="https://www.example.org/"/>` +
+    `<${p}entry><${p}title>One</${p}title><${p}link href="${LINK}"/><${p}published>2021-06-01T09:30:00Z</${p}published>` +
+    `<${m}:thumbnail url="${PICTURE}"/></${p}entry></${p}feed>`;
+  const ONE = [
+    {
+      title: 'One',
+      link: LINK,
+      pubDate: new Date('2021-06-01T09:30:00Z'),
+      image: PICTURE,
+      host: 'Site ',
+    },
+  ];
+
+  it.each([
+    ['RSS 2.0, every element prefixed', 'rss2', rss2('r:', `xmlns:r="${RSS2}"`, 'm')],
+    ['RSS 2.0 in its namespace as the default', 'rss2', rss2('', `xmlns="${RSS2}"`)],
+    [
+      'RSS 2.0, prefixed below an unprefixed root',
+      'rss2',
+      rss2('', `xmlns:r="${RSS2}"`)
+        .replaceAll('<item>', `<r:item>`)
+        .replaceAll('</item>', '</r:item>'),
+    ],
+    [
+      'RSS 1.0, its elements prefixed',
+      'rss1',
+      rss1('rdf:', 'rss:', `xmlns:rdf="${RDF}" xmlns:rss="${RSS1}"`, 'm'),
+    ],
+    [
+      'RSS 1.0 under another prefix for RDF',
+      'rss1',
+      rss1('r:', '', `xmlns:r="${RDF}" xmlns="${RSS1}"`),
+    ],
+    ['Atom, every element prefixed', 'atom', atomFeed('a:', `xmlns:a="${ATOM}"`, 'm')],
+    [
+      'Atom with its namespace redeclared under a prefix',
+      'atom',
+      atomFeed('a:', `xmlns="${ATOM}" xmlns:a="${ATOM}"`),
+    ],
+  ])('%s reads as the unprefixed form does', (_case, format, xml) => {
+    const plain = {
+      rss2: rss2('', ''),
+      rss1: rss1('rdf:', '', `xmlns:rdf="${RDF}" xmlns="${RSS1}"`),
+      atom: atomFeed('', `xmlns="${ATOM}"`),
+    }[format as 'rss2' | 'rss1' | 'atom'];
+    expect(RssFeed.parse(plain).items).toEqual(ONE);
+    const feed = RssFeed.parse(xml);
+    expect(feed.format).toBe(format);
+    expect(feed.items).toEqual(ONE);
+  });
+
+  it.each([
+    [
+      'a prefix of another namespace',
+      `<x:title xmlns:x="urn:example:other">Foreign</x:title>`,
+      'Own',
+    ],
+    ['a default namespace of another', `<title xmlns="urn:example:other">Foreign</title>`, 'Own'],
+    ['Media RSS under the own prefix', `<r:title xmlns:r="${MRSS}">Media</r:title>`, 'Own'],
+    ["Atom's title inside RSS", `<atom:title xmlns:atom="${ATOM}">Atom</atom:title>`, 'Own'],
+  ])('a title in %s is not the title', (_case, foreign, title) => {
+    const xml = rss2('r:', `xmlns:r="${RSS2}"`).replace(
+      '<r:title>One',
+      `${foreign}<r:title>${title}`,
+    );
+    expect(first(xml)?.title).toBe(title);
+  });
+
+  it.each([
+    ['Dublin Core under another prefix', `<t:title xmlns:t="${DC}">DC</t:title>`, 'DC'],
+    ['Media RSS as the default namespace', `<title xmlns="${MRSS}">Media</title>`, 'Media'],
+    ['a prefix of another namespace', `<x:title xmlns:x="urn:example:other">Foreign</x:title>`, ''],
+    ['a default namespace of another', `<title xmlns="urn:example:other">Foreign</title>`, ''],
+  ])('with no title of its own, an item takes %s as its vocabulary says', (_case, only, title) => {
+    expect(first(rss(`<item>${only}<link>${LINK}</link></item>`))?.title).toBe(title);
+  });
+
+  it.each([
+    [
+      'a prefix of another namespace',
+      `<r:rss version="2.0" xmlns:r="urn:example:other"><r:channel/></r:rss>`,
+      'r:rss',
+    ],
+    ['a prefix never declared', '<r:rss version="2.0"><r:channel/></r:rss>', 'r:rss'],
+    ['RSS 1.0 in no RDF', `<x:RDF xmlns:x="urn:example:other"><channel/></x:RDF>`, 'x:RDF'],
+  ])('a root element under %s is no feed', (_case, xml, root) => {
+    expect(readNewsFeed(xml)).toEqual({ kind: 'not-a-feed', root });
+  });
+});
+
 describe('hostile nesting', () => {
   it('refuses a document nested hundreds of thousands deep', () => {
     const deep = rss(

@@ -105,6 +105,13 @@ describe('RSS 2.0', () => {
     ['file:///etc/passwd'],
     ['data:text/html,<b>x</b>'],
     ['mailto:news@example.com'],
+    // Tabs and line breaks inside, and controls before, are dropped by the address parser.
+    ['java&#9;script:alert(1)'],
+    ['java&#10;script:alert(1)'],
+    ['java&#13;script:alert(1)'],
+    ['j&#9;a&#10;v&#13;ascript:alert(1)'],
+    ['java\tscript:alert(1)'],
+    ['&#1;javascript:alert(1)'],
   ])('skips an item whose link is %j and keeps the others', (link) => {
     expect(titles(rss(item('Before') + item('Bad', link) + item('After')))).toEqual([
       'Before',
@@ -217,6 +224,22 @@ describe('RSS 1.0', () => {
 });
 
 describe('Atom', () => {
+  it.each([
+    [
+      'an Atom link',
+      atom('<entry><title>Bad</title><link href="java&#9;script:alert(1)"/></entry>'),
+    ],
+    [
+      'a JSON Feed url',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: [{ id: '1', title: 'Bad', url: 'java\nscript:alert(1)' }],
+      }),
+    ],
+  ])('skips an entry whose script scheme hides a line break or tab: %s', (_case, document) => {
+    expect(RssFeed.parse(document).items).toEqual([]);
+  });
+
   it('reads entries like articles, with the feed title as source name', () => {
     const feed = RssFeed.parse(
       atom(

@@ -254,3 +254,84 @@ describe('scanXml reads as the reference reader does', () => {
     expect(compared).toBeGreaterThan(2000);
   });
 });
+
+describe('scanXml with namespaces', () => {
+  /** Opens and closes as named, with every namespace asked about. */
+  function named(source: string): { events: string[]; asked: string[] } {
+    const events: string[] = [];
+    const asked: string[] = [];
+    const known = new Map([
+      ['urn:own', ''],
+      ['urn:media', 'media'],
+    ]);
+    scanXml(
+      source,
+      {
+        open: (name, _attrs, depth) => void events.push(`<${name} ${depth}`),
+        text: () => undefined,
+        close: (name, depth, ended) => void events.push(`</${name} ${depth} ${ended}`),
+      },
+      {
+        namespaces: (namespace, prefix) => {
+          asked.push(`${prefix}=${namespace}`);
+          return known.get(namespace) ?? null;
+        },
+      },
+    );
+    return { events, asked };
+  }
+
+  it('names elements by the declarations in scope, and matches end tags as written', () => {
+    const { events } = named(
+      '<o:r xmlns:o="urn:own" xmlns:m="urn:media"><o:a><m:b/><x:c/>' +
+        '<d xmlns="urn:media"><e xmlns=""/></d><f xmlns="urn:other"/>' +
+        '<g xmlns:m="urn:other"><m:h/></g><m:i/></o:a><o:j></o:r>',
+    );
+    expect(events).toEqual([
+      '<r 0',
+      '<a 1',
+      '<media:b 2',
+      '</media:b 2 true',
+      // Never declared: as written.
+      '<x:c 2',
+      '</x:c 2 true',
+      '<media:d 2',
+      // The default undeclared again: no namespace.
+      '<e 3',
+      '</e 3 true',
+      '</media:d 2 true',
+      // Unknown without a prefix: a name no document can write.
+      '<urn:other f 2',
+      '</urn:other f 2 true',
+      '<g 2',
+      // Unknown with one: as written, and the outer declaration is back after it.
+      '<m:h 3',
+      '</m:h 3 true',
+      '</g 2 true',
+      '<media:i 2',
+      '</media:i 2 true',
+      '</a 1 true',
+      '<j 1',
+      '</j 1 false',
+      '</r 0 true',
+    ]);
+  });
+
+  it("asks about each declaration once, and about the root's again once it is open", () => {
+    const { asked } = named(
+      '<r xmlns="urn:own" xmlns:m="urn:media" xmlns:u="urn:unused"><m:a/><m:a/><b xmlns:m="urn:media"><m:c/></b></r>',
+    );
+    const root = ['=urn:own', 'm=urn:media', 'u=urn:unused'];
+    expect(asked).toEqual([...root, ...root, 'm=urn:media']);
+  });
+
+  it('leaves names as written without the option, declarations or not', () => {
+    const events: string[] = [];
+    scanXml('<o:r xmlns:o="urn:own"><d xmlns="urn:other"/></o:r>', {
+      open: (name) => void events.push(name),
+      text: () => undefined,
+      close: () => undefined,
+    });
+    expect(events).toEqual(['o:r', 'd']);
+  });
+});

@@ -7,7 +7,8 @@ export type XmlAttrs = Readonly<Record<string, string>>;
 
 export interface XmlHandler {
   /**
-   * `depth` is 0 for the document's root element. `base` is the element's
+   * `name` is as written, or as `ScanOptions.namespaces` names it. `depth` is
+   * 0 for the document's root element. `base` is the element's
    * base address: its own and its ancestors' `xml:base` over the document's
    * address, or null when neither gives an absolute one.
    */
@@ -32,6 +33,31 @@ export const MAX_DEPTH = 256;
 export interface ScanOptions {
   /** The document's own address, the base of every relative one in it. */
   url?: string;
+  /**
+   * Names elements by the namespace they are in rather than by the prefix
+   * written. Given a namespace the document declares, and the prefix it is
+   * declared for ("" for the default), answers the prefix its elements are
+   * handed on with: "" for none, or null for a namespace not known. Then an
+   * element of an unknown namespace keeps the name written when it has a
+   * prefix, and gets the expanded name "<namespace> <local name>", which no
+   * document can write, when it has none. Without a declaration in scope,
+   * names stay as written. Asked once for each declaration as it is read,
+   * and once more for the root's own after its open, so an answer can depend
+   * on what the root is.
+   */
+  namespaces?: (namespace: string, prefix: string) => string | null;
+}
+
+/** A namespace declaration in scope, and the prefix its elements get once asked. */
+interface Declaration {
+  prefix: string;
+  namespace: string;
+  /** Depth of the element that declares it. */
+  depth: number;
+  /** The declaration of the same prefix it hides, restored when it goes out of scope. */
+  hides: Declaration | undefined;
+  /** The prefix its elements are handed on with, as last answered. */
+  given: string | null;
 }
 
 /** How a scan ended: read to its end (or to where the handler stopped), or refused. */
@@ -47,6 +73,9 @@ function combineBase(value: string, outer: string | null): string | null {
 }
 
 const GT = 62;
+const COLON = 58;
+const LOWER_X = 120;
+const XMLNS = 'xmlns';
 const EQ = 61;
 const BANG = 33;
 const QUESTION = 63;
@@ -83,19 +112,91 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
   const bases: { depth: number; base: string | null }[] = [];
   let base: string | null = options.url ?? null;
   let stopped = false;
+  // The names handed to the handler where they may differ from the ones
+  // written, which end tags match.
+  const shown: string[] = [];
+  const namespaces = options.namespaces;
+  // Namespace declarations in scope: innermost last, and the one of each prefix.
+  const declarations: Declaration[] = [];
+  const byPrefix = new Map<string, Declaration | undefined>();
+  // Depth of the innermost element that declares a namespace; -1 for none.
+  let declaredAt = -1;
+  // How many declarations in scope hand their elements on under other names
+  // than written: most documents only declare what they write, and then
+  // nothing is looked up. A count, so a scope is entered and left in steps
+  // that do not grow with the declarations around it.
+  let renamers = 0;
+
+  const ask = (declaration: Declaration): void => {
+    declaration.given =
+      declaration.namespace === '' || namespaces === undefined
+        ? null
+        : namespaces(declaration.namespace, declaration.prefix);
+  };
+  const renames = (declaration: Declaration | undefined): boolean => {
+    if (declaration === undefined || declaration.namespace === '') return false;
+    const { prefix, given } = declaration;
+    return prefix === '' ? given !== '' : given !== null && given !== prefix;
+  };
+  const declare = (attrs: XmlAttrs, depth: number): void => {
+    for (const attr in attrs) {
+      if (attr !== XMLNS && (attr.length === 6 || !attr.startsWith('xmlns:'))) continue;
+      const prefix = attr.length === 5 ? '' : attr.slice(6);
+      const declaration: Declaration = {
+        prefix,
+        namespace: decodeEntities(attrs[attr] as string).trim(),
+        depth,
+        hides: byPrefix.get(prefix),
+        given: null,
+      };
+      ask(declaration);
+      if (renames(declaration.hides)) renamers--;
+      if (renames(declaration)) renamers++;
+      declarations.push(declaration);
+      byPrefix.set(prefix, declaration);
+      declaredAt = depth;
+    }
+  };
+  /** Ends the scope of the declarations of the element at `depth`. */
+  const undeclare = (depth: number): void => {
+    while (declarations[declarations.length - 1]?.depth === depth) {
+      const gone = declarations.pop() as Declaration;
+      if (renames(gone)) renamers--;
+      if (renames(gone.hides)) renamers++;
+      // Set back rather than deleted: a map that keeps losing and gaining
+      // entries is rebuilt over and over.
+      byPrefix.set(gone.prefix, gone.hides);
+    }
+    declaredAt = declarations[declarations.length - 1]?.depth ?? -1;
+  };
+  /** The name an element is handed on with, while some declaration renames. */
+  const nameOf = (written: string): string => {
+    const colon = written.indexOf(':');
+    const declaration = byPrefix.get(colon < 0 ? '' : written.slice(0, colon));
+    if (declaration === undefined || declaration.namespace === '') return written;
+    const prefix = declaration.given;
+    if (colon < 0) {
+      if (prefix === '') return written;
+      return prefix === null ? `${declaration.namespace} ${written}` : `${prefix}:${written}`;
+    }
+    if (prefix === null || (prefix.length === colon && written.startsWith(prefix))) return written;
+    const local = written.slice(colon + 1);
+    return prefix === '' ? local : `${prefix}:${local}`;
+  };
 
   // Whether each open element's start tag ended in "/>": an element closed
   // without its end tag counts as ended when it did.
   const slashed: boolean[] = [];
   /** Closes the innermost element; `explicit` when its end tag was read. */
   const close = (explicit: boolean): void => {
-    const name = names.pop() as string;
+    const written = names.pop() as string;
     const ended = (slashed.pop() ?? false) || explicit;
     const depth = names.length;
-    handler.close(name, depth, ended);
+    handler.close(renamers > 0 || depth === 0 ? (shown.pop() as string) : written, depth, ended);
     if (bases.length !== 0 && bases[bases.length - 1]?.depth === depth) {
       base = bases.pop()?.base ?? null;
     }
+    if (depth === declaredAt) undeclare(depth);
     if (handler.done) stopped = true;
   };
 
@@ -104,6 +205,7 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
     attrs: XmlAttrs,
     selfClosing: boolean,
     slash: boolean,
+    declares: boolean,
   ): ScanEnd | null => {
     const depth = names.length;
     if (depth >= MAX_DEPTH) return 'too-deep';
@@ -114,7 +216,23 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
       bases.push({ depth, base });
       base = combineBase(written, base);
     }
-    handler.open(name, attrs, depth, base);
+    if (declares) declare(attrs, depth);
+    const renaming = renamers > 0;
+    const named = renaming ? nameOf(name) : name;
+    // Kept only where it may differ from the name written: the close finds it
+    // the same way, under the same declarations. The root's always, as the
+    // answers change once it is open.
+    if (renaming || depth === 0) shown.push(named);
+    handler.open(named, attrs, depth, base);
+    if (depth === 0 && declarations.length !== 0) {
+      // The answers may depend on the root: asked again for everything below
+      // it. The root's own are all there is, none hidden.
+      renamers = 0;
+      for (const declaration of declarations) {
+        ask(declaration);
+        if (renames(declaration)) renamers++;
+      }
+    }
     // Like an end tag's closes, a self-closing tag's close comes even after a stop.
     if (selfClosing) close(false);
     if (handler.done) stopped = true;
@@ -127,6 +245,7 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
     if (to > textStart) handler.text(source.slice(textStart, to), false);
   };
 
+  const resolving = namespaces !== undefined;
   let at = 0;
   while (!stopped) {
     const lt = source.indexOf('<', at);
@@ -254,6 +373,8 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
     const attrs: Record<string, string> = {};
     let selfClosing = false;
     let complete = false;
+    // Whether the tag declares a namespace, looked for only where names are resolved.
+    let declares = false;
     while (i < length) {
       const c = source.charCodeAt(i);
       if (c === GT) {
@@ -285,6 +406,14 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
         i++;
       }
       const attrName = source.slice(attrStart, i);
+      if (
+        resolving &&
+        source.charCodeAt(attrStart) === LOWER_X &&
+        attrName.startsWith(XMLNS) &&
+        (attrName.length === 5 || attrName.charCodeAt(5) === COLON)
+      ) {
+        declares = true;
+      }
       while (i < length && isSpace(source.charCodeAt(i))) i++;
       let value = '';
       if (i < length && source.charCodeAt(i) === EQ) {
@@ -318,7 +447,7 @@ export function scanXml(source: string, handler: XmlHandler, options: ScanOption
       break;
     }
     at = textStart = i + 1;
-    const refused = open(name, attrs, selfClosing, source.charCodeAt(i - 1) === SLASH);
+    const refused = open(name, attrs, selfClosing, source.charCodeAt(i - 1) === SLASH, declares);
     if (refused !== null) return refused;
   }
   if (stopped) return 'read';

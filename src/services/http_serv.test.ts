@@ -16,6 +16,7 @@ import {
 } from './http_serv';
 import { errorKind } from '../core/app_error';
 import { fetchEach } from '../platform/fetch_each';
+import type { HttpResult } from './http_serv';
 
 const TOKEN = 'ghp_0123456789abcdefghijABCDEFGHIJ012345';
 const FIXTURE = new URL('../../tests/fixtures/feeds/rss2_cdata_media.xml', import.meta.url);
@@ -189,6 +190,61 @@ describe('failures', () => {
     const response = await http({}, undefined, fetch).getRequestwHeader('/config/rss_en.json');
     expect(response.status).toBe(200);
     expect(calls).toEqual(['/config/rss_en.json']);
+  });
+});
+
+describe('many at once', () => {
+  const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+  const outcome = (result: HttpResult) =>
+    result.ok
+      ? [result.index, result.response.status]
+      : [result.index, errorKind(result.error), result.error.message];
+
+  it('reads the bodies side by side: one that trickles past the limit fails alone', async () => {
+    const results: HttpResult[] = [];
+    // The trickling body's headers come first, so it is the first to be read.
+    for await (const result of http({}, 1500).getMany([
+      { url: server.url('/feeds/rss1_rdf.xml?drip=1') },
+      { url: server.url('/feeds/rss2_cdata_media.xml?delay=100') },
+      { url: server.url('/feeds/atom_news.xml?delay=150') },
+    ])) {
+      results.push(result);
+    }
+    expect(results.map(outcome)).toEqual([
+      [1, 200],
+      [2, 200],
+      [0, 'timeout', `http: ${TIMEOUT_MESSAGE}`],
+    ]);
+    const [, , slow] = results;
+    expect(slow?.ok === false && slow.error.cause).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('a caller that holds the results past the limit gets time-outs, and no rejection goes unheard', async () => {
+    const unheard: unknown[] = [];
+    const listen = (reason: unknown): void => void unheard.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      const results: HttpResult[] = [];
+      for await (const result of http({}, 300).getMany([
+        { url: server.url('/feeds/rss1_rdf.xml') },
+        { url: server.url('/feeds/rss2_cdata_media.xml?delay=50') },
+        { url: server.url('/feeds/atom_news.xml?delay=50') },
+      ])) {
+        results.push(result);
+        // The others' answers are in while this one is handled, and their time runs out.
+        if (results.length === 1) await sleep(600);
+      }
+      await sleep(50);
+      expect(results.map(outcome)).toEqual([
+        [expect.any(Number), 200],
+        [expect.any(Number), 'timeout', `http: ${TIMEOUT_MESSAGE}`],
+        [expect.any(Number), 'timeout', `http: ${TIMEOUT_MESSAGE}`],
+      ]);
+      expect(results.map((r) => r.index).sort()).toEqual([0, 1, 2]);
+      expect(unheard).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
   });
 });
 

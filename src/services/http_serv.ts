@@ -1,7 +1,7 @@
 // The one place where Plover reads the network: plain GETs with a hard time
 // limit over connecting, headers and body, and a cap on the body size.
 import { InterfaceToken } from '../core/registry';
-import type { Platform } from '../platform/platform';
+import type { ManyOutcome, Platform } from '../platform/platform';
 import { log } from '../core/log';
 import { AppError, errorKind } from '../core/app_error';
 
@@ -118,7 +118,11 @@ function describe(error: unknown): string {
 
 /** Rejects as soon as `signal` aborts, whether or not `promise` honours it. */
 function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  if (signal.aborted) {
+    // Whatever `promise` comes to is no longer heard.
+    promise.catch(() => undefined);
+    return Promise.reject(signal.reason as Error);
+  }
   return new Promise<T>((resolve, reject) => {
     const onAbort = (): void => reject(signal.reason as Error);
     signal.addEventListener('abort', onAbort, { once: true });
@@ -227,6 +231,9 @@ export class HttpServImpl implements HttpServ {
       }
     }
     if (sent.length === 0) return;
+    // Every request is sent at once, so one deadline is each one's own limit,
+    // from its sending to its last body byte; the bodies are read side by
+    // side, so one that trickles holds up no other.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new HttpTimeoutError()), this.timeoutMs);
     const unanswered = new Set(sent.keys());
@@ -238,19 +245,64 @@ export class HttpServImpl implements HttpServ {
         error: failure(request.url, controller.signal.aborted ? controller.signal.reason : cause),
       };
     };
-    try {
-      const outcomes = this.platform.fetchMany(
-        sent.map(({ request }) => request),
-        { signal: controller.signal },
+    const many = this.platform.fetchMany(
+      sent.map(({ request }) => request),
+      { signal: controller.signal },
+    );
+    const outcomes = many[Symbol.asyncIterator]();
+    // What comes next: an outcome or their end, the exchange breaking, or a body read whole.
+    type Step =
+      | { outcome: IteratorResult<ManyOutcome> }
+      | { broke: unknown }
+      | { at: number; read: HttpResult };
+    const nextOutcome = (): Promise<Step> =>
+      outcomes.next().then(
+        (outcome) => ({ outcome }),
+        (broke: unknown) => ({ broke }),
       );
-      for await (const outcome of outcomes) {
+    const read = (at: number, response: Response): Promise<Step> => {
+      const { index, request } = sent[at] as (typeof sent)[number];
+      return readBody(response, maxBytes, controller.signal).then(
+        (body): Step => ({
+          at,
+          read: { index, ok: true, response: answerOf(response, request.url, body) },
+        }),
+        (error: unknown): Step => ({ at, read: failed(at, error) }),
+      );
+    };
+    let listening: Promise<Step> | null = nextOutcome();
+    const reading = new Map<number, Promise<Step>>();
+    try {
+      while (listening !== null || reading.size > 0) {
+        const step: Step = await Promise.race(
+          listening === null ? reading.values() : [listening, ...reading.values()],
+        );
+        if ('read' in step) {
+          reading.delete(step.at);
+          yield step.read;
+          continue;
+        }
+        if ('broke' in step) {
+          // The whole exchange broke (the limit passed, the server went away):
+          // bodies already on their way are still read; the rest has no answer.
+          listening = null;
+          for (const at of unanswered) yield failed(at, step.broke);
+          unanswered.clear();
+          continue;
+        }
+        if (step.outcome.done === true) {
+          listening = null;
+          continue;
+        }
+        listening = nextOutcome();
+        const outcome = step.outcome.value;
         if (!unanswered.delete(outcome.index)) continue;
-        const { index, request } = sent[outcome.index] as (typeof sent)[number];
         if (outcome.error !== undefined) {
           yield failed(outcome.index, outcome.error);
           continue;
         }
         if (outcome.answer !== undefined) {
+          const { index, request } = sent[outcome.index] as (typeof sent)[number];
           const { status, url, contentType, body, etag, lastModified } = outcome.answer;
           yield body.byteLength > maxBytes
             ? failed(outcome.index, tooLarge(maxBytes))
@@ -268,25 +320,15 @@ export class HttpServImpl implements HttpServ {
               };
           continue;
         }
-        let result: HttpResult;
-        try {
-          const body = await readBody(outcome.response, maxBytes, controller.signal);
-          result = {
-            index,
-            ok: true,
-            response: answerOf(outcome.response, request.url, body),
-          };
-        } catch (error) {
-          result = failed(outcome.index, error);
-        }
-        yield result;
+        reading.set(outcome.index, read(outcome.index, outcome.response));
       }
-    } catch (error) {
-      // The whole exchange broke (the limit passed, the server went away).
-      for (const at of unanswered) yield failed(at, error);
-      unanswered.clear();
     } finally {
       clearTimeout(timer);
+      if (listening !== null || reading.size > 0) {
+        // Left before the end (the caller stopped): what is on its way is let go.
+        controller.abort(new AppError('network', 'no longer wanted'));
+        void outcomes.return?.()?.catch(() => undefined);
+      }
     }
     for (const at of unanswered) yield failed(at, new AppError('network', 'no answer'));
   }
