@@ -11,14 +11,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import { pipeline, Transform, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { hostPortOf, isPublicAddress } from './address_guard.ts';
-import type { PartFailureKind } from '../src/platform/web/parts_wire.ts';
-
-/** The kind a status stands for, where the failure names none of its own. */
-function kindOfStatus(status: number): PartFailureKind {
-  if (status === 504) return 'timeout';
-  if (status === 400) return 'bad_address';
-  return 'network';
-}
+import { kindOfStatus, type PartFailureKind } from '../src/platform/web/parts_wire.ts';
 
 /** A refusal or failure with the status the browser gets, and its kind for the app. */
 export class UpstreamError extends Error {

@@ -5,7 +5,7 @@ import { AppError } from '../../core/app_error';
 import { fetchEach } from '../fetch_each';
 import type { FetchLike, ManyOutcome, ManyRequest, ReadAnswer } from '../platform';
 import { readParts, type Part } from './fetch_parts';
-import type { FailedHead, FetchedHead, PartFailureKind } from './parts_wire';
+import { kindOfStatus, type FailedHead, type FetchedHead } from './parts_wire';
 
 /** The endpoint's answer: its status, then, for a success, its parts as they come. */
 export interface PartsAnswer {
@@ -62,16 +62,9 @@ function toAnswer(head: FetchedHead, body: Uint8Array): ReadAnswer {
   };
 }
 
-/** A part's kind: its own, else (an older server's part) what its status stands for. */
-function kindOf(head: FailedHead): PartFailureKind {
-  if (head.kind !== undefined) return head.kind;
-  if (head.error === 504) return 'timeout';
-  if (head.error === 400) return 'bad_address';
-  return 'network';
-}
-
 function toError(head: FailedHead): Error {
-  const kind = kindOf(head);
+  // An older server's part has no kind: its status says it.
+  const kind = head.kind ?? kindOfStatus(head.error);
   // The server had no turn or no room for it: refused as the proxy refuses a request.
   const status = kind === 'network' && head.error === 503 ? { status: 503 } : undefined;
   return new AppError(kind, `fetch-many: ${head.message}`, status);

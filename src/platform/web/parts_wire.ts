@@ -35,3 +35,13 @@ export interface FailedHead {
   /** For the log only: never read for what happened. */
   message: string;
 }
+
+/**
+ * The kind a failure's status stands for: what the server writes where the
+ * failure names none of its own, and how the page reads an older server's part.
+ */
+export function kindOfStatus(status: number): PartFailureKind {
+  if (status === 504) return 'timeout';
+  if (status === 400) return 'bad_address';
+  return 'network';
+}
