@@ -11,13 +11,15 @@
 // The answer is a run of parts, each a JSON line and then, for a fetched
 // answer, exactly `length` bytes of its decoded body:
 //   {"i":0,"status":200,"url":"https://…","type":"text/xml","etag":"…","modified":"…","length":123}\n<body>
-//   {"i":1,"error":504,"message":"upstream timed out"}\n
+//   {"i":1,"error":504,"kind":"timeout","message":"upstream timed out"}\n
+// The head lines' types are shared with the app's reader (`parts_wire.ts`).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { once, setMaxListeners } from 'node:events';
 import { createGzip, type Gzip } from 'node:zlib';
 import { Admission, busy, outboundDefaults } from './admission.ts';
 import { acceptedEncodings, worthCompressing } from './encodings.ts';
 import { sendText } from './plain_text.ts';
+import type { FailedHead, FetchedHead } from '../src/platform/web/parts_wire.ts';
 import type { ProxyOptions } from './proxy.ts';
 import {
   clientGone,
@@ -141,7 +143,7 @@ async function fetchPart(
     });
     // Written as read: a large body is not copied again into one buffer.
     const body = await readChunks(response, limits.maxBytes);
-    const head = {
+    const head: FetchedHead = {
       i: index,
       status: response.statusCode ?? 502,
       url: finalUrl.href,
@@ -158,11 +160,13 @@ async function fetchPart(
 
 /** The part of a request that has no answer: its head line alone. */
 function failedPart(index: number, failure: UpstreamError): PartBytes {
-  return [
-    Buffer.from(
-      `${JSON.stringify({ i: index, error: failure.status, message: failure.message })}\n`,
-    ),
-  ];
+  const head: FailedHead = {
+    i: index,
+    error: failure.status,
+    kind: failure.kind,
+    message: failure.message,
+  };
+  return [Buffer.from(`${JSON.stringify(head)}\n`)];
 }
 
 /** A finished answer that could not wait to be sent without passing the caps. */

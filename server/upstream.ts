@@ -11,16 +11,24 @@ import { isIP, type LookupFunction } from 'node:net';
 import { pipeline, Transform, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { hostPortOf, isPublicAddress } from './address_guard.ts';
+import { kindOfStatus, type PartFailureKind } from '../src/platform/web/parts_wire.ts';
 
-/** A refusal or failure with the status the browser gets. */
+/** A refusal or failure with the status the browser gets, and its kind for the app. */
 export class UpstreamError extends Error {
+  readonly kind: PartFailureKind;
+
   constructor(
     readonly status: number,
     message: string,
+    kind?: PartFailureKind,
   ) {
     super(message);
+    this.kind = kind ?? kindOfStatus(status);
   }
 }
+
+/** A body over the cap. */
+const tooLarge = (): UpstreamError => new UpstreamError(502, 'response too large', 'too_large');
 
 export const timedOut = (): UpstreamError => new UpstreamError(504, 'upstream timed out');
 
@@ -217,7 +225,7 @@ function byteCap(maxBytes: number): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       total += chunk.length;
-      if (total > maxBytes) done(new UpstreamError(502, 'response too large'));
+      if (total > maxBytes) done(tooLarge());
       else done(null, chunk);
     },
   });
@@ -233,7 +241,7 @@ export function decodedBody(response: IncomingMessage, maxBytes: number): Readab
   let decoder: Transform | null;
   try {
     if (!response.headers['content-encoding'] && declared > maxBytes) {
-      throw new UpstreamError(502, 'response too large');
+      throw tooLarge();
     }
     decoder = decoderFor(response);
   } catch (error) {

@@ -6,6 +6,8 @@ export type FailureReason =
   | { kind: 'timeout' }
   | { kind: 'not_a_feed' }
   | { kind: 'too_large' }
+  /** The app's own server does not answer for the name the app was opened at. */
+  | { kind: 'wrong_host' }
   /** The server answered, with a status other than 200. */
   | { kind: 'refused'; status: number };
 
@@ -30,6 +32,7 @@ export interface FetchOutcome {
 
 /** The reason a thrown value stands for; whatever is not known is taken as unreachable. */
 export function failureReason(error: unknown): FailureReason {
+  if (errorKind(error) === 'wrong_host') return { kind: 'wrong_host' };
   if (error instanceof AppError && error.status !== undefined) {
     return { kind: 'refused', status: error.status };
   }

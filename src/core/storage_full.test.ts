@@ -38,11 +38,27 @@ describe('a full store', () => {
     }
   });
 
+  it('is told by its code or name, whatever language its message is in', () => {
+    const coded = (fields: object): Error => Object.assign(new Error('la base est pleine'), fields);
+    for (const error of [
+      coded({ code: 'SQLITE_FULL' }),
+      // An extended code keeps the primary one in its low byte.
+      coded({ resultCode: 13 | (1 << 8) }),
+      new DOMException('Kontingent überschritten', 'QuotaExceededError'),
+    ]) {
+      expect(isStorageFull(error)).toBe(true);
+    }
+  });
+
   it.each([
     ['a constraint failure', new Error('SQLITE_CONSTRAINT: UNIQUE constraint failed')],
     ['a storage error of another kind', new AppError('storage', 'sqlite: cannot open')],
     ['a refused file handle', new DOMException('held', 'NoModificationAllowedError')],
     ['a thrown text', 'disk'],
+    [
+      'a failure of another code whose message reads like a full one',
+      Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_IOERR' }),
+    ],
   ])('is not %s, which passes on unchanged', (_, error) => {
     expect(isStorageFull(error)).toBe(false);
     expect(withFullStorageKind(error)).toBe(error);

@@ -22,7 +22,7 @@ import {
   type ReadChannel,
   type VideoColumns,
 } from '../rss/feed_jobs';
-import { AppError, errorMessage } from '../core/app_error';
+import { AppError } from '../core/app_error';
 import { log } from '../core/log';
 
 async function download(http: HttpServ, url: string): Promise<HttpResponse> {
@@ -31,10 +31,10 @@ async function download(http: HttpServ, url: string): Promise<HttpResponse> {
   return response;
 }
 
-// Logs say which channel and why, never what the body held.
-function logUnreadable(url: string, error: unknown): void {
-  const why = errorMessage(error).replace(/^feed: /, '');
-  log.error(`feed: ${hostOf(url) || url.split('?')[0]}: ${why}`);
+// Logs say which channel and why (the reader's message, with its module's
+// prefix), never what the body held.
+function logUnreadable(url: string, why: string): void {
+  log.error(`feed: ${hostOf(url) || url.split('?')[0]} is unreadable (${why})`);
 }
 
 /** What one fetch of a channel gave: its entries, and its own title ("" when unreadable). */
@@ -96,7 +96,7 @@ async function readAnswer<C, T>(
   if (read.ok) return side.entries(read.channel);
   logUnreadable(url, read.why);
   if (unreadable === 'empty') return { title: '', entries: [] };
-  throw new AppError('not_a_feed', `feed: ${read.why.replace(/^feed: /, '')}`);
+  throw new AppError('not_a_feed', read.why);
 }
 
 async function fetchChannel<C, T>(

@@ -195,6 +195,7 @@ const extraEn = {
   feed_reason_not_a_feed: 'Not a feed',
   feed_reason_too_large: 'Too large to load',
   feed_reason_refused: 'Refused by the server',
+  feed_reason_wrong_host: 'Not answered at this address',
   channel_not_a_feed: 'This address is not a feed.',
   // Editors and readable restore and update messages
   shuffle_blocks_order: 'Shuffle is on, so the order does not matter. Turn it off to reorder.',

@@ -173,6 +173,7 @@ export const extraVi = {
   feed_reason_not_a_feed: 'Không phải nguồn tin',
   feed_reason_too_large: 'Quá lớn để tải',
   feed_reason_refused: 'Máy chủ từ chối',
+  feed_reason_wrong_host: 'Máy chủ không nhận yêu cầu qua địa chỉ này',
   channel_not_a_feed: 'Địa chỉ này không phải là nguồn tin.',
   // Editors and readable restore and update messages
   shuffle_blocks_order:

@@ -3,15 +3,20 @@ import type { FailureReason, FetchOutcome } from '../controllers/channel_failure
 import { loadLanguage, translate } from '../shared/app_locale';
 import { allFailedText, channelName, reasonText, someFailedText } from './feed_failure_text';
 
-const outcome = (channels: number, failed: number): FetchOutcome => ({
+const outcome = (
+  channels: number,
+  failed: number,
+  reason: FailureReason = { kind: 'unreachable' },
+): FetchOutcome => ({
   catId: 1,
   channels,
   failed: Array.from({ length: failed }, (_, i) => ({
     url: `https://s${i}.example/feed`,
     title: '',
-    reason: { kind: 'unreachable' },
+    reason,
   })),
 });
+const wrongHost: FailureReason = { kind: 'wrong_host' };
 
 beforeAll(() => loadLanguage('vi'));
 
@@ -27,6 +32,8 @@ describe('the words for failed channels', () => {
     ['vi', { kind: 'not_a_feed' }, 'Không phải nguồn tin'],
     ['vi', { kind: 'too_large' }, 'Quá lớn để tải'],
     ['vi', { kind: 'refused', status: 404 }, 'Máy chủ từ chối (HTTP 404)'],
+    ['en', wrongHost, 'Not answered at this address'],
+    ['vi', wrongHost, 'Máy chủ không nhận yêu cầu qua địa chỉ này'],
   ])('%s: %o', (language, reason, text) => {
     expect(reasonText((key) => translate(language, key), reason)).toBe(text);
   });
@@ -37,6 +44,8 @@ describe('the words for failed channels', () => {
     ['en', outcome(8, 8), false, 'You are offline. Connect to the internet and try again.'],
     ['vi', outcome(3, 3), true, 'Cả 3 nguồn đều không truy cập được.'],
     ['vi', outcome(3, 3), false, 'Bạn đang ngoại tuyến. Hãy kết nối Internet rồi thử lại.'],
+    ['en', outcome(3, 3, wrongHost), true, 'This server does not answer for this address.'],
+    ['vi', outcome(3, 3, wrongHost), true, 'Máy chủ này không nhận yêu cầu qua địa chỉ này.'],
   ])('%s: a tab whose channels all failed', (language, failed, online, text) => {
     expect(allFailedText((key) => translate(language, key), failed, online)).toBe(text);
   });

@@ -14,6 +14,11 @@ export function reasonText(t: Translate, reason: FailureReason): string {
 /** Why a tab whose every channel failed is empty. */
 export function allFailedText(t: Translate, outcome: FetchOutcome, online: boolean): string {
   if (!online) return t('feed_offline');
+  // No channel can load while the server refuses the app's host name: that is said instead.
+  if (outcome.failed.length > 0 && outcome.failed.every((f) => f.reason.kind === 'wrong_host')) {
+    const text = t('error_wrong_host');
+    return text.charAt(0).toLocaleUpperCase() + text.slice(1);
+  }
   if (outcome.channels === 1) return t('feed_one_unreached');
   return `${t('feed_none_of')} ${outcome.channels} ${t('feed_sources_unreached')}`;
 }

@@ -4,7 +4,8 @@
 import { AppError } from '../../core/app_error';
 import { fetchEach } from '../fetch_each';
 import type { FetchLike, ManyOutcome, ManyRequest, ReadAnswer } from '../platform';
-import { readParts, type FailedHead, type FetchedHead, type Part } from './fetch_parts';
+import { readParts, type Part } from './fetch_parts';
+import { kindOfStatus, type FailedHead, type FetchedHead } from './parts_wire';
 
 /** The endpoint's answer: its status, then, for a success, its parts as they come. */
 export interface PartsAnswer {
@@ -43,6 +44,9 @@ export function askInThread(send: typeof fetch = fetch): AskParts {
   };
 }
 
+/** The server's answer to a host name it does not answer for. */
+const MISDIRECTED = 421;
+
 // Statuses whose answers carry no body.
 const NULL_BODY = new Set([101, 103, 204, 205, 304]);
 
@@ -59,15 +63,11 @@ function toAnswer(head: FetchedHead, body: Uint8Array): ReadAnswer {
 }
 
 function toError(head: FailedHead): Error {
-  if (head.error === 504) return new AppError('timeout', `fetch-many: ${head.message}`);
+  // An older server's part has no kind: its status says it.
+  const kind = head.kind ?? kindOfStatus(head.error);
   // The server had no turn or no room for it: refused as the proxy refuses a request.
-  if (head.error === 503) {
-    return new AppError('network', `fetch-many: ${head.message}`, { status: 503 });
-  }
-  if (/too large/.test(head.message))
-    return new AppError('too_large', `fetch-many: ${head.message}`);
-  if (head.error === 400) return new AppError('bad_address', `fetch-many: ${head.message}`);
-  return new AppError('network', `fetch-many: ${head.message}`);
+  const status = kind === 'network' && head.error === 503 ? { status: 503 } : undefined;
+  return new AppError(kind, `fetch-many: ${head.message}`, status);
 }
 
 /** The outcomes of several sources, each as soon as it comes. */
@@ -140,6 +140,10 @@ function viaEndpoint(endpoint: string, proxiedFetch: FetchLike, ask: AskParts) {
     if (answer.status === 404 || answer.status === 405) {
       yield* fetchEach(proxiedFetch, requests, init);
       return;
+    }
+    // Every address would be refused alike: the server does not answer for the app's host name.
+    if (answer.status === MISDIRECTED) {
+      throw new AppError('wrong_host', 'fetch-many: the server does not answer for this address');
     }
     if (answer.status < 200 || answer.status > 299) {
       throw new AppError('network', `fetch-many: the server answered ${answer.status}`);

@@ -1,25 +1,8 @@
 // Reads the local server's many-fetch answer: a run of parts, each a JSON
 // line, then, for a fetched answer, exactly `length` bytes of its body.
+import type { FailedHead, FetchedHead } from './parts_wire';
 
-export interface FetchedHead {
-  i: number;
-  status: number;
-  url: string;
-  type: string | null;
-  etag: string | null;
-  modified: string | null;
-  length: number;
-}
-
-export interface FailedHead {
-  i: number;
-  /**
-   * The server's status for the failure: 400 bad address, 403 refused, 502 failed,
-   * 503 no turn or no room for it, 504 timed out (the call's deadline passed).
-   */
-  error: number;
-  message: string;
-}
+export type { FailedHead, FetchedHead } from './parts_wire';
 
 export type Part = { head: FetchedHead; body: Uint8Array } | { head: FailedHead; body: null };
 
