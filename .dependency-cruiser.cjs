@@ -19,13 +19,14 @@ module.exports = {
     {
       name: 'core-without-ui',
       severity: 'error',
-      comment: 'The core and the controllers run in Node: no UI code, no React, no toolkit.',
+      comment:
+        'The core and the controllers run in Node: no UI code, no React (Preact, by the tsconfig paths), no toolkit.',
       from: { path: [core, controllers] },
       to: {
         path: [
           views,
           '^src/pages/[^/]+/views/',
-          'node_modules/(react|react-dom|react-router|react-router-dom|@ionic|ionicons)/',
+          'node_modules/(react|react-dom|react-router|react-router-dom|preact|@ionic|ionicons)/',
         ],
       },
     },

@@ -1,6 +1,6 @@
 // The web entry: builds the browser platform, starts the app and shows the root
 // view, or a failure view with a retry when the database cannot be opened.
-import './effect_timing';
+import './platform/web/effect_timing';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

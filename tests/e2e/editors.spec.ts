@@ -335,4 +335,11 @@ test.describe('category and channel editors', () => {
     await reloadApp(page);
     await expect(page.getByTestId('home-tabs')).toContainText('Kept name');
   });
+
+  test('the address field of the add sheet leaves spelling alone', async ({ page }) => {
+    await firstRun(page);
+    await page.getByTestId('sort-edit').click();
+    await shown(page, 'category-screen').getByTestId('add-channel').click();
+    await expect(page.getByTestId('channel-sheet-input')).toHaveJSProperty('spellcheck', false);
+  });
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { categoryRow, channelRow } from '../fixtures/catalogue';
 import {
   expectAccessible,
+  firstRun,
   fixtureUrl,
   installCatalogue,
   reloadApp,
@@ -148,5 +149,11 @@ test.describe('search over the loaded tabs and read later', () => {
       'Đọc sau',
     ]);
     await expectAccessible(page, 'search results, dark, Vietnamese');
+  });
+
+  test('the search field leaves spelling alone', async ({ page }) => {
+    await firstRun(page);
+    await page.getByTestId('home-search').click();
+    await expect(page.getByTestId('search-field')).toHaveJSProperty('spellcheck', false);
   });
 });

@@ -49,7 +49,8 @@ export function StartupFailure({
     onRetry().finally(() => setBusy(false));
   };
   return (
-    <main className="startup-failure" role="alert" data-testid="startup-failure">
+    // An alert, not a landmark: `main` allows no other role.
+    <div className="startup-failure" role="alert" data-testid="startup-failure">
       <IonIcon icon={ICONS[reason]} aria-hidden="true" />
       <h1>{t(TEXTS[reason])}</h1>
       <p>{t(`${TEXTS[reason]}_des`)}</p>
@@ -61,6 +62,6 @@ export function StartupFailure({
       <button type="button" onClick={retry} disabled={busy} data-testid="startup-retry">
         {t('retry')}
       </button>
-    </main>
+    </div>
   );
 }

@@ -245,7 +245,7 @@ function CategoryEditorView({
             enterKeyHint="done"
             data-testid="editor-name"
             maxLength={categoryNameLimit}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => setName(event.currentTarget.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') event.currentTarget.blur();
             }}

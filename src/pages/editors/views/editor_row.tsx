@@ -253,6 +253,10 @@ export function EditorRow({
   );
 }
 
+// Preact's field types set the allowed roles by `type`, so it is picked whole.
+const URL_FIELD = { type: 'url' } as const;
+const TEXT_FIELD = { type: 'text' } as const;
+
 /** A bottom sheet with one field and one full-width button, for the editors' "add". */
 export function AddSheet({
   open,
@@ -307,16 +311,16 @@ export function AddSheet({
           <input
             ref={input}
             value={value}
-            type={inputMode === 'url' ? 'url' : 'text'}
+            {...(inputMode === 'url' ? URL_FIELD : TEXT_FIELD)}
             inputMode={inputMode ?? 'text'}
             autoCapitalize={inputMode === 'url' ? 'off' : 'sentences'}
             autoCorrect="off"
-            spellCheck={false}
+            spellcheck={false}
             placeholder={placeholder}
             aria-label={placeholder}
             aria-invalid={error !== ''}
             data-testid={`${testId}-input`}
-            onChange={(event) => onChange(event.target.value)}
+            onChange={(event) => onChange(event.currentTarget.value)}
           />
         </label>
         <div className="editor-field-error" role="alert" data-testid={`${testId}-error`}>

@@ -179,7 +179,7 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
             type="search"
             enterKeyHint="search"
             autoComplete="off"
-            spellCheck={false}
+            spellcheck={false}
             aria-label={t('search_field')}
             aria-controls={total > 0 ? listId : undefined}
             placeholder={t('search_placeholder')}
@@ -187,7 +187,7 @@ function SearchVisit({ onBack }: { onBack: () => void }) {
             data-page-heading
             autoFocus
             value={query}
-            onChange={(event) => search.setQuery(event.target.value)}
+            onChange={(event) => search.setQuery(event.currentTarget.value)}
             onKeyDown={onFieldKey}
           />
         </div>

@@ -128,7 +128,7 @@ export function MuteFilterScreen() {
             aria-invalid={problem !== null}
             aria-describedby={problem ? problemId : `${ids}-hint`}
             onChange={(e) => {
-              setPhrase(e.target.value);
+              setPhrase(e.currentTarget.value);
               setProblem(null);
             }}
           />
@@ -150,7 +150,7 @@ export function MuteFilterScreen() {
               className="mute-select"
               data-testid="mute-scope"
               value={scopeKey}
-              onChange={(e) => setScopeKey(e.target.value)}
+              onChange={(e) => setScopeKey(e.currentTarget.value)}
             >
               <option value="news">{t('mute_all_news')}</option>
               <option value="video">{t('mute_all_videos')}</option>

@@ -4,7 +4,17 @@
 // run (Shift+Tab out of a page just opened reached the page under it). Renders of
 // anything else (scrolling, data arriving) keep to frames: running their effects
 // in tasks of their own made a long list miss twice as many frames.
+//
+// This leans on internals of Preact's hooks, as in the release named below: a
+// render hands `options.requestAnimationFrame` one callback that runs every effect
+// then pending (asked again once that queue has emptied), and without the hook
+// Preact waits for a frame or 35 ms. effect_timing.test.ts checks the hand-over
+// and the release against the installed Preact, so an upgrade that changes them
+// fails there.
 import { options } from 'preact';
+
+/** The Preact release whose hook scheduling this mirrors. */
+export const MIRRORED_PREACT_VERSION = '11.3.0';
 
 const DISCRETE_INPUTS = [
   'keydown',
