@@ -14,7 +14,7 @@ import {
   PICTURE_MAX_BYTES,
   TIMEOUT_MESSAGE,
 } from './http_serv';
-import { errorKind } from '../core/app_error';
+import { AppError, errorKind } from '../core/app_error';
 import { fetchEach } from '../platform/fetch_each';
 import type { HttpResult } from './http_serv';
 
@@ -143,6 +143,29 @@ describe('failures', () => {
       [0, 'https://a.example/', 0],
       [1, 'https://b.example/', 10],
       [2, 'too_large'],
+    ]);
+  });
+
+  it('keeps the status of a part the platform reports refused', async () => {
+    const serv = new HttpServImpl({
+      fetch: globalThis.fetch,
+      fetchMany: async function* () {
+        yield { index: 0, error: new AppError('network', 'refused', { status: 503 }) };
+        yield { index: 1, error: new AppError('network', 'reset') };
+      },
+      config: defaultConfig,
+    });
+    const failures = [];
+    for await (const result of serv.getMany([
+      { url: 'https://a.example/' },
+      { url: 'https://b.example/' },
+    ])) {
+      if (!result.ok)
+        failures.push([result.index, errorKind(result.error), (result.error as AppError).status]);
+    }
+    expect(failures).toEqual([
+      [0, 'network', 503],
+      [1, 'network', undefined],
     ]);
   });
 

@@ -198,7 +198,12 @@ function failure(url: string, cause: unknown): Error {
   log.error(`http: GET ${loggable(url)} failed: ${message}`);
   // Whatever has no kind of its own (a refused connection, a reset) is the network's.
   const kind = errorKind(cause);
-  return new AppError(kind === 'unknown' ? 'network' : kind, `http: ${message}`, { cause });
+  // A refusal keeps its status: the tab names it ("Refused by the server (HTTP 503)").
+  const status = cause instanceof AppError ? cause.status : undefined;
+  return new AppError(kind === 'unknown' ? 'network' : kind, `http: ${message}`, {
+    cause,
+    ...(status === undefined ? {} : { status }),
+  });
 }
 
 export class HttpServImpl implements HttpServ {
