@@ -12,7 +12,7 @@ import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
 import type { MuteFilter } from '../../../models/mute_filter';
 import type { FoundFeed } from '../../../repository/feed_discovery';
-import { queued, visitEnds, type EditorSide, type VisitEnds } from './editor_side';
+import { queued, type EditorSide } from './editor_side';
 
 export type { FoundFeed };
 
@@ -93,12 +93,16 @@ export class CategoryEditor {
     readonly isNeed: number,
   ) {}
 
-  /** The ends of a store or a delete: the visit is over, or open for another try. */
-  private settle(field: 'leaving' | 'deleting'): VisitEnds {
-    return visitEnds(
-      () => (this.finished = true),
-      () => (this[field] = null),
-    );
+  /** Runs a store or a delete in the side's queue: the visit is over, or open for another try. */
+  private async settle(field: 'leaving' | 'deleting', task: () => Promise<void>): Promise<void> {
+    let done = false;
+    try {
+      await queued(this.side, task);
+      done = true;
+    } finally {
+      if (done) this.finished = true;
+      else this[field] = null;
+    }
   }
 
   /** True once the visit ended: left with everything stored, or the category deleted. */
@@ -232,7 +236,7 @@ export class CategoryEditor {
     // Leaving during a delete: nothing is left to store unless the delete failed.
     const deleting = this.deleting;
     if (deleting) return deleting.then(undefined, () => this.leave(name));
-    this.leaving ??= queued(this.side, () => this.store(name)).then(...this.settle('leaving'));
+    this.leaving ??= this.settle('leaving', () => this.store(name));
     return this.leaving;
   }
 
@@ -273,7 +277,7 @@ export class CategoryEditor {
   deleteCategory(): Promise<void> {
     if (this.finished) return Promise.resolve();
     if (this.leaving) return this.leaving;
-    this.deleting ??= queued(this.side, async () => {
+    this.deleting ??= this.settle('deleting', async () => {
       const side = this.side;
       const at = this.position();
       if (at < 0) return;
@@ -295,7 +299,7 @@ export class CategoryEditor {
         await side.list.assignActCategory(false);
         throw error;
       }
-    }).then(...this.settle('deleting'));
+    });
     return this.deleting;
   }
 

@@ -2,7 +2,7 @@ import { Category } from '../../../models/category';
 import type { Removed } from '../../../core/removal';
 import { categoryNameProblem } from '../../../models/source_rules';
 import { log } from '../../../core/log';
-import { queued, visitEnds, type EditorSide, type VisitEnds } from './editor_side';
+import { queued, type EditorSide } from './editor_side';
 
 /**
  * One visit of the category list editor: reorder, show or hide, add. `leave`
@@ -67,23 +67,28 @@ export class CategoryListEditor {
     return true;
   }
 
-  private settle(): VisitEnds {
-    return visitEnds(
-      () => (this.finished = true),
-      () => (this.leaving = null),
-    );
+  /** Runs the store in the side's queue: the visit is over, or open for another try. */
+  private async settle(task: () => Promise<void>): Promise<void> {
+    let done = false;
+    try {
+      await queued(this.side, task);
+      done = true;
+    } finally {
+      if (done) this.finished = true;
+      else this.leaving = null;
+    }
   }
 
   /** Stores once however often it is called; after a failure the next call tries again. */
   leave(): Promise<void> {
     if (this.finished) return Promise.resolve();
-    this.leaving ??= queued(this.side, async () => {
+    this.leaving ??= this.settle(async () => {
       await this.side.list.assignActCategory(this.changed);
       this.changed = false;
       this.side.area
         .addListenerTabController(true)
         .catch((error: unknown) => log.error('editor: tab listener failed:', error));
-    }).then(...this.settle());
+    });
     return this.leaving;
   }
 }

@@ -77,16 +77,3 @@ export function queued<T>(side: EditorSide, task: () => Promise<T>): Promise<T> 
 export function settled(side: EditorSide): Promise<void> {
   return queued(side, async () => undefined);
 }
-
-export type VisitEnds = [() => void, (error: unknown) => never];
-
-/** The handlers that end a store: `finish` on success; `reopen`, then the error, on failure. */
-export function visitEnds(finish: () => unknown, reopen: () => unknown): VisitEnds {
-  return [
-    () => void finish(),
-    (error: unknown) => {
-      reopen();
-      throw error;
-    },
-  ];
-}
