@@ -3,24 +3,25 @@ import { log } from '../core/log';
 import { Rx, RxList } from '../core/rx';
 import type { TabController } from '../core/tab_controller';
 import type { Rss } from '../models/rss';
-import type { CategoryList } from './category_list';
 import { LatestRun } from './latest_run';
 import { RecentLists } from './recent_lists';
-import { failureReason, type ChannelFailure, type FetchOutcome } from './channel_failure';
-import type { CachedChannel } from '../repository/feed_cache_repo';
-
-/** What the cache holds of a category's channels, by address. */
-export type KnownChannels<T> = ReadonlyMap<string, CachedChannel<T>>;
-
-/** The device's network, as far as it can tell. */
-export interface Connectivity {
-  online(): boolean;
-  /** Calls `listener` when the network comes back; answers the way to stop. */
-  onOnline(listener: () => void): () => void;
-}
-
-/** A cached list younger than this is as good as a fresh one: no age is shown, the saver skips it. */
-export const FRESH_MS = 15 * 60 * 1000;
+import type { FetchOutcome } from './channel_failure';
+import {
+  allUnchanged,
+  entriesOf,
+  newestFetch,
+  planFetch,
+  sameMaking,
+  type Connectivity,
+  type KnownChannels,
+  type Making,
+} from './category_feed_plan';
+import {
+  readDue,
+  channelFailure,
+  type CategoryFeedSource,
+  type ChannelsRead,
+} from './category_feed_source';
 
 /** Why the shown list is the cache's rather than a fresh fetch's. */
 export interface CacheNotice {
@@ -35,67 +36,28 @@ export interface CacheNotice {
   why: 'refreshing' | 'offline' | 'failed' | 'fresh';
 }
 
-export interface CategoryFeedSource<T> {
-  /** Prefix of the log lines ("home", "video"). */
-  area: string;
-  /** The area's categories, whose selected tab is followed. */
-  list(): CategoryList;
-  /** The stored channels of a category, in their order. */
-  channels(catId: number): Promise<Rss[]>;
-  /** One channel's entries; a failure counts as none. */
-  read(url: string): Promise<T[]>;
-  /**
-   * Many channels' entries, fetched at once (conditionally, where `known` has
-   * a channel's last answer); one settled result per address, in order.
-   */
-  readAll(urls: readonly string[], known: KnownChannels<T>): Promise<PromiseSettledResult<T[]>[]>;
-  /** What the cache holds of these channels; none when absent. */
-  cached?(urls: readonly string[]): Promise<KnownChannels<T>>;
-  /** The network; absent: always online. */
-  network?(): Connectivity;
-  /** True when the data saver is on: a fresh cache is not refreshed unasked. */
-  saveData?(): boolean;
-  /** The time now, in ms; `Date.now` when absent. */
-  now?(): number;
-  /**
-   * What the order of a category's entries depends on besides its channels
-   * (its shuffle mode); absent: nothing. A shown list arranged otherwise is rebuilt.
-   */
-  arrangement?(catId: number): Promise<string>;
-  /**
-   * Orders the merged entries of a category before they are shown. Called as
-   * the download starts, so that what the order needs is looked up beside it.
-   */
-  arrange(merged: Promise<T[]>, catId: number, channels: readonly Rss[]): Promise<T[]> | T[];
-  /** A channel's known title, "" when none is known. */
-  titleOf?(url: string): string;
-}
-
 /** How many categories' last lists stay in memory for search. */
 export const loadedCategories = 10;
 
-interface ChannelsRead<T> {
-  lists: T[][];
-  failed: ChannelFailure[];
-  /** The cached entries that stand in for the channels that failed. */
-  stale: T[];
-}
-
 const noEntries: ReadonlySet<never> = new Set();
 
-/** What a shown list was built from: its channels in order, and how they were arranged. */
-interface Making {
+/** One fetch of a category: what it found before acting, and what it showed. */
+interface FetchRun<T> {
+  catId: number;
+  channels: readonly Rss[];
   urls: readonly string[];
-  arrangement: string;
-}
-
-function sameMaking(a: Making | null, b: Making): boolean {
-  return (
-    a !== null &&
-    a.arrangement === b.arrangement &&
-    a.urls.length === b.urls.length &&
-    a.urls.every((url, i) => url === b.urls[i])
-  );
+  known: KnownChannels<T>;
+  builtFrom: Making;
+  /** A refresh of the category on screen. */
+  same: boolean;
+  /** The list on screen stands until the new one: the same category, of the same making. */
+  kept: boolean;
+  /** When the newest cached channel was fetched; null when the cache holds no entries. */
+  savedAt: number | null;
+  /** False once a later fetch began. */
+  current: () => boolean;
+  /** Set once this fetch put the cache's list on screen. */
+  shownFromCache: boolean;
 }
 
 /**
@@ -204,89 +166,115 @@ export class CategoryFeed<T> {
       ]);
       if (!current()) return;
       const builtFrom: Making = { urls, arrangement };
-      // The list on screen stands until the new one only when it has the same making.
-      const kept = same && sameMaking(this.shownFrom, builtFrom);
-      const savedAt = newestFetch(urls, known);
-      let shownFromCache = false;
-      const show = async (why: CacheNotice['why']): Promise<void> => {
-        if (kept) {
-          // What is shown is at least as new as the cache.
-          if (savedAt !== null && why !== 'refreshing') this.notice.value = { catId, savedAt, why };
-          return;
-        }
-        if (savedAt === null) {
-          // Nothing cached to rebuild it from: a list of other channels goes.
-          if (same) this.present(catId, [], null);
-          return;
-        }
-        const merged = Promise.resolve(
-          ([] as T[]).concat(...urls.map((url) => entriesOf(known, url))),
-        );
-        const arranged = await this.source.arrange(merged, catId, channels);
-        if (!current()) return;
-        this.notice.value = { catId, savedAt, why };
-        this.stale.value = noEntries;
-        this.present(catId, arranged, builtFrom);
-        shownFromCache = true;
+      const run: FetchRun<T> = {
+        catId,
+        channels,
+        urls,
+        known,
+        builtFrom,
+        same,
+        kept: same && sameMaking(this.shownFrom, builtFrom),
+        savedAt: newestFetch(urls, known),
+        current,
+        shownFromCache: false,
       };
       const network = this.source.network?.();
-      if (network && !network.online() && urls.length > 0) {
-        await show('offline');
-        if (!current()) return;
-        this.outcome.value = {
-          catId,
-          channels: urls.length,
-          failed: urls.map((url) => this.failure(url, new Error('offline'))),
-          offline: true,
-        };
-        this.waitForNetwork(network, catId, current);
+      const plan = planFetch(urls, known, {
+        network,
+        saving: () => !force && this.source.saveData?.() === true,
+        now: () => this.now(),
+      });
+      if (plan.kind === 'offline') {
+        await this.showCached(run, 'offline');
+        if (current()) this.waitOffline(run, plan.network);
         return;
       }
-      const saving = !force && this.source.saveData?.() === true;
-      const due = saving ? notCached(urls, known, this.now()) : urls;
-      if (saving && due.length === 0) {
-        await show('fresh');
+      if (plan.kind === 'fresh') {
+        await this.showCached(run, 'fresh');
         if (current()) this.outcome.value = { catId, channels: urls.length, failed: [] };
         return;
       }
-      await show('refreshing');
+      await this.showCached(run, 'refreshing');
       if (!current()) return;
-      const read = this.readChannels(due, known).then((got) => {
-        if (due === urls) return got;
-        // The channels the saver skipped give what the cache holds of them.
-        const fetched = new Map(due.map((url, i) => [url, got.lists[i] ?? []]));
-        const lists = urls.map((url) => fetched.get(url) ?? entriesOf(known, url));
-        return { ...got, lists };
-      });
+      const read = readDue(this.source, urls, plan.due, known);
       const arranged = await this.source.arrange(
         // concat, not flat: flat walks thousands of entries one by one.
         read.then(({ lists }) => ([] as T[]).concat(...lists)),
         catId,
         channels,
       );
-      const { lists, failed, stale } = await read;
-      if (!current()) return;
-      const everyFailed = urls.length > 0 && failed.length === urls.length;
-      // Nothing answered and the device now knows it is offline: wait for the network.
-      const offline = everyFailed && network !== undefined && !network.online();
-      this.notice.value =
-        everyFailed && savedAt !== null
-          ? { catId, savedAt, why: offline ? 'offline' : 'failed' }
-          : null;
-      this.outcome.value = offline
-        ? { catId, channels: channels.length, failed, offline }
-        : { catId, channels: channels.length, failed };
-      if (offline) this.waitForNetwork(network, catId, current);
-      // Every channel said nothing changed: the list shown is the list, left as it is.
-      if ((kept || shownFromCache) && failed.length === 0 && allUnchanged(urls, lists, known)) {
-        this.stale.value = noEntries;
-        return;
-      }
-      this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
-      this.present(catId, arranged, builtFrom);
+      const got = await read;
+      if (current()) this.showRead(run, got, arranged, network);
     } finally {
       if (current()) this.fetching.value = false;
     }
+  }
+
+  /** Shows the cache's list while the fetch decides or runs; a list of the same making stays. */
+  private async showCached(run: FetchRun<T>, why: CacheNotice['why']): Promise<void> {
+    const { catId, savedAt, urls, known } = run;
+    if (run.kept) {
+      // What is shown is at least as new as the cache.
+      if (savedAt !== null && why !== 'refreshing') this.notice.value = { catId, savedAt, why };
+      return;
+    }
+    if (savedAt === null) {
+      // Nothing cached to rebuild it from: a list of other channels goes.
+      if (run.same) this.present(catId, [], null);
+      return;
+    }
+    const merged = Promise.resolve(([] as T[]).concat(...urls.map((url) => entriesOf(known, url))));
+    const arranged = await this.source.arrange(merged, catId, run.channels);
+    if (!run.current()) return;
+    this.notice.value = { catId, savedAt, why };
+    this.stale.value = noEntries;
+    this.present(catId, arranged, run.builtFrom);
+    run.shownFromCache = true;
+  }
+
+  /** Offline: every channel counts as failed, and the tab waits for the network. */
+  private waitOffline(run: FetchRun<T>, network: Connectivity): void {
+    const { catId, urls } = run;
+    this.outcome.value = {
+      catId,
+      channels: urls.length,
+      failed: urls.map((url) => channelFailure(this.source, url, new Error('offline'))),
+      offline: true,
+    };
+    this.waitForNetwork(network, catId, run.current);
+  }
+
+  /** Shows what the channels answered, with how the fetch went. */
+  private showRead(
+    run: FetchRun<T>,
+    { lists, failed, stale }: ChannelsRead<T>,
+    arranged: T[],
+    network: Connectivity | undefined,
+  ): void {
+    const { catId, urls, savedAt } = run;
+    const channels = run.channels.length;
+    const everyFailed = urls.length > 0 && failed.length === urls.length;
+    // Nothing answered and the device now knows it is offline: wait for the network.
+    const offline = everyFailed && network !== undefined && !network.online();
+    this.notice.value =
+      everyFailed && savedAt !== null
+        ? { catId, savedAt, why: offline ? 'offline' : 'failed' }
+        : null;
+    this.outcome.value = offline
+      ? { catId, channels, failed, offline }
+      : { catId, channels, failed };
+    if (offline) this.waitForNetwork(network, catId, run.current);
+    // Every channel said nothing changed: the list shown is the list, left as it is.
+    if (
+      (run.kept || run.shownFromCache) &&
+      failed.length === 0 &&
+      allUnchanged(urls, lists, run.known)
+    ) {
+      this.stale.value = noEntries;
+      return;
+    }
+    this.stale.value = stale.length > 0 ? new Set(stale) : noEntries;
+    this.present(catId, arranged, run.builtFrom);
   }
 
   /** Shows `entries` as the category's list, built from `builtFrom`, and keeps it for search. */
@@ -325,10 +313,6 @@ export class CategoryFeed<T> {
     this.stopWaiting = stop;
   }
 
-  private failure(url: string, error: unknown): ChannelFailure {
-    return { url, title: this.source.titleOf?.(url) ?? '', reason: failureReason(error) };
-  }
-
   /** One channel's entries; an empty list on any failure. */
   async readChannel(url: string): Promise<T[]> {
     try {
@@ -343,39 +327,6 @@ export class CategoryFeed<T> {
   refetch(): Promise<void> {
     const catId = this.source.list().selected()?.catId;
     return catId == null ? Promise.resolve() : this.fetch(catId, { force: true });
-  }
-
-  /**
-   * Every channel's entries, fetched at once; a channel that fails gives its
-   * cached entries, or none, and says why.
-   */
-  private async readChannels(
-    urls: readonly string[],
-    known: KnownChannels<T>,
-  ): Promise<ChannelsRead<T>> {
-    if (urls.length === 0) return { lists: [], failed: [], stale: [] };
-    const failed: ChannelFailure[] = [];
-    const stale: T[] = [];
-    const fail = (url: string, error: unknown): T[] => {
-      failed.push(this.failure(url, error));
-      const cached = entriesOf(known, url);
-      stale.push(...cached);
-      return cached;
-    };
-    try {
-      const results = await this.source.readAll(urls, known);
-      const lists = urls.map((url, i) => {
-        const result = results[i];
-        if (result?.status === 'fulfilled') return result.value;
-        const reason: unknown = result?.reason ?? new Error('no result');
-        log.error(`${this.source.area}: channel failed:`, errorMessage(reason));
-        return fail(url, reason);
-      });
-      return { lists, failed, stale };
-    } catch (error) {
-      log.error(`${this.source.area}: channels failed:`, errorMessage(error));
-      return { lists: urls.map((url) => fail(url, error)), failed, stale };
-    }
   }
 
   /** Drops every fetch under way and empties the list (the sources are being replaced). */
@@ -393,55 +344,4 @@ export class CategoryFeed<T> {
     this.stale.value = noEntries;
     this.fetching.value = false;
   }
-}
-
-/** A channel's cached entries, a copy: the shown list may be sorted in place. */
-function entriesOf<T>(known: KnownChannels<T>, url: string): T[] {
-  return [...(known.get(url)?.entries ?? [])];
-}
-
-/** When the newest cached channel with entries was fetched; null when none has any. */
-function newestFetch<T>(urls: readonly string[], known: KnownChannels<T>): number | null {
-  let newest: number | null = null;
-  for (const url of urls) {
-    const channel = known.get(url);
-    if (channel && channel.entries.length > 0) newest = Math.max(newest ?? 0, channel.fetchedAt);
-  }
-  return newest;
-}
-
-/**
- * What the data saver fetches: the channels the cache does not hold (new ones),
- * while every one it holds is younger than `FRESH_MS`; all of them otherwise.
- */
-function notCached<T>(
-  urls: readonly string[],
-  known: KnownChannels<T>,
-  now: number,
-): readonly string[] {
-  const due: string[] = [];
-  for (const url of urls) {
-    const channel = known.get(url);
-    if (channel === undefined) due.push(url);
-    else if (now - channel.fetchedAt >= FRESH_MS) return urls;
-  }
-  return due.length === urls.length ? urls : due;
-}
-
-/** True when every channel's list is its cached one, entry for entry (each answered 304). */
-function allUnchanged<T>(
-  urls: readonly string[],
-  lists: readonly T[][],
-  known: KnownChannels<T>,
-): boolean {
-  return urls.every((url, i) => {
-    const cached = known.get(url)?.entries;
-    const list = lists[i];
-    return (
-      cached !== undefined &&
-      list !== undefined &&
-      list.length === cached.length &&
-      list.every((entry, at) => entry === cached[at])
-    );
-  });
 }

@@ -13,12 +13,11 @@ import { MuteFilters } from '../controllers/mute_filters';
 import { AppController } from './app/controllers/app_controller';
 import {
   CategoryEditor,
-  CategoryListEditor,
   categoryNameProblem,
   channelName,
-  editorSide,
-  type EditorSide,
 } from './editors/controllers/category_editor';
+import { CategoryListEditor } from './editors/controllers/category_list_editor';
+import { editorSide, type EditorSide } from './editors/controllers/editor_side';
 import { HomeController } from './home/controllers/home_controller';
 import { VideoController } from './videos/controllers/video_controller';
 

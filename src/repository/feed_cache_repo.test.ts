@@ -5,7 +5,8 @@ import { RssItem } from '../rss/rss_item';
 import { VideoEntity } from '../models/video_entity';
 import { SqliteServImpl, SqliteServToken } from '../services/sqlite_serv';
 import { newsCodec, videoCodec } from './feed_cache_codec';
-import { FeedCacheRepoImpl, keptValidator, newestEntries } from './feed_cache_repo';
+import { FeedCacheRepoImpl, keptValidator } from './feed_cache_repo';
+import { newestEntries } from './feed_cache_eviction';
 
 let registries: Registry[] = [];
 afterEach(async () => {

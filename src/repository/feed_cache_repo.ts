@@ -1,8 +1,7 @@
-// What each channel last gave: its entries as the rows show them, the
-// validators of the answer and when it came. A cache: bounded per channel and
-// in all, never exported, and never a reason for the app to stop. Writes run
-// one after the other and nobody waits for them; a full store ends caching for
-// the session.
+// What each channel last gave: its entries as the rows show them, the validators
+// of the answer and when it came. A cache: bounded (feed_cache_eviction.ts), never
+// exported, never a reason for the app to stop. Writes run one after the other and
+// nobody waits for them; a full store ends caching for the session.
 import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 import type { Registry } from '../core/registry';
@@ -13,15 +12,17 @@ import type { SqlStatement, SqlValue } from '../platform/platform';
 import type { SqliteServ } from '../services/sqlite_serv';
 import type { EntryCodec } from './feed_cache_codec';
 import { sharedServices } from './repo_base';
+import {
+  CACHE_ENTRIES_PER_CHANNEL,
+  CACHE_ENTRY_MAX_BYTES,
+  CACHE_MAX_BYTES,
+  deleteChannels,
+  FeedCacheEviction,
+  newestEntries,
+} from './feed_cache_eviction';
 
 export type CacheArea = 'news' | 'video';
 
-/** At most this many entries of a channel are kept: the newest. */
-export const CACHE_ENTRIES_PER_CHANNEL = 100;
-/** The most entry text kept in all, in characters; the channels fetched longest ago go first. */
-export const CACHE_MAX_BYTES = 8 * 1024 * 1024;
-/** An entry longer than this is not kept (a feed may put a book in a title). */
-export const CACHE_ENTRY_MAX_BYTES = 16 * 1024;
 /** A validator longer than this, or with other than printable ASCII, is not kept. */
 export const VALIDATOR_MAX_LENGTH = 512;
 
@@ -55,20 +56,6 @@ export function keptValidator(value: string | null | undefined): string | null {
   return /^[\x20-\x7e]+$/.test(text) ? text : null;
 }
 
-/** The newest `limit` entries, in the order they came. */
-export function newestEntries<T>(
-  entries: readonly T[],
-  time: (entry: T) => number | null,
-  limit: number,
-): readonly T[] {
-  if (entries.length <= limit) return entries;
-  const order = entries.map((entry, at) => ({ at, time: time(entry) ?? -Infinity }));
-  // Newest first; equal times (or none) keep the feed's order.
-  order.sort((a, b) => b.time - a.time || a.at - b.at);
-  const kept = new Set(order.slice(0, limit).map(({ at }) => at));
-  return entries.filter((_, at) => kept.has(at));
-}
-
 const textOrNull = (value: SqlValue | undefined): string | null =>
   typeof value === 'string' ? value : null;
 
@@ -79,25 +66,12 @@ export const RECENT_CHANNELS = 300;
 
 const keyOf = (area: CacheArea, url: string): string => `${area} ${url}`;
 
-/**
- * Deletes the channels `where` names (every one without it; one per parameter
- * list of `batch`), their items and all.
- */
-function deleteChannels(where?: string, batch?: SqlValue[][]): SqlStatement[] {
-  return ['feed_cache_item', 'feed_cache'].map((table) => ({
-    sql: where === undefined ? `DELETE FROM ${table}` : `DELETE FROM ${table} WHERE ${where}`,
-    ...(batch ? { batch } : {}),
-  }));
-}
-
 export class FeedCacheRepoImpl {
   private readonly sqliteServ: SqliteServ;
+  private readonly eviction: FeedCacheEviction;
   private writing: Promise<unknown> = Promise.resolve();
   /** False once the store was full: nothing more is written this session. */
   private writable = true;
-  private swept = false;
-  /** The size of the store's entries as last known, in characters; null before the first look. */
-  private total: number | null = null;
   /**
    * The channels read or kept lately, as the store holds them (or will, once
    * the queued write is done): a tab shown again, or refreshed, needs no query.
@@ -109,6 +83,9 @@ export class FeedCacheRepoImpl {
     private readonly limits = { perChannel: CACHE_ENTRIES_PER_CHANNEL, maxBytes: CACHE_MAX_BYTES },
   ) {
     ({ sqliteServ: this.sqliteServ } = sharedServices(registry));
+    this.eviction = new FeedCacheEviction(this.sqliteServ, this.limits, (area, url) =>
+      this.recent.delete(keyOf(area, url)),
+    );
   }
 
   /** The one cache of the process, made on first use. */
@@ -258,7 +235,7 @@ export class FeedCacheRepoImpl {
         for (const answer of answers) this.recent.delete(keyOf(area, answer.url));
         return;
       }
-      await this.keepWithinLimit(bytes);
+      await this.eviction.keepWithinLimit(bytes);
     });
   }
 
@@ -328,16 +305,15 @@ export class FeedCacheRepoImpl {
   }
 
   /** How much the cache holds, in characters of entry text. */
-  async size(): Promise<number> {
-    const [row] = await this.sqliteServ.select('SELECT total(bytes) AS bytes FROM feed_cache');
-    return Number(row?.['bytes'] ?? 0);
+  size(): Promise<number> {
+    return this.eviction.size();
   }
 
   /** Empties the cache; a full store that stopped caching may be written again. */
   clear(): Promise<void> {
     return this.inTurn(async () => {
       this.recent.clear();
-      this.total = null;
+      this.eviction.reset();
       await this.sqliteServ.transaction(deleteChannels());
       this.writable = true;
     });
@@ -363,54 +339,6 @@ export class FeedCacheRepoImpl {
         log.error('cache: not written:', errorMessage(error));
       }
       return false;
-    }
-  }
-
-  /**
-   * Drops the channels no category follows (once a session), then, past the
-   * size cap, the channels fetched longest ago.
-   */
-  private async keepWithinLimit(written: number): Promise<void> {
-    if (!this.writable) return;
-    try {
-      if (!this.swept) {
-        // Memory holds only channels a tab asked for, followed when it asked: left as it is.
-        this.swept = true;
-        await this.sqliteServ.transaction(
-          deleteChannels(
-            "(area = 'news' AND url NOT IN (SELECT url FROM rss)) OR (area = 'video' AND url NOT IN (SELECT url FROM video_rss))",
-          ),
-        );
-      }
-      // What was written is added to the last total known: an overestimate, since
-      // it replaced what the channels held. Only past the cap is the store asked.
-      this.total = this.total === null ? await this.size() : this.total + written;
-      if (this.total <= this.limits.maxBytes) return;
-      this.total = await this.size();
-      if (this.total <= this.limits.maxBytes) return;
-      const rows = await this.sqliteServ.select(
-        'SELECT area, url, bytes FROM feed_cache ORDER BY fetched_at DESC, url',
-      );
-      let total = 0;
-      let left = 0;
-      const dropped: SqlValue[][] = [];
-      for (const row of rows) {
-        const bytes = Number(row['bytes'] ?? 0);
-        total += bytes;
-        if (total <= this.limits.maxBytes) {
-          left += bytes;
-          continue;
-        }
-        const area = row['area'] === 'video' ? 'video' : 'news';
-        const url = String(row['url'] ?? '');
-        dropped.push([area, url]);
-        this.recent.delete(keyOf(area, url));
-      }
-      this.total = left;
-      if (dropped.length === 0) return;
-      await this.sqliteServ.transaction(deleteChannels('area = ? AND url = ?', dropped));
-    } catch (error) {
-      log.error('cache: not trimmed:', errorMessage(error));
     }
   }
 

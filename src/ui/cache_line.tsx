@@ -4,7 +4,8 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, timeOutline, alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { FRESH_MS, type CacheNotice } from '../controllers/category_feed';
+import type { CacheNotice } from '../controllers/category_feed';
+import { FRESH_MS } from '../controllers/category_feed_plan';
 import { timeAgo } from '../shared/utils';
 import { announce } from './announcer';
 import { RetryButton, useRetry } from './feed_failures';

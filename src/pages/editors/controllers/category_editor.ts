@@ -1,8 +1,4 @@
-import type { Registry } from '../../../core/registry';
-import type { CategoryList } from '../../../controllers/category_list';
-import type { ChannelList } from '../../../controllers/channel_list';
-import type { Rx, RxList, Subscribable } from '../../../core/rx';
-import { Category } from '../../../models/category';
+import type { Category } from '../../../models/category';
 import { Rss } from '../../../models/rss';
 import type { Removed } from '../../../core/removal';
 import {
@@ -12,67 +8,13 @@ import {
   webUrlKey,
 } from '../../../models/source_rules';
 import { hostOf } from '../../../shared/utils';
-import { AppController } from '../../app/controllers/app_controller';
-import { VideoController } from '../../videos/controllers/video_controller';
-import { HomeController } from '../../home/controllers/home_controller';
 import { log } from '../../../core/log';
 import { errorMessage } from '../../../core/app_error';
-import { MuteFilters } from '../../../controllers/mute_filters';
 import type { MuteFilter } from '../../../models/mute_filter';
-import { ChannelTitleRepoImpl } from '../../../repository/channel_title_repo';
-import type { Discovery, FoundFeed } from '../../../repository/feed_discovery';
+import type { FoundFeed } from '../../../repository/feed_discovery';
+import { queued, type EditorSide } from './editor_side';
 
 export type { FoundFeed };
-
-/** What the editors need of the area that fetches a side's feeds. */
-export interface FeedArea {
-  readonly channelList: ChannelList;
-  findFeeds(address: string): Promise<Discovery>;
-  addListenerTabController(fetchNow: boolean): Promise<void>;
-}
-
-/** What the two editors need of one side, news or video. */
-export interface EditorSide {
-  readonly kind: 'news' | 'video';
-  /** The side's categories with their tabs. */
-  readonly list: CategoryList;
-  readonly area: FeedArea;
-  /** Every category of the side, in display order. */
-  readonly categories: RxList<Category>;
-  /** The channels of the category being edited. */
-  readonly channels: RxList<Rss>;
-  /** The editor's shuffle indicator (the news controller's, for both sides). */
-  readonly shuffle: Rx<boolean>;
-  /** The channels' own titles by address, for both sides. */
-  readonly titles: ChannelTitles;
-  /** The mute filters, whose category ones go and come back with their category. */
-  readonly mute: MuteFilters;
-}
-
-/** What the editors need of the stored channel titles. */
-export interface ChannelTitles {
-  readonly titles: Subscribable<ReadonlyMap<string, string>>;
-  load(): Promise<void>;
-  keepQuietly(url: string, title: string, site?: string): Promise<void>;
-}
-
-/** The side selected by a route's model type: "video", or news for anything else. */
-export function editorSide(registry: Registry, modelType: string): EditorSide {
-  const home = registry.find(HomeController);
-  const video = modelType === 'video' ? registry.find(VideoController) : null;
-  const list = video ? video.categoryList : registry.find(AppController).categoryList;
-  const area: FeedArea = video ?? home;
-  return {
-    kind: video ? 'video' : 'news',
-    list,
-    area,
-    categories: list.categories,
-    channels: area.channelList.channels,
-    shuffle: home.shuffle,
-    titles: ChannelTitleRepoImpl.of(registry),
-    mute: MuteFilters.of(registry),
-  };
-}
 
 /** How a channel is named to the user: its title when known, else its host. */
 export interface ChannelName {
@@ -94,36 +36,6 @@ export function channelName(titles: ReadonlyMap<string, string>, url: string): C
   // An address without a readable host is all there is to show.
   if (host === '') return { name: url, detail: '', label: url };
   return { name: host, detail: url, label: host };
-}
-
-// One queue of stores per side. An editor reads its channels only after the
-// stores started before it have finished: otherwise it would show the old rows,
-// and the reload that ends a channel store would replace what it is editing.
-const queues = new WeakMap<object, Promise<unknown>>();
-
-function queued<T>(side: EditorSide, task: () => Promise<T>): Promise<T> {
-  const before = queues.get(side.categories) ?? Promise.resolve();
-  const run = before.catch(() => undefined).then(task);
-  queues.set(side.categories, run);
-  return run;
-}
-
-/** Resolves once every store queued on the side so far has settled. */
-export function settled(side: EditorSide): Promise<void> {
-  return queued(side, async () => undefined);
-}
-
-type VisitEnds = [() => void, (error: unknown) => never];
-
-/** The handlers that end a store: `finish` on success; `reopen`, then the error, on failure. */
-function visitEnds(finish: () => unknown, reopen: () => unknown): VisitEnds {
-  return [
-    () => void finish(),
-    (error: unknown) => {
-      reopen();
-      throw error;
-    },
-  ];
 }
 
 export type AddChannelOutcome =
@@ -181,12 +93,16 @@ export class CategoryEditor {
     readonly isNeed: number,
   ) {}
 
-  /** The ends of a store or a delete: the visit is over, or open for another try. */
-  private settle(field: 'leaving' | 'deleting'): VisitEnds {
-    return visitEnds(
-      () => (this.finished = true),
-      () => (this[field] = null),
-    );
+  /** Runs a store or a delete in the side's queue: the visit is over, or open for another try. */
+  private async settle(field: 'leaving' | 'deleting', task: () => Promise<void>): Promise<void> {
+    let done = false;
+    try {
+      await queued(this.side, task);
+      done = true;
+    } finally {
+      if (done) this.finished = true;
+      else this[field] = null;
+    }
   }
 
   /** True once the visit ended: left with everything stored, or the category deleted. */
@@ -320,7 +236,7 @@ export class CategoryEditor {
     // Leaving during a delete: nothing is left to store unless the delete failed.
     const deleting = this.deleting;
     if (deleting) return deleting.then(undefined, () => this.leave(name));
-    this.leaving ??= queued(this.side, () => this.store(name)).then(...this.settle('leaving'));
+    this.leaving ??= this.settle('leaving', () => this.store(name));
     return this.leaving;
   }
 
@@ -361,7 +277,7 @@ export class CategoryEditor {
   deleteCategory(): Promise<void> {
     if (this.finished) return Promise.resolve();
     if (this.leaving) return this.leaving;
-    this.deleting ??= queued(this.side, async () => {
+    this.deleting ??= this.settle('deleting', async () => {
       const side = this.side;
       const at = this.position();
       if (at < 0) return;
@@ -383,7 +299,7 @@ export class CategoryEditor {
         await side.list.assignActCategory(false);
         throw error;
       }
-    }).then(...this.settle('deleting'));
+    });
     return this.deleting;
   }
 
@@ -402,89 +318,5 @@ export class CategoryEditor {
       this.deleted = null;
       await this.side.mute.restoreAll(deleted.filters);
     });
-  }
-}
-
-/**
- * One visit of the category list editor: reorder, show or hide, add. `leave`
- * always rebuilds the tabs and stores the list when something changed.
- */
-export class CategoryListEditor {
-  changed = false;
-  private leaving: Promise<void> | null = null;
-  private finished = false;
-
-  constructor(readonly side: EditorSide) {}
-
-  get closed(): boolean {
-    return this.finished;
-  }
-
-  /** Moves a category; `to` is its final position. */
-  move(from: number, to: number): void {
-    if (from === to) return;
-    this.side.list.reOrderCats(from, to);
-    this.changed = true;
-  }
-
-  setActive(position: number, on: boolean): void {
-    this.side.list.setActiveCat(position, on);
-    this.changed = true;
-  }
-
-  /** Appends a category of that name, shown and shuffled; null for a blank or overlong name. */
-  addCategory(name: string): Category | null {
-    const text = name.trim();
-    if (categoryNameProblem(text) !== null) return null;
-    const category = new Category({
-      catId: this.side.list.nextCategoryId(),
-      name: text,
-      orderIndex: this.side.categories.length + 1,
-      active: 1,
-      shuffle: 1,
-    });
-    this.side.list.addCategory(category);
-    this.changed = true;
-    return category;
-  }
-
-  /**
-   * Removes a category from the list; it and its channels leave the database
-   * when the visit is left. Answers it with its place, for `undoRemoveCategory`.
-   */
-  removeCategory(position: number): Removed<Category> {
-    const category = this.side.categories.at(position);
-    void this.side.list.removeCat(position);
-    this.changed = true;
-    return [{ at: position, item: category }];
-  }
-
-  /** Puts a removed category back in its place while the visit lasts; false once it is left. */
-  undoRemoveCategory(removed: Removed<Category>): boolean {
-    if (this.leaving !== null || this.finished) return false;
-    for (const { at, item } of removed) {
-      if (!this.side.categories.value.includes(item)) this.side.list.restoreCat(at, item);
-    }
-    return true;
-  }
-
-  private settle(): VisitEnds {
-    return visitEnds(
-      () => (this.finished = true),
-      () => (this.leaving = null),
-    );
-  }
-
-  /** Stores once however often it is called; after a failure the next call tries again. */
-  leave(): Promise<void> {
-    if (this.finished) return Promise.resolve();
-    this.leaving ??= queued(this.side, async () => {
-      await this.side.list.assignActCategory(this.changed);
-      this.changed = false;
-      this.side.area
-        .addListenerTabController(true)
-        .catch((error: unknown) => log.error('editor: tab listener failed:', error));
-    }).then(...this.settle());
-    return this.leaving;
   }
 }

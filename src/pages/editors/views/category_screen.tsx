@@ -14,9 +14,9 @@ import {
   CategoryEditor,
   categoryNameLimit,
   channelName,
-  editorSide,
   type ChannelName,
 } from '../controllers/category_editor';
+import { editorSide } from '../controllers/editor_side';
 import { AddChannelSheet } from './add_channel_sheet';
 import { BackHeader, HeaderButton, useGoBack } from '../../../ui/page_header';
 import { EditorFab, EditorList, EditorRow, rowKeys, useAvatarColours } from './editor_row';

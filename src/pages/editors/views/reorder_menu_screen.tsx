@@ -10,11 +10,9 @@ import { showDone, type SnackHandle } from '../../../ui/ui_component';
 import { offerUndo } from '../../../ui/undo_snack';
 import { useT } from '../../../ui/use_translate';
 import { useVisit } from '../../../ui/use_visit';
-import {
-  CategoryListEditor,
-  categoryNameProblem,
-  editorSide,
-} from '../controllers/category_editor';
+import { categoryNameProblem } from '../controllers/category_editor';
+import { CategoryListEditor } from '../controllers/category_list_editor';
+import { editorSide } from '../controllers/editor_side';
 import { BackHeader } from '../../../ui/page_header';
 import { useOpenCategory } from '../../../ui/category_route';
 import {

@@ -1,12 +1,10 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   apps,
-  closeOutline,
   chevronForward,
   cloudDownloadOutline,
   codeSlashOutline,
   eyeOffOutline,
-  folderOpen,
   globeOutline,
   informationCircle,
   leafOutline,
@@ -29,17 +27,14 @@ import { showDone, showSnakeBar } from '../../../ui/ui_component';
 import { useShareLink } from '../../../ui/use_share_link';
 import { useT } from '../../../ui/use_translate';
 import { AppController } from '../../app/controllers/app_controller';
-import { VideoController } from '../../videos/controllers/video_controller';
-import { translate } from '../../../shared/app_locale';
 import {
   ensureSettingController,
   RESET_UNDO_MS,
   type ResetCounts,
 } from '../controllers/setting_controller';
-import { ChoiceSheet, type SheetAction, type SheetContent } from './choice_sheet';
+import { ChoiceSheet } from './choice_sheet';
+import { minutesText, settingSheets, type SheetKind } from './setting_sheets';
 import { failureText } from '../../../ui/failure_text';
-import { opmlNotListText, opmlReportText } from './opml_text';
-import { resetCountsText } from './reset_text';
 import { Card, SettingRow, type RowProps } from './setting_row';
 import { StorageLine } from './storage_line';
 import { CacheRow } from './cache_row';
@@ -47,25 +42,6 @@ import { IconButton } from '../../../ui/icon_button';
 import { usePageArrival } from '../../../ui/page_arrival';
 import './setting_screen.css';
 import { log } from '../../../core/log';
-
-type SheetKind = 'notify' | 'language' | 'source' | 'reset' | 'opml';
-
-const intervals = [0, 15, 30, 60] as const;
-
-/** The interface languages, and the news sources of the same countries. */
-const countries = [
-  { language: 'vi', source: 'vn', name: 'language_1', file: 'vn.png' },
-  { language: 'en', source: 'en', name: 'language_2', file: 'us.png' },
-] as const;
-
-/** An action that marks the sheet busy at once and is done when `work` is. */
-function busyRun(work: () => Promise<void>): SheetAction['run'] {
-  return async (begin) => {
-    begin();
-    await work();
-    return 'done';
-  };
-}
 
 /** The settings page of the shell: four cards of settings and source operations. */
 export function SettingScreen() {
@@ -102,10 +78,6 @@ export function SettingScreen() {
       window.removeEventListener('focus', refresh);
     };
   }, [app]);
-
-  const flag = (file: string): ReactNode => (
-    <img className="setting-flag" src={platform.assets.url(`assets/img/${file}`)} alt="" />
-  );
 
   /** Runs a setter, then its confirmation; the error snack when it could not be stored. */
   const apply = (change: Promise<void>): void => {
@@ -168,16 +140,17 @@ export function SettingScreen() {
     });
   };
 
-  const minutesText = (minutes: number): string =>
-    minutes === 0 ? t('off') : `${minutes} ${t('min')}`;
-
-  /** "Restored 12 categories": the news and video categories the sources hold now. */
-  const restoredText = (): string => {
-    const count =
-      app.categories.value.length + registry.find(VideoController).videoCategories.value.length;
-    const noun = count === 1 ? 'done_restored_category' : 'done_restored_categories';
-    return `${t('done_restored')} ${count} ${t(noun)}`;
-  };
+  const sheets = settingSheets({
+    registry,
+    app,
+    platform,
+    setting,
+    t,
+    notify,
+    language,
+    resetCounts,
+    offerResetUndo,
+  });
 
   /** Turns notifications on from the row's button, a tap of the user's. */
   const turnOnNotifications = (): void => {
@@ -190,146 +163,6 @@ export function SettingScreen() {
         showSnakeBar(failureText(t, 'setting_not_saved', error));
       },
     );
-  };
-
-  /** A value of a setting, stored as soon as it is chosen. */
-  const choice = (
-    id: string,
-    label: string,
-    icon: ReactNode,
-    selected: boolean,
-    store: () => Promise<void>,
-    done: () => string = () => t('done_setting_saved'),
-  ): SheetAction => ({
-    id,
-    label,
-    icon,
-    selected,
-    failKey: 'setting_not_saved',
-    run: busyRun(store),
-    done,
-  });
-
-  const sheets: Record<SheetKind, SheetContent> = {
-    notify: {
-      title: t('setting_Notify_Des'),
-      testId: 'notify-sheet',
-      actions: intervals.map((minutes) =>
-        choice(
-          `notify-${minutes}`,
-          minutesText(minutes),
-          <IonIcon
-            aria-hidden="true"
-            icon={minutes === 0 ? notificationsOffOutline : notificationsOutline}
-          />,
-          notify === minutes,
-          () => app.setNotify(minutes),
-        ),
-      ),
-    },
-    language: {
-      title: t('setting_ChooseLanguage'),
-      testId: 'language-sheet',
-      actions: countries.map((country) =>
-        choice(
-          `language-${country.language}`,
-          t(country.name),
-          flag(country.file),
-          language === country.language,
-          () => app.setLocale(country.language),
-          // Said in the language just chosen.
-          () => translate(country.language, 'done_setting_saved'),
-        ),
-      ),
-    },
-    source: {
-      title: t('setting_UpdateData_Des'),
-      testId: 'source-sheet',
-      actions: [
-        ...countries.map((country): SheetAction => ({
-          id: `source-${country.source}`,
-          label: t(`${country.name}_c`),
-          icon: flag(country.file),
-          failKey: 'update_failed',
-          run: busyRun(() => setting.updateDataChannel(country.source)),
-          done: () => t('done_sources_updated'),
-        })),
-        {
-          id: 'source-file',
-          label: t('local_source'),
-          icon: <IonIcon aria-hidden="true" icon={folderOpen} className="setting-folder" />,
-          failKey: 'restore_failed',
-          run: async (begin) => {
-            // Busy only once a file is chosen: a picker left open must not lock the sheet.
-            const file = await platform.filePicker.pick([]);
-            if (!file) return 'stay';
-            begin();
-            await setting.restoreFromPickedFile(file);
-            return 'done';
-          },
-          done: restoredText,
-        },
-      ],
-    },
-    opml: {
-      title: t('opml_row'),
-      testId: 'opml-sheet',
-      actions: [
-        {
-          id: 'opml-import',
-          label: t('opml_import'),
-          icon: <IonIcon aria-hidden="true" icon={folderOpen} className="setting-folder" />,
-          failKey: 'opml_import_failed',
-          explain: opmlNotListText,
-          run: async (begin) => {
-            const file = await platform.filePicker.pick([]);
-            if (!file) return 'stay';
-            begin();
-            const report = await setting.importOpmlFile(file, t('opml_loose'));
-            // What came in, and what was skipped: news, not a failure.
-            showSnakeBar(opmlReportText(t, report), { tone: 'info' });
-            return 'close';
-          },
-        },
-        {
-          id: 'opml-export',
-          label: t('opml_export'),
-          icon: <IonIcon aria-hidden="true" icon={saveOutline} />,
-          failKey: 'opml_export_failed',
-          run: busyRun(async () => {
-            await setting.saveOpmlFile(await platform.files.documentsDir());
-          }),
-          done: () => t('done_opml_exported'),
-        },
-      ],
-    },
-    reset: {
-      title: t('setting_RestoreDefaultData_Des'),
-      note: (resetCounts && resetCountsText(t, resetCounts)) ?? undefined,
-      testId: 'reset-sheet',
-      actions: [
-        {
-          id: 'reset-ok',
-          label: 'OK',
-          icon: <IonIcon aria-hidden="true" icon={refreshOutline} className="setting-danger" />,
-          failKey: 'reset_failed',
-          // The snack with its Undo is the confirmation: it says what was done.
-          run: async (begin) => {
-            begin();
-            await setting.updateDataChannel('reset');
-            offerResetUndo();
-            return 'close';
-          },
-        },
-        {
-          id: 'reset-cancel',
-          label: 'Cancel',
-          icon: <IonIcon aria-hidden="true" icon={closeOutline} className="setting-muted" />,
-          failKey: 'reset_failed',
-          run: async () => 'close',
-        },
-      ],
-    },
   };
 
   const links = [
@@ -430,7 +263,7 @@ export function SettingScreen() {
               {row(notificationsOutline, 'setting_Notify', 'notify', {
                 title: (
                   <span data-testid="setting-notify-title">
-                    {`${t('setting_Notify')}: ${minutesText(notify)}`}
+                    {`${t('setting_Notify')}: ${minutesText(t, notify)}`}
                   </span>
                 ),
                 onClick: () => setSheet('notify'),
