@@ -4,7 +4,7 @@ import { rssXml, send } from '../../tests/unit/app_fixture';
 import { cleanTempDirs, closeDb, registryWith, tempPlatform } from '../../tests/unit/harness';
 import { AppError } from '../core/app_error';
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { Rss } from '../models/rss';
 import { newsCodec } from '../repository/feed_cache_codec';
 import { FeedCacheRepoImpl } from '../repository/feed_cache_repo';

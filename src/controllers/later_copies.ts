@@ -8,7 +8,7 @@ import { log } from '../core/log';
 import type { Registry } from '../core/registry';
 import { Rx } from '../core/rx';
 import { isStorageFull } from '../core/storage_full';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import type { LaterCopy, SavedArticle, SavedPicture } from '../models/later_copy';
 import { ArticlePageRepoImpl, type ArticlePage } from '../repository/article_page_repo';
 import { LaterCopyRepoImpl } from '../repository/later_copy_repo';

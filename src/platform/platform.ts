@@ -1,5 +1,6 @@
 // The seam between Plover's core and the device. Node (tests, benches, headless),
 // the browser build and a later native shell each provide one `Platform`.
+import { InterfaceToken } from '../core/registry';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -296,3 +297,6 @@ export const defaultConfig: AppConfig = {
   videoEmbedUrl: 'https://www.youtube-nocookie.com/embed/',
   videoThumbUrl: 'https://i.ytimg.com/vi/{id}/hqdefault.jpg',
 };
+
+/** The platform seam handed to start-up and to the background task. */
+export const PlatformToken = new InterfaceToken<Platform>('Platform');

@@ -2,11 +2,10 @@
 // and checks the whole document first and writes all tables in one transaction,
 // so a failure changes nothing; operations run one at a time.
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 import { Category } from '../models/category';
 import { Rss } from '../models/rss';
-import type { SqlRow, SqlStatement } from '../platform/platform';
+import { PlatformToken, type SqlRow, type SqlStatement } from '../platform/platform';
 import { noRows, type TableReplacement } from '../services/sqlite_serv';
 import { ChannelTitleRepoImpl } from './channel_title_repo';
 import type { OpmlDocument } from './opml';

@@ -9,7 +9,7 @@ import {
   tempPlatform,
 } from '../../tests/unit/harness';
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { HttpServImpl, HttpServToken } from '../services/http_serv';
 import { SqliteServToken } from '../services/sqlite_serv';
 import { ChannelTitleRepoImpl } from './channel_title_repo';

@@ -5,10 +5,9 @@
 import { errorMessage } from '../core/app_error';
 import { log } from '../core/log';
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
 import { isStorageFull } from '../core/storage_full';
 import { afterPaint } from '../core/next_task';
-import type { SqlStatement, SqlValue } from '../platform/platform';
+import { PlatformToken, type SqlStatement, type SqlValue } from '../platform/platform';
 import type { SqliteServ } from '../services/sqlite_serv';
 import type { EntryCodec } from './feed_cache_codec';
 import { sharedServices } from './repo_base';

@@ -1,6 +1,6 @@
 import { AppError } from '../core/app_error';
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { HttpServImpl, HttpServToken, type HttpServ } from '../services/http_serv';
 import {
   SqliteServImpl,

@@ -10,8 +10,7 @@ import { errorMessage } from '../core/app_error';
 import { afterPaint } from '../core/next_task';
 import { ChannelTitleRepoImpl, type ChannelNaming } from './channel_title_repo';
 import type { Discovery, FeedRead } from './feed_discovery';
-import { PlatformToken } from '../core/tokens';
-import type { JobRunner } from '../platform/platform';
+import { PlatformToken, type JobRunner } from '../platform/platform';
 import {
   FeedCacheRepoImpl,
   type CacheArea,

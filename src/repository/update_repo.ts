@@ -1,6 +1,6 @@
 import { AppError } from '../core/app_error';
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { isRecordMap } from '../models/fields';
 import { decodeUtf8 } from './catalogue';
 import { sharedServices } from './repo_base';

@@ -1,5 +1,5 @@
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { StoreServImpl } from './store_serv';
 import { nextRunDelayMinutes, readLastRun, readNotifyInterval } from './notify_schedule';
 import { log } from '../core/log';

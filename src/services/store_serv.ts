@@ -1,6 +1,5 @@
 import { InterfaceToken, type Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
-import type { PrefValue, Prefs } from '../platform/platform';
+import { PlatformToken, type PrefValue, type Prefs } from '../platform/platform';
 import { log } from '../core/log';
 
 /** Every settings key in use. */

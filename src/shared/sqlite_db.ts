@@ -1,6 +1,5 @@
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
-import type { SqlDriver } from '../platform/platform';
+import { PlatformToken, type SqlDriver } from '../platform/platform';
 import { AppError, errorKind, errorMessage } from '../core/app_error';
 
 export const DATABASE_NAME = 'plover_data.db';

@@ -3,9 +3,8 @@
 // platform, its own repositories, HTTP service and database handle, and no
 // interface state.
 import { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
 import { Notify } from '../models/notify';
-import type { Platform, PostedNotification } from '../platform/platform';
+import { PlatformToken, type Platform, type PostedNotification } from '../platform/platform';
 import { CategoryRepoImpl } from '../repository/category_repo';
 import { FeedCacheRepoImpl } from '../repository/feed_cache_repo';
 import { ChannelTitleRepoImpl } from '../repository/channel_title_repo';

@@ -9,7 +9,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { BottomSheet } from './bottom_sheet';
 import { openInBrowser } from './links';
 import { useShareLink } from './use_share_link';

@@ -25,7 +25,7 @@ import './category_tabs.css';
 import { log } from '../core/log';
 import { failureText } from './failure_text';
 import { allFailed, type FetchOutcome } from '../controllers/channel_failure';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { AllFailedNotice, SomeFailedLine } from './feed_failures';
 import { CacheLine, RefreshBar } from './cache_line';
 import type { CacheNotice } from '../controllers/category_feed';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import type { Registry } from '../core/registry';
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { translate } from '../shared/app_locale';
 import { showDialog } from './dialog_host';
 import { openInBrowser } from './links';

@@ -1,4 +1,4 @@
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { log } from '../core/log';
 import { openInBrowser } from './links';
 import { useRegistry } from './registry_context';

@@ -1,4 +1,4 @@
-import { PlatformToken } from '../core/tokens';
+import { PlatformToken } from '../platform/platform';
 import { log } from '../core/log';
 import { useRegistry } from './registry_context';
 import { showSnakeBar } from './ui_component';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Registry } from '../../src/core/registry';
-import { PlatformToken } from '../../src/core/tokens';
+import { PlatformToken } from '../../src/platform/platform';
 import {
   createNodePlatform,
   type NodePlatform,

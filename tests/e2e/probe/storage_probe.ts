@@ -7,9 +7,8 @@
 // With ?bench it only offers `probe.timed`, one piece of the storage bench on
 // either store, in a worker of its own (the pool's files go to one worker only).
 import { Registry } from '../../../src/core/registry';
-import { PlatformToken } from '../../../src/core/tokens';
 import { benchCategories, benchChannels } from '../../fixtures/storage_rows';
-import type { Platform, SqlDriver } from '../../../src/platform/platform';
+import { PlatformToken, type Platform, type SqlDriver } from '../../../src/platform/platform';
 import { openDatabase } from '../../../src/platform/web/web_platform';
 import { claimTab } from '../../../src/platform/web/tab_lock';
 import { WorkerConnection, WorkerSqlDriver } from '../../../src/platform/web/worker_sql_driver';

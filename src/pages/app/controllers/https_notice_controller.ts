@@ -1,6 +1,6 @@
 import type { Registry } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { StoreKeys, StoreServImpl } from '../../../services/store_serv';
 
 /**

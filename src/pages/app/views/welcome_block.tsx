@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import { useRegistry } from '../../../ui/registry_context';
 import { useT } from '../../../ui/use_translate';

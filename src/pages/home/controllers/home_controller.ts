@@ -12,7 +12,7 @@ import type { Rss } from '../../../models/rss';
 import { RssRepoImpl } from '../../../repository/rss_repo';
 import type { RssItem } from '../../../rss/rss_item';
 import { AppController } from '../../app/controllers/app_controller';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 
 /** Gathers the articles of the selected news category; holds the channel editor's list. */
 export class HomeController {

@@ -8,7 +8,7 @@ import { ArticlePageRepoImpl, type ArticlePage } from '../../../repository/artic
 import { StoreServImpl, type StoreServ } from '../../../services/store_serv';
 import { LaterCopyController } from '../../../controllers/later_copies';
 import type { LaterCopy } from '../../../models/later_copy';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 
 export type PageFailure = 'too_large' | 'timeout' | 'not_html' | 'unreachable';
 

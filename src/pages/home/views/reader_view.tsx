@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDoneOutline, globeOutline, openOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type MouseEvent } from 'react';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { log } from '../../../core/log';
 import { openInBrowser, pictureUrl } from '../../../ui/links';
 import { FindingWidget } from '../../../ui/nothing_found';

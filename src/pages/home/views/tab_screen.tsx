@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import { pictureUrl } from '../../../ui/links';
 import { TabBody } from '../../../ui/category_tabs';

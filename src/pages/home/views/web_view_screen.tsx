@@ -9,7 +9,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import { openInBrowser } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, notifications, trashOutline } from 'ionicons/icons';
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import type { Notify } from '../../../models/notify';
 import { confirmDeletion } from '../../../ui/dialog_host';

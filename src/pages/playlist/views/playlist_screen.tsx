@@ -10,7 +10,7 @@ import {
 import { bookmark, cloudDoneOutline, searchOutline, trashBinOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import type { Playlist } from '../../../models/playlist';
 import { RssItem } from '../../../rss/rss_item';

@@ -3,7 +3,7 @@ import { searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { markRanges } from '../../../controllers/article_search';
 import { log } from '../../../core/log';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { announce } from '../../../ui/announcer';
 import { ArticleRow, articleRowHeight } from '../../../ui/article_row';
 import { ArticleSheet } from '../../../ui/article_sheet';

@@ -1,9 +1,8 @@
 import type { Registry } from '../../../core/registry';
-import { PlatformToken } from '../../../core/tokens';
 import { CategoryRepoImpl } from '../../../repository/category_repo';
 import { SourceChanges } from '../../../controllers/source_changes';
 import { LaterCopyController } from '../../../controllers/later_copies';
-import type { PickedFile } from '../../../platform/platform';
+import { PlatformToken, type PickedFile } from '../../../platform/platform';
 import { checkBackupSize, encodeCatalogue } from '../../../repository/catalogue';
 import {
   CatalogueRepoImpl,

@@ -8,9 +8,8 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { PlatformToken } from '../../../core/tokens';
 import { useRx } from '../../../ui/use_rx';
-import type { Platform } from '../../../platform/platform';
+import { PlatformToken, type Platform } from '../../../platform/platform';
 import { openInBrowser } from '../../../ui/links';
 import { useRegistry } from '../../../ui/registry_context';
 import { showSnakeBar } from '../../../ui/ui_component';

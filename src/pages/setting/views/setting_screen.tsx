@@ -19,7 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import { useOpenPage } from '../../../ui/use_open_page';
 import { useRegistry } from '../../../ui/registry_context';

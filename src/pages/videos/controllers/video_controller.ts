@@ -15,7 +15,7 @@ import { SourceChanges } from '../../../controllers/source_changes';
 import { MuteFilters } from '../../../controllers/mute_filters';
 import { MutedEntries } from '../../../controllers/muted_entries';
 import { byNewest } from '../../../controllers/sorting';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { dataSaverOn } from '../../../controllers/app_state';
 
 /** Video categories with their tabs, the videos of the selected one, and the channel editor's list. */

@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { VideoEntity } from '../../../models/video_entity';
 import { pictureUrl } from '../../../ui/links';
 import { NothingFoundWidget } from '../../../ui/nothing_found';

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { ellipsisVertical, filter, videocam } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { PlatformToken } from '../../../core/tokens';
+import { PlatformToken } from '../../../platform/platform';
 import { useRx } from '../../../ui/use_rx';
 import { MutedLine } from '../../../ui/muted_line';
 import type { VideoEntity } from '../../../models/video_entity';
