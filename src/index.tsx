@@ -20,7 +20,7 @@ import './index.css';
 import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Registry } from './core/registry';
-import { main, prefetchFirstTab } from './main';
+import { HomeBinding, main, prefetchFirstTab } from './main';
 import { LaterCopyController, type LaterExtractor } from './controllers/later_copies';
 import {
   StartupFailure,
@@ -48,6 +48,9 @@ if (openedWith) {
   tappedNotification.value = openedWith;
   window.history.replaceState(null, '', window.location.pathname);
 }
+
+/** The "/home" route's registration, handed to the router so no page imports start-up. */
+const bindHome = (registry: Registry): void => new HomeBinding(registry).dependencies();
 
 type BootState =
   | { phase: 'starting'; face?: BootFace }
@@ -154,7 +157,7 @@ function Boot() {
   if (state.phase === 'ready') {
     return (
       <RegistryContext.Provider value={state.registry}>
-        <MyApp />
+        <MyApp bindHome={bindHome} />
       </RegistryContext.Provider>
     );
   }

@@ -1,9 +1,17 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
+import type { Registry } from '../core/registry';
 import { Navigate, Route } from 'react-router-dom';
 import { useRx } from '../ui/use_rx';
-import { HomeBinding } from '../main';
 import { Announcer } from '../ui/announcer';
 import { DialogHost } from '../ui/dialog_host';
 import { FindingWidget } from '../ui/nothing_found';
@@ -48,10 +56,16 @@ const lazyScreens = [
 /** The pages inside the shell, in the order of its bottom bar. */
 const shellPages: ShellPages = [HomeScreen, video.Screen, playlist.Screen, setting.Screen];
 
+/** What the "/home" route registers when it is entered; start-up hands it over. */
+type RouteBinding = (registry: Registry) => void;
+
+const HomeBindingContext = createContext<RouteBinding>(() => undefined);
+
 /** Runs the "/home" route's binding when the route is entered. */
 function HomeRoute() {
   const registry = useRegistry();
-  useMemo(() => new HomeBinding(registry).dependencies(), [registry]);
+  const bindHome = useContext(HomeBindingContext);
+  useMemo(() => bindHome(registry), [bindHome, registry]);
   return <HomeScreen />;
 }
 
@@ -111,7 +125,7 @@ function ScreensAhead({ firstRun }: { firstRun: boolean }) {
 }
 
 /** The root view: title, theme and language from the app's state, and the route table. */
-export function MyApp() {
+export function MyApp({ bindHome }: { bindHome: RouteBinding }) {
   const app = useRegistry().find(AppController);
   const dark = useRx(app.darkMode);
   const language = useRx(app.language);
@@ -129,21 +143,23 @@ export function MyApp() {
   }, [language]);
 
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          {pageRouters.map((route) => (
-            <Route key={route.path} path={route.path} element={route.element()} />
-          ))}
-          {/* An address no page answers leads home, in its place in the history. */}
-          <Route path="*" element={<Navigate to="/app" replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-      <SplashCover />
-      <DialogHost />
-      <SnackBarHost />
-      <Announcer />
-      <ScreensAhead firstRun={firstRun} />
-    </IonApp>
+    <HomeBindingContext.Provider value={bindHome}>
+      <IonApp>
+        <IonReactRouter>
+          <IonRouterOutlet>
+            {pageRouters.map((route) => (
+              <Route key={route.path} path={route.path} element={route.element()} />
+            ))}
+            {/* An address no page answers leads home, in its place in the history. */}
+            <Route path="*" element={<Navigate to="/app" replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <SplashCover />
+        <DialogHost />
+        <SnackBarHost />
+        <Announcer />
+        <ScreensAhead firstRun={firstRun} />
+      </IonApp>
+    </HomeBindingContext.Provider>
   );
 }
