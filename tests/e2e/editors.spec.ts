@@ -42,6 +42,8 @@ test.describe('category and channel editors', () => {
     await page.getByTestId('sort-edit').click();
     const editor = shown(page, 'category-screen');
     await expect(editor.getByTestId('editor-name')).toHaveValue(first);
+    // The name can show before the channels are read: count them once they are.
+    await expect(editor.getByTestId('channel-row').first()).toBeVisible();
     const before = await editor.getByTestId('channel-row').count();
 
     await editor.getByTestId('add-channel').click();
