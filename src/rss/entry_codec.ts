@@ -109,12 +109,15 @@ function codecOf<T, N extends string>(
       }
       return entries;
     },
-    encode: (entry) =>
-      JSON.stringify(
-        fields.map(({ kind, of }) =>
-          kind === 'time' ? timeOf(of(entry) as Date | null) : of(entry),
-        ),
-      ),
+    encode(entry) {
+      // A plain loop: the cache writes every article of a refresh.
+      const row: (string | number | null)[] = [];
+      for (const { kind, of } of fields) {
+        const value = of(entry);
+        row.push(kind === 'time' ? timeOf(value as Date | null) : (value as string | null));
+      }
+      return JSON.stringify(row);
+    },
     decode(text) {
       let row: unknown;
       try {
