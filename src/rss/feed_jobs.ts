@@ -1,12 +1,19 @@
 // Reading a fetched feed body as a job: bytes in, the fields the lists show
-// out, in columns of plain values so that they cross threads cheaply. What
+// out, in the entry codec's columns so that they cross threads cheaply. What
 // cannot be read is an answer too (`ok: false`), not a failure of the job.
 import type { Job } from '../platform/platform';
 import { errorMessage } from '../core/app_error';
-import { VideoEntity } from '../models/video_entity';
+import type { VideoEntity } from '../models/video_entity';
 import { decodeFeedBody } from './decode';
+import {
+  newsCodec,
+  videoCodec,
+  type EntryColumns,
+  type NewsField,
+  type VideoField,
+} from './entry_codec';
 import { RssFeed } from './rss_feed';
-import { RssItem } from './rss_item';
+import type { RssItem } from './rss_item';
 import { readVideoChannel } from './video_feed';
 import { sampleNewsFeed, sampleVideoFeed } from './warm_up_feeds';
 
@@ -22,28 +29,10 @@ export interface FeedBody {
 export type FeedOutcome<C> = { ok: true; channel: C } | { ok: false; why: string };
 
 /** A news channel's title and page, and its articles' fields, one column each; NaN for no date. */
-export interface NewsColumns {
-  title: string;
-  site: string;
-  titles: string[];
-  links: string[];
-  images: string[];
-  hosts: string[];
-  dates: Float64Array;
-}
+export type NewsColumns = { title: string; site: string } & EntryColumns<NewsField>;
 
 /** A video channel's title and its videos' fields, one column each; NaN for no date. */
-export interface VideoColumns {
-  title: string;
-  videoIds: string[];
-  channelIds: string[];
-  titles: (string | null)[];
-  dates: Float64Array;
-  posters: string[];
-  players: string[];
-  channelNames: string[];
-  channelPages: string[];
-}
+export type VideoColumns = { title: string } & EntryColumns<VideoField>;
 
 /** A channel as the repositories hand it on: its own title and its entries. */
 export interface ReadChannel<T> {
@@ -52,9 +41,6 @@ export interface ReadChannel<T> {
   site?: string;
   entries: T[];
 }
-
-const timeOf = (date: Date | null): number => (date === null ? NaN : date.getTime());
-const dateOf = (time: number): Date | null => (Number.isNaN(time) ? null : new Date(time));
 
 function outcome<C>(read: () => C): FeedOutcome<C> {
   try {
@@ -82,15 +68,7 @@ export const readNewsJob: Job<FeedBody, FeedOutcome<NewsColumns>> = {
   run: (input) =>
     outcome(() => {
       const { title, site = '', entries } = readNewsChannel(input);
-      return {
-        title,
-        site,
-        titles: entries.map((item) => item.title),
-        links: entries.map((item) => item.link),
-        images: entries.map((item) => item.image),
-        hosts: entries.map((item) => item.host),
-        dates: Float64Array.from(entries, (item) => timeOf(item.pubDate)),
-      };
+      return { title, site, ...newsCodec.toColumns(entries) };
     }),
 };
 
@@ -100,52 +78,19 @@ export const readVideoJob: Job<FeedBody, FeedOutcome<VideoColumns>> = {
   run: (input) =>
     outcome(() => {
       const { title, entries } = readVideoBody(input);
-      return {
-        title,
-        videoIds: entries.map((video) => video.videoId),
-        channelIds: entries.map((video) => video.channelId),
-        titles: entries.map((video) => video.title),
-        dates: Float64Array.from(entries, (video) => timeOf(video.published)),
-        posters: entries.map((video) => video.poster),
-        players: entries.map((video) => video.player),
-        channelNames: entries.map((video) => video.channelName),
-        channelPages: entries.map((video) => video.channelPage),
-      };
+      return { title, ...videoCodec.toColumns(entries) };
     }),
 };
 
 /** The articles the columns stand for. */
-export function newsFromColumns(columns: NewsColumns): ReadChannel<RssItem> {
-  const { titles, links, images, hosts, dates } = columns;
-  const entries = titles.map(
-    (title, i) =>
-      new RssItem(
-        title,
-        links[i] as string,
-        dateOf(dates[i] as number),
-        images[i] as string,
-        hosts[i] as string,
-      ),
-  );
-  return { title: columns.title, site: columns.site, entries };
-}
+export const newsFromColumns = (columns: NewsColumns): ReadChannel<RssItem> => ({
+  title: columns.title,
+  site: columns.site,
+  entries: newsCodec.fromColumns(columns),
+});
 
 /** The videos the columns stand for. */
-export function videosFromColumns(columns: VideoColumns): ReadChannel<VideoEntity> {
-  const { videoIds, channelIds, titles, dates, posters, players, channelNames, channelPages } =
-    columns;
-  const entries = videoIds.map(
-    (videoId, i) =>
-      new VideoEntity(
-        videoId,
-        channelIds[i] as string,
-        titles[i] ?? null,
-        dateOf(dates[i] as number),
-        posters[i] ?? '',
-        players[i] ?? '',
-        channelNames[i] ?? '',
-        channelPages[i] ?? '',
-      ),
-  );
-  return { title: columns.title, entries };
-}
+export const videosFromColumns = (columns: VideoColumns): ReadChannel<VideoEntity> => ({
+  title: columns.title,
+  entries: videoCodec.fromColumns(columns),
+});

@@ -2,12 +2,10 @@
 // A job that throws answers with its message; the worker lives on.
 import type { Job } from '../platform';
 import type { JobReply, JobRequest } from './job_protocol';
+import type { WorkerScope } from './worker_rpc';
 
 /** What the host needs of the worker's global scope. */
-export interface JobScope {
-  postMessage(message: JobReply): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<JobRequest>) => void): void;
-}
+export type JobScope = WorkerScope<JobRequest, JobReply>;
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);

@@ -2,12 +2,10 @@
 // answer's parts and hands each to the page as soon as it is complete.
 import { readParts } from './fetch_parts';
 import type { PartsReply, PartsRequest } from './parts_protocol';
+import type { WorkerScope } from './worker_rpc';
 
 /** What the host needs of the worker's global scope. */
-export interface PartsScope {
-  postMessage(message: PartsReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<PartsRequest>) => void): void;
-}
+export type PartsScope = WorkerScope<PartsRequest, PartsReply>;
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);

@@ -8,14 +8,10 @@
 import { inThreadJobs } from '../in_thread_jobs';
 import type { Job, JobRunner } from '../platform';
 import type { JobReply, JobRequest } from './job_protocol';
+import { Asks, listen, type EndableWorker } from './worker_rpc';
 
 /** What the pool needs of a Worker. */
-export interface JobWorker {
-  postMessage(message: JobRequest, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<JobReply>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+export type JobWorker = EndableWorker<JobRequest, JobReply>;
 
 export interface WorkerJobsOptions {
   /** Starts one worker that serves the jobs (see `serveJobs`). */
@@ -41,16 +37,11 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-interface Sent {
-  id: number;
-  waiting: Waiting;
-}
-
 interface Slot {
   worker: JobWorker;
   ready: boolean;
   /** The jobs sent and not yet answered, in the order the worker runs them. */
-  sent: Sent[];
+  sent: Asks<Waiting>;
   /** The time limit of the first of `sent`, the one running. */
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -63,7 +54,6 @@ export function poolSize(cores: number | undefined): number {
 export class WorkerJobs implements JobRunner {
   private readonly slots = new Set<Slot>();
   private readonly queue: Waiting[] = [];
-  private nextId = 1;
   /** Set once a worker failed before it was ready: jobs run in this thread from then on. */
   private unavailable = false;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -111,16 +101,16 @@ export class WorkerJobs implements JobRunner {
       let starting = 0;
       for (const slot of this.slots) {
         if (!slot.ready) starting++;
-        else if (least === null || slot.sent.length < least.sent.length) least = slot;
+        else if (least === null || slot.sent.size < least.sent.size) least = slot;
       }
-      if (least === null || least.sent.length > 0) {
+      if (least === null || least.sent.size > 0) {
         // Jobs beyond the workers already starting wait for them, or for a new one;
         // a busy worker takes more only when none is on its way.
         if (starting < this.queue.length && this.slots.size < this.options.size) {
           this.spawn();
           continue;
         }
-        if (least === null || starting > 0 || least.sent.length >= this.depth) break;
+        if (least === null || starting > 0 || least.sent.size >= this.depth) break;
       }
       this.send(least, this.queue.shift() as Waiting);
     }
@@ -135,42 +125,44 @@ export class WorkerJobs implements JobRunner {
       this.giveUp();
       return;
     }
-    const slot: Slot = { worker, ready: false, sent: [], timer: null };
+    const slot: Slot = { worker, ready: false, sent: new Asks(), timer: null };
     this.slots.add(slot);
-    worker.addEventListener('message', ({ data }) => this.answer(slot, data));
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      if (!this.slots.has(slot)) return;
-      if (slot.ready) this.end(slot, new Error('jobs: the worker failed'));
-      else this.giveUp();
-      this.dispatch();
-    });
-    worker.addEventListener('messageerror', () => {
-      this.end(slot, new Error('jobs: the answer could not be read'));
-      this.dispatch();
+    listen(worker, {
+      reply: (reply) => this.answer(slot, reply),
+      broke: (event) => {
+        event.preventDefault();
+        if (!this.slots.has(slot)) return;
+        if (slot.ready) this.end(slot, new Error('jobs: the worker failed'));
+        else this.giveUp();
+        this.dispatch();
+      },
+      unreadable: () => {
+        this.end(slot, new Error('jobs: the answer could not be read'));
+        this.dispatch();
+      },
     });
   }
 
   private send(slot: Slot, waiting: Waiting): void {
-    const id = this.nextId++;
+    const id = slot.sent.add(() => waiting);
     try {
       slot.worker.postMessage({ id, job: waiting.job.name, input: waiting.input }, [
         ...waiting.transfer,
       ]);
     } catch (error) {
       // The input cannot be sent (it cannot be cloned): the job fails, the worker stays.
+      slot.sent.take(id);
       waiting.reject(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    slot.sent.push({ id, waiting });
-    if (slot.sent.length === 1) this.armTimer(slot);
+    if (slot.sent.size === 1) this.armTimer(slot);
   }
 
   /** Starts the time limit of the job the worker runs now, the first it holds. */
   private armTimer(slot: Slot): void {
     if (slot.timer !== null) clearTimeout(slot.timer);
     slot.timer =
-      slot.sent.length === 0
+      slot.sent.size === 0
         ? null
         : setTimeout(() => {
             this.end(slot, new Error('jobs: the job took too long'));
@@ -182,10 +174,10 @@ export class WorkerJobs implements JobRunner {
     if (reply.kind === 'ready') {
       slot.ready = true;
     } else {
-      const at = slot.sent.findIndex((sent) => sent.id === reply.id);
-      if (at < 0) return;
-      const [{ waiting }] = slot.sent.splice(at, 1) as [Sent];
-      if (at === 0) this.armTimer(slot);
+      const running = slot.sent.first();
+      const waiting = slot.sent.take(reply.id);
+      if (!waiting) return;
+      if (waiting === running) this.armTimer(slot);
       if (reply.kind === 'done') waiting.resolve(reply.output);
       else waiting.reject(new Error(reply.error));
     }
@@ -201,9 +193,8 @@ export class WorkerJobs implements JobRunner {
     slot.worker.terminate();
     if (slot.timer !== null) clearTimeout(slot.timer);
     slot.timer = null;
-    const [running, ...held] = slot.sent.splice(0);
-    running?.waiting.reject(why);
-    const again = held.map((sent) => sent.waiting);
+    const [running, ...again] = slot.sent.takeAll();
+    running?.reject(why);
     if (this.unavailable) again.forEach((waiting) => this.runHere(waiting));
     else this.queue.unshift(...again);
   }
@@ -228,12 +219,12 @@ export class WorkerJobs implements JobRunner {
   private settleIdle(): void {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    const busy = this.queue.length > 0 || [...this.slots].some((slot) => slot.sent.length > 0);
+    const busy = this.queue.length > 0 || [...this.slots].some((slot) => slot.sent.size > 0);
     if (busy || this.slots.size === 0) return;
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
       for (const slot of [...this.slots]) {
-        if (slot.sent.length === 0) this.end(slot, new Error('jobs: idle'));
+        if (slot.sent.size === 0) this.end(slot, new Error('jobs: idle'));
       }
     }, this.idleMs);
   }

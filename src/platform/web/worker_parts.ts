@@ -5,14 +5,10 @@
 import type { Part } from './fetch_parts';
 import type { AskParts, PartsAnswer } from './fetch_many';
 import type { PartsReply, PartsRequest } from './parts_protocol';
+import { Asks, listen, type EndableWorker } from './worker_rpc';
 
 /** What the page needs of the worker. */
-export interface PartsWorker {
-  postMessage(message: PartsRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<PartsReply>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+export type PartsWorker = EndableWorker<PartsRequest, PartsReply>;
 
 /** Parts as they come, read by one consumer; told when that consumer stops early. */
 class PartQueue {
@@ -75,8 +71,7 @@ const abortError = (): Error => new DOMException('The ask was cancelled', 'Abort
 export class WorkerParts {
   private worker: PartsWorker | null = null;
   private broken = false;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new Asks<Pending>();
 
   constructor(
     private readonly create: () => PartsWorker,
@@ -92,35 +87,37 @@ export class WorkerParts {
   readonly ask: AskParts = (endpoint, body, signal) => {
     const worker = this.ensure();
     if (worker === null || signal.aborted) return this.inThread(endpoint, body, signal);
-    const id = this.nextId++;
     return new Promise<PartsAnswer>((resolve, reject) => {
       const queue = new PartQueue();
-      const onAbort = (): void => {
-        worker.postMessage({ kind: 'cancel', id });
-        entry.refuse(abortError());
-      };
-      const entry: Pending = {
-        queue,
-        answered: false,
-        answer: (answer) => {
-          entry.answered = true;
-          resolve(answer);
-        },
-        refuse: (error) => {
-          if (entry.answered) queue.fail(error);
-          else reject(error);
-          entry.done();
-        },
-        again: () => {
-          entry.done();
-          this.inThread(endpoint, body, signal).then(resolve, reject);
-        },
-        done: () => {
-          this.pending.delete(id);
-          signal.removeEventListener('abort', onAbort);
-        },
-      };
-      this.pending.set(id, entry);
+      let onAbort = (): void => undefined;
+      const id = this.pending.add((id) => {
+        onAbort = () => {
+          worker.postMessage({ kind: 'cancel', id });
+          entry.refuse(abortError());
+        };
+        const entry: Pending = {
+          queue,
+          answered: false,
+          answer: (answer) => {
+            entry.answered = true;
+            resolve(answer);
+          },
+          refuse: (error) => {
+            if (entry.answered) queue.fail(error);
+            else reject(error);
+            entry.done();
+          },
+          again: () => {
+            entry.done();
+            this.inThread(endpoint, body, signal).then(resolve, reject);
+          },
+          done: () => {
+            this.pending.take(id);
+            signal.removeEventListener('abort', onAbort);
+          },
+        };
+        return entry;
+      });
       signal.addEventListener('abort', onAbort, { once: true });
       // The worker's own address is no base for the page's paths.
       const absolute =
@@ -138,10 +135,12 @@ export class WorkerParts {
       this.broken = true;
       return null;
     }
-    this.worker.addEventListener('message', ({ data }) => this.heard(data));
-    this.worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.breakDown();
+    listen(this.worker, {
+      reply: (reply) => this.heard(reply),
+      broke: (event) => {
+        event.preventDefault();
+        this.breakDown();
+      },
     });
     return this.worker;
   }
@@ -185,7 +184,7 @@ export class WorkerParts {
     this.broken = true;
     this.worker?.terminate();
     this.worker = null;
-    for (const entry of [...this.pending.values()]) {
+    for (const entry of this.pending.takeAll()) {
       if (entry.answered) entry.refuse(new TypeError('fetch-many: the worker stopped'));
       else entry.again();
     }

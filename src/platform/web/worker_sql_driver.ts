@@ -4,50 +4,35 @@ import type { RunResult, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../pl
 import { AppError } from '../../core/app_error';
 import type { DbRequest, DbRequestBody, DbResponse } from './db_protocol';
 import { OpenInAnotherTabError } from './tab_lock';
+import { listen, Requests, type WorkerEnd } from './worker_rpc';
 
 /** What the connection needs of a Worker; lets a test hand in its own. */
-export interface WorkerPort {
-  postMessage(message: DbRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<DbResponse>) => void): void;
-  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
-}
-
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-}
+export type WorkerPort = WorkerEnd<DbRequest, DbResponse>;
 
 export class WorkerConnection {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private broken: Error | null = null;
+  private readonly requests: Requests<DbRequestBody, unknown>;
 
-  constructor(private readonly port: WorkerPort) {
-    port.addEventListener('message', (event) => this.answer(event.data));
-    port.addEventListener('error', (event) => {
-      this.broken = new Error(
-        `sqlite: the database worker failed (${event.message || 'load error'})`,
-      );
-      for (const waiting of this.pending.values()) waiting.reject(this.broken);
-      this.pending.clear();
+  constructor(port: WorkerPort) {
+    this.requests = new Requests((id, body) => port.postMessage({ ...body, id }));
+    listen(port, {
+      reply: (response) =>
+        this.requests.answer(
+          response.id,
+          response.ok
+            ? { ok: true, value: response.result }
+            : { ok: false, error: failureOf(response) },
+        ),
+      broke: (event) => {
+        const message = (event as Partial<ErrorEvent>).message;
+        this.requests.break(
+          new Error(`sqlite: the database worker failed (${message || 'load error'})`),
+        );
+      },
     });
   }
 
   request(body: DbRequestBody): Promise<unknown> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.port.postMessage({ ...body, id });
-    });
-  }
-
-  private answer(response: DbResponse): void {
-    const waiting = this.pending.get(response.id);
-    if (!waiting) return;
-    this.pending.delete(response.id);
-    if (response.ok) waiting.resolve(response.result);
-    else waiting.reject(failureOf(response));
+    return this.requests.ask(body);
   }
 }
 
