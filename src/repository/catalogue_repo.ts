@@ -122,18 +122,8 @@ const personalReads = [
   },
 ] as const;
 
-export interface InstallOptions {
-  /** Also empty the read-later list and the notifications. */
-  clearPersonal: boolean;
-}
-
 // Only the settings' import uses the planner: it loads with the first one.
 let opmlPlanner: Promise<typeof import('./opml_import')> | null = null;
-
-const personalTables: TableReplacement[] = [
-  { table: 'playlist', rows: [] },
-  { table: 'notification', rows: [] },
-];
 
 /** One replacement per non-empty list; an empty list keeps its table. */
 function replacementsOf(lists: Partial<Catalogue>): TableReplacement[] {
@@ -177,7 +167,7 @@ export class CatalogueRepoImpl {
   }
 
   /** Downloads the catalogue of `code`, or falls back to the shipped copy; stores it. */
-  install(code: CatalogueCode, options: InstallOptions): Promise<void> {
+  install(code: CatalogueCode): Promise<void> {
     return this.lock.run(async () => {
       const { file, known } = catalogueFile(code);
       const { sqliteServ } = sharedServices(this.registry);
@@ -187,7 +177,6 @@ export class CatalogueRepoImpl {
         await sqliteServ.batchReplace([
           { table: 'rss', rows: [] },
           { table: 'category', rows: [] },
-          ...(options.clearPersonal ? personalTables : []),
           filterReplacement(kept),
         ]);
         return;
@@ -198,7 +187,6 @@ export class CatalogueRepoImpl {
       await sqliteServ.batchReplace([
         { table: 'rss', rows: catalogue.rss.map((r) => r.toMap()) },
         { table: 'category', rows: catalogue.cat.map((c) => c.toMap()) },
-        ...(options.clearPersonal ? personalTables : []),
         ...replacementsOf({ video_cat: catalogue.video_cat, video_rss: catalogue.video_rss }),
         filterReplacement(filters),
         sourcesMark(this.now()),

@@ -263,9 +263,7 @@ export class AppController implements AppState {
     const stored = await this.catalogueRepo.categoryCount();
     const install = stored === 0 || (await replace(stored));
     if (install) {
-      await SourceChanges.of(this.registry).around(() =>
-        this.catalogueRepo.install(code, { clearPersonal: false }),
-      );
+      await SourceChanges.of(this.registry).around(() => this.catalogueRepo.install(code));
     }
     if (install && code !== 'vn' && code !== 'en') return true;
     // Installed or kept, the lists show what is stored now.

@@ -215,7 +215,7 @@ export class SettingController {
       await this.sweepLaterCopies();
       return;
     }
-    await changes.around(() => this.store.install(code, { clearPersonal: false }));
+    await changes.around(() => this.store.install(code));
     homeController.articles.clear();
     homeController.channels.clear();
     await this.reloadCategories();
